@@ -1,0 +1,73 @@
+import { expect, test } from '@playwright/test';
+import { launchBrowser, openApp, removeProfileDir } from './harness';
+
+test.describe('start-up', () => {
+  test('a fresh profile boots to the root in the device language', async () => {
+    const app = await launchBrowser({ locale: 'ko-KR' });
+    try {
+      await openApp(app.page);
+      await expect(app.page.locator('.app-root')).toBeVisible();
+      await expect(app.page.locator('html')).toHaveAttribute('data-locale', 'ko');
+      await expect(app.page).toHaveTitle('Ambrelo');
+    } finally {
+      await app.close();
+      removeProfileDir(app.userDataDir);
+    }
+  });
+
+  test('a language set with setLocale survives a reload and a browser restart', async () => {
+    let app = await launchBrowser({ locale: 'en-US' });
+    const profile = app.userDataDir;
+    try {
+      await openApp(app.page);
+      await expect(app.page.locator('html')).toHaveAttribute('data-locale', 'en');
+      await app.page.evaluate(() =>
+        (window as unknown as { __ambrelo: { setLocale(t: string): void } }).__ambrelo.setLocale('zh_Hant'),
+      );
+      await expect(app.page.locator('html')).toHaveAttribute('data-locale', 'zh_Hant');
+      await app.page.reload();
+      await expect(app.page.locator('html')).toHaveAttribute('data-locale', 'zh_Hant');
+      await app.close();
+      app = await launchBrowser({ userDataDir: profile, locale: 'en-US' });
+      await openApp(app.page);
+      await expect(app.page.locator('html')).toHaveAttribute('data-locale', 'zh_Hant');
+    } finally {
+      await app.close();
+      removeProfileDir(profile);
+    }
+  });
+
+  test('a text stored as the ads deadline keeps the default and the app still starts', async () => {
+    const app = await launchBrowser();
+    try {
+      await openApp(app.page);
+      await app.page.evaluate(() => {
+        localStorage.setItem('ff_adsExpirationTime', JSON.stringify('tomorrow'));
+        localStorage.setItem('ff_legalAgreed', 'true');
+      });
+      await app.page.reload();
+      await expect(app.page.locator('.app-root')).toBeVisible();
+      const state = await app.page.evaluate(() => {
+        const s = (window as unknown as { __ambrelo: { appState(): { ads: number; legal: boolean } } })
+          .__ambrelo;
+        return s.appState();
+      });
+      expect(state).toEqual({ ads: 1767240000000, legal: true });
+    } finally {
+      await app.close();
+      removeProfileDir(app.userDataDir);
+    }
+  });
+
+  test('a failing awaited step shows the start-up error message', async () => {
+    const app = await launchBrowser();
+    try {
+      await openApp(app.page, '/?failStartupStep=initializeLocalizations');
+      await expect(app.page.getByRole('alert')).toContainText('Ambrelo could not start');
+      await expect(app.page.getByRole('alert')).toContainText('Localization failed: forced failure');
+    } finally {
+      await app.close();
+      removeProfileDir(app.userDataDir);
+    }
+  });
+});

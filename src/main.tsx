@@ -1,0 +1,86 @@
+/** Entry point: installs the web platform, runs start-up in its fixed order, then shows the root. */
+import '@fontsource/inter/400.css';
+import '@fontsource/inter/500.css';
+import '@fontsource/inter/600.css';
+import '@fontsource/inter/700.css';
+import '@fontsource/inter-tight/400.css';
+import '@fontsource/inter-tight/600.css';
+import '@fontsource/inter-tight/700.css';
+import './styles.css';
+import { StrictMode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { FFAppState } from './app_state';
+import { myAppOf } from './loomkit/loomkit_util';
+import { AppStateScope, MyApp } from './my_app';
+import { installPlatform } from './platform';
+import { createWebPlatform } from './platform/web';
+import { defaultStartupSteps, runStartup, StartupError } from './startup';
+import { exposeForTests, isTestRun } from './test_bridge';
+
+function showStartupError(container: HTMLElement, error: unknown): void {
+  const message = document.createElement('div');
+  message.className = 'startup-error';
+  message.setAttribute('role', 'alert');
+  const title = document.createElement('h1');
+  title.textContent = 'Ambrelo could not start';
+  const detail = document.createElement('p');
+  detail.textContent =
+    error instanceof StartupError
+      ? `${error.step} failed: ${error.message.slice(error.step.length + 2)}`
+      : String(error);
+  message.append(title, detail);
+  container.replaceChildren(message);
+}
+
+export async function main(): Promise<void> {
+  const container = document.getElementById('root')!;
+  // The display binding exists before any platform call.
+  let root: Root | undefined;
+  const bind = () => {
+    root ??= createRoot(container);
+    return root;
+  };
+  installPlatform(createWebPlatform());
+  exposeForTests('setLocale', (tag: string) => myAppOf().setLocale(tag));
+  exposeForTests('appState', () => ({
+    ads: FFAppState.instance.adsExpirationTime.getTime(),
+    legal: FFAppState.instance.legalAgreed,
+  }));
+  try {
+    await runStartup({
+      ...defaultStartupSteps,
+      ...startupOverridesForTests(),
+      showApp: (appState) =>
+        bind().render(
+          <StrictMode>
+            <AppStateScope appState={appState}>
+              <MyApp />
+            </AppStateScope>
+          </StrictMode>,
+        ),
+    });
+  } catch (error) {
+    console.error(error);
+    showStartupError(container, error);
+  }
+}
+
+/** Browser tests can make an awaited step fail, to show the start-up error screen. */
+function startupOverridesForTests(): Partial<typeof defaultStartupSteps> {
+  const failing = new URLSearchParams(location.search).get('failStartupStep');
+  if (!failing || (!import.meta.env.DEV && !isTestRun())) return {};
+  return {
+    [failing]: async () => {
+      throw new Error(`forced failure of ${failing}`);
+    },
+  };
+}
+
+/** Caches the app for offline use; the worker is only built for production. */
+function registerServiceWorker(): void {
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    navigator.serviceWorker.register('/sw.js').catch((error) => console.warn(`Offline cache unavailable: ${error}`));
+  }
+}
+
+void main().then(registerServiceWorker);

@@ -1,0 +1,50 @@
+/**
+ * The one record of platform facilities. Start-up installs the web implementations; tests
+ * install the fakes from ./testing. Everything above this layer reaches the device through it.
+ */
+import type { AdsService, ConsentService } from './ads/ads_service';
+import type { AudioFilePlayer } from './audio_player';
+import type { AudioRouteQuery } from './audio_routes';
+import type { CaptureService, PlaybackSink } from './capture';
+import type { Clock } from './clock';
+import type { DisplayService } from './display';
+import type { FileService, RecordingFiles } from './files';
+import type { NotificationService } from './notifications';
+import type { PermissionService } from './permissions';
+import type { PreferenceStore } from './preferences';
+import type { RandomSource } from './random';
+import type { ShareService } from './share';
+import type { SqliteService } from './sqlite';
+import type { UrlLauncher } from './url_launcher';
+
+export interface Platform {
+  preferences: PreferenceStore;
+  display: DisplayService;
+  urlLauncher: UrlLauncher;
+  clock: Clock;
+  random: RandomSource;
+  capture: CaptureService;
+  playbackSink: PlaybackSink;
+  audioRoutes: AudioRouteQuery;
+  audioPlayer: AudioFilePlayer;
+  files: FileService;
+  recordingFiles: RecordingFiles;
+  sqlite: SqliteService;
+  permissions: PermissionService;
+  notifications: NotificationService;
+  share: ShareService;
+  ads: AdsService;
+  consent: ConsentService;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(p: Platform): Platform {
+  installed = p;
+  return p;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('No platform installed: call installPlatform() first');
+  return installed;
+}

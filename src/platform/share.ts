@@ -1,0 +1,42 @@
+/** The share sheet, for a file or a text. */
+export interface ShareService {
+  /** Shares a file; where the browser has no share sheet for files, downloads it. */
+  shareFile(file: File, text?: string): Promise<'shared' | 'downloaded' | 'dismissed'>;
+  shareText(text: string, subject?: string): Promise<'shared' | 'copied' | 'dismissed'>;
+}
+
+export function createWebShare(): ShareService {
+  return {
+    async shareFile(file, text) {
+      if (navigator.canShare?.({ files: [file] })) {
+        try {
+          await navigator.share({ files: [file], text });
+          return 'shared';
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
+          throw error;
+        }
+      }
+      const url = URL.createObjectURL(file);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = file.name;
+      link.click();
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+      return 'downloaded';
+    },
+    async shareText(text, subject) {
+      if (navigator.share) {
+        try {
+          await navigator.share({ text, title: subject });
+          return 'shared';
+        } catch (error) {
+          if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
+          throw error;
+        }
+      }
+      await navigator.clipboard.writeText(text);
+      return 'copied';
+    },
+  };
+}

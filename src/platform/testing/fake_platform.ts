@@ -1,0 +1,87 @@
+import { createWebAds, createWebConsent } from '../ads/ads_service';
+import { createWebAudioPlayer } from '../audio_player';
+import type { AudioDevice, AudioRouteQuery } from '../audio_routes';
+import { createWebCapture, createWebPlaybackSink } from '../capture';
+import type { Platform } from '../index';
+import type { NotificationService } from '../notifications';
+import type { PermissionService } from '../permissions';
+import type { ShareService } from '../share';
+import { createWebSqlite } from '../sqlite';
+import { createFakeClock } from './fake_clock';
+import { createFakeDisplay } from './fake_display';
+import { createFakeFiles, createFakeRecordingFiles } from './fake_files';
+import { createFakePreferences } from './fake_preferences';
+import { createFakeUrlLauncher } from './fake_url_launcher';
+
+/** A route list the test sets; listeners hear every change. */
+export function createFakeAudioRoutes(initial: AudioDevice[] = []): AudioRouteQuery & {
+  setDevices(devices: AudioDevice[]): void;
+} {
+  let devices = initial;
+  const listeners = new Set<() => void>();
+  return {
+    listDevices: async () => devices.slice(),
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    setDevices(next) {
+      devices = next;
+      for (const l of listeners) l();
+    },
+  };
+}
+
+function createFakePermissions(): PermissionService {
+  return { status: async () => 'granted', request: async () => 'granted' };
+}
+
+function createFakeNotifications(): NotificationService & { shown: Map<number, unknown> } {
+  const shown = new Map<number, unknown>();
+  return {
+    shown,
+    createChannel: async () => {},
+    show: async (n) => void shown.set(n.id, n),
+    cancel: async (id) => void shown.delete(id),
+  };
+}
+
+function createFakeShare(): ShareService & { shared: unknown[] } {
+  const shared: unknown[] = [];
+  return {
+    shared,
+    async shareFile(file, text) {
+      shared.push({ file, text });
+      return 'shared';
+    },
+    async shareText(text, subject) {
+      shared.push({ text, subject });
+      return 'shared';
+    },
+  };
+}
+
+/** Every facility as a small fake; pass overrides for the ones a test drives itself. */
+export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
+  const files = createFakeFiles();
+  return {
+    preferences: createFakePreferences(),
+    display: createFakeDisplay(),
+    urlLauncher: createFakeUrlLauncher(),
+    clock: createFakeClock(Date.UTC(2026, 2, 15, 12)),
+    random: { next: () => 0.5 },
+    capture: createWebCapture(),
+    playbackSink: createWebPlaybackSink(),
+    audioRoutes: createFakeAudioRoutes(),
+    audioPlayer: createWebAudioPlayer(),
+    files,
+    recordingFiles: createFakeRecordingFiles(files),
+    sqlite: createWebSqlite(),
+    permissions: createFakePermissions(),
+    notifications: createFakeNotifications(),
+    share: createFakeShare(),
+    ads: createWebAds(),
+    consent: createWebConsent(),
+    ...overrides,
+  };
+}

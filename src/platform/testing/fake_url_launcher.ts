@@ -1,0 +1,14 @@
+import type { UrlLauncher } from '../url_launcher';
+
+export function createFakeUrlLauncher(
+  options: { failWith?: string } = {},
+): UrlLauncher & { opened: string[] } {
+  const opened: string[] = [];
+  return {
+    opened,
+    async launch(url) {
+      if (options.failWith) throw new Error(options.failWith);
+      opened.push(url.href);
+    },
+  };
+}

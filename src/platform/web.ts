@@ -1,0 +1,38 @@
+import { createWebAds, createWebConsent } from './ads/ads_service';
+import { createWebAudioPlayer } from './audio_player';
+import { createWebAudioRoutes } from './audio_routes';
+import { createWebCapture, createWebPlaybackSink } from './capture';
+import { createWebClock } from './clock';
+import { createWebDisplay } from './display';
+import { createWebFiles, createWebRecordingFiles } from './files';
+import type { Platform } from './index';
+import { createWebNotifications } from './notifications';
+import { createWebPermissions } from './permissions';
+import { createWebPreferenceStore } from './preferences';
+import { createWebRandom } from './random';
+import { createWebShare } from './share';
+import { createWebSqlite } from './sqlite';
+import { createWebUrlLauncher } from './url_launcher';
+
+/** The browser's implementations of every facility. */
+export function createWebPlatform(): Platform {
+  return {
+    preferences: createWebPreferenceStore(),
+    display: createWebDisplay(),
+    urlLauncher: createWebUrlLauncher(),
+    clock: createWebClock(),
+    random: createWebRandom(),
+    capture: createWebCapture(),
+    playbackSink: createWebPlaybackSink(),
+    audioRoutes: createWebAudioRoutes(),
+    audioPlayer: createWebAudioPlayer(),
+    files: createWebFiles(),
+    recordingFiles: createWebRecordingFiles(),
+    sqlite: createWebSqlite(),
+    permissions: createWebPermissions(),
+    notifications: createWebNotifications(),
+    share: createWebShare(),
+    ads: createWebAds(),
+    consent: createWebConsent(),
+  };
+}
