@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform';
+import { installPlatform, platform } from '../platform';
 import { createFakePlatform } from '../platform/testing/fake_platform';
 import { createFakePreferences } from '../platform/testing/fake_preferences';
 import {
@@ -82,6 +82,8 @@ describe('stored language', () => {
     await storeLocale('zh_Hant');
     expect(getStoredLocale()).toEqual({ languageCode: 'zh', scriptCode: 'Hant' });
     await storeLocale('');
+    expect(getStoredLocale()).toBeUndefined();
+    await platform().preferences.setInt('__locale_key__', 3);
     expect(getStoredLocale()).toBeUndefined();
   });
 });

@@ -93,7 +93,14 @@ export async function storeLocale(tag: string): Promise<void> {
 
 /** The language the user picked, or undefined when none was ever picked. */
 export function getStoredLocale(): AppLocale | undefined {
-  const tag = requirePrefs().getString(LOCALE_KEY);
+  const store = requirePrefs();
+  let tag: string | null;
+  try {
+    tag = store.getString(LOCALE_KEY);
+  } catch {
+    // Not a text (written by something else): as if no language was picked, rather than no screen.
+    return undefined;
+  }
   return tag ? createLocale(tag) : undefined;
 }
 
