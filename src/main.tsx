@@ -79,7 +79,9 @@ function startupOverridesForTests(): Partial<typeof defaultStartupSteps> {
 /** Caches the app for offline use; the worker is only built for production. */
 function registerServiceWorker(): void {
   if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    navigator.serviceWorker.register('/sw.js').catch((error) => console.warn(`Offline cache unavailable: ${error}`));
+    navigator.serviceWorker
+      .register('/sw.js')
+      .catch((error) => console.warn(`Offline cache unavailable: ${error}`));
   }
 }
 
