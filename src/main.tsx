@@ -13,6 +13,7 @@ import { FFAppState } from './app_state';
 import { myAppOf } from './loomkit/loomkit_util';
 import { AppStateScope, MyApp } from './my_app';
 import { installPlatform } from './platform';
+import { DatabaseInUseError } from './platform/sqlite';
 import { createWebPlatform } from './platform/web';
 import { defaultStartupSteps, runStartup, StartupError } from './startup';
 import { exposeForTests, isTestRun } from './test_bridge';
@@ -22,12 +23,18 @@ function showStartupError(container: HTMLElement, error: unknown): void {
   message.className = 'startup-error';
   message.setAttribute('role', 'alert');
   const title = document.createElement('h1');
-  title.textContent = 'Ambrelo could not start';
   const detail = document.createElement('p');
-  detail.textContent =
-    error instanceof StartupError
-      ? `${error.step} failed: ${error.message.slice(error.step.length + 2)}`
-      : String(error);
+  if (error instanceof StartupError && error.cause instanceof DatabaseInUseError) {
+    // Only one tab can hold the database storage; this one stops before touching anything.
+    title.textContent = error.cause.message;
+    detail.textContent = 'Close the other tab, then reload this one.';
+  } else {
+    title.textContent = 'Ambrelo could not start';
+    detail.textContent =
+      error instanceof StartupError
+        ? `${error.step} failed: ${error.message.slice(error.step.length + 2)}`
+        : String(error);
+  }
   message.append(title, detail);
   container.replaceChildren(message);
 }
@@ -42,6 +49,15 @@ export async function main(): Promise<void> {
   };
   installPlatform(createWebPlatform());
   exposeForTests('setLocale', (tag: string) => myAppOf().setLocale(tag));
+  // The file actions have no screen yet that imports them; tests load them on demand.
+  exposeForTests('loadFileActions', () =>
+    Promise.all([
+      import('./custom_code/actions/play_local_audio'),
+      import('./custom_code/actions/delete_physic_file'),
+      import('./custom_code/actions/share_audio_file'),
+      import('./custom_code/actions/rename_audio_file'),
+    ]),
+  );
   exposeForTests('appState', () => ({
     ads: FFAppState.instance.adsExpirationTime.getTime(),
     legal: FFAppState.instance.legalAgreed,

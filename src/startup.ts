@@ -3,6 +3,7 @@
  * started, so a slow consent or ad service never delays the first screen.
  */
 import { FFAppState } from './app_state';
+import { SQLiteManager } from './backend/sqlite/sqlite_manager';
 import { FFLocalizations } from './loomkit/internationalization';
 import { enableUrlReflectsImperativeApis } from './loomkit/nav/nav_options';
 import { platform } from './platform';
@@ -39,8 +40,7 @@ export const defaultStartupSteps: Omit<StartupSteps, 'showApp'> = {
     }
   },
   enableRouterLocationUpdates: enableUrlReflectsImperativeApis,
-  // Opened by the recordings store once it exists.
-  initializeDatabase: async () => {},
+  initializeDatabase: () => SQLiteManager.initialize(),
   // Filled by the consent flow.
   requestConsent: async () => {},
   // Filled by the ads helpers.

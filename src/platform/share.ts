@@ -5,9 +5,17 @@ export interface ShareService {
   shareText(text: string, subject?: string): Promise<'shared' | 'copied' | 'dismissed'>;
 }
 
+/** Files read from OPFS carry no media type, and share targets pick their apps by it. */
+function withMediaType(file: File): File {
+  if (file.type) return file;
+  const type = /\.wav$/i.test(file.name) ? 'audio/wav' : 'application/octet-stream';
+  return new File([file], file.name, { type, lastModified: file.lastModified });
+}
+
 export function createWebShare(): ShareService {
   return {
-    async shareFile(file, text) {
+    async shareFile(original, text) {
+      const file = withMediaType(original);
       if (navigator.canShare?.({ files: [file] })) {
         try {
           await navigator.share({ files: [file], text });

@@ -16,6 +16,7 @@ import { createWebUrlLauncher } from './url_launcher';
 
 /** The browser's implementations of every facility. */
 export function createWebPlatform(): Platform {
+  const files = createWebFiles();
   return {
     preferences: createWebPreferenceStore(),
     display: createWebDisplay(),
@@ -25,8 +26,8 @@ export function createWebPlatform(): Platform {
     capture: createWebCapture(),
     playbackSink: createWebPlaybackSink(),
     audioRoutes: createWebAudioRoutes(),
-    audioPlayer: createWebAudioPlayer(),
-    files: createWebFiles(),
+    audioPlayer: createWebAudioPlayer(files),
+    files,
     recordingFiles: createWebRecordingFiles(),
     sqlite: createWebSqlite(),
     permissions: createWebPermissions(),

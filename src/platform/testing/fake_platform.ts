@@ -1,16 +1,16 @@
 import { createWebAds, createWebConsent } from '../ads/ads_service';
-import { createWebAudioPlayer } from '../audio_player';
 import type { AudioDevice, AudioRouteQuery } from '../audio_routes';
 import { createWebCapture, createWebPlaybackSink } from '../capture';
 import type { Platform } from '../index';
 import type { NotificationService } from '../notifications';
 import type { PermissionService } from '../permissions';
 import type { ShareService } from '../share';
-import { createWebSqlite } from '../sqlite';
+import { createFakeAudioPlayer } from './fake_audio_player';
 import { createFakeClock } from './fake_clock';
 import { createFakeDisplay } from './fake_display';
 import { createFakeFiles, createFakeRecordingFiles } from './fake_files';
 import { createFakePreferences } from './fake_preferences';
+import { createFakeSqlite } from './fake_sqlite';
 import { createFakeUrlLauncher } from './fake_url_launcher';
 
 /** A route list the test sets; listeners hear every change. */
@@ -73,10 +73,10 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     capture: createWebCapture(),
     playbackSink: createWebPlaybackSink(),
     audioRoutes: createFakeAudioRoutes(),
-    audioPlayer: createWebAudioPlayer(),
+    audioPlayer: createFakeAudioPlayer(),
     files,
     recordingFiles: createFakeRecordingFiles(files),
-    sqlite: createWebSqlite(),
+    sqlite: createFakeSqlite(),
     permissions: createFakePermissions(),
     notifications: createFakeNotifications(),
     share: createFakeShare(),

@@ -1,0 +1,117 @@
+import { expect, type Page, test } from '@playwright/test';
+import { launchBrowser, openApp, removeProfileDir } from './harness';
+
+const DB_PATH = '/databases/recordings.db';
+
+interface Hooks {
+  recordingsStore: {
+    insertRecording(createAt: number, duration: number, filePath: string, title: string): Promise<void>;
+    readaudio(): Promise<Record<string, unknown>[]>;
+  };
+  sqlite: {
+    exists(path: string): Promise<boolean>;
+    importBytes(path: string, bytes: Uint8Array): Promise<void>;
+    exportBytes(path: string): Promise<Uint8Array>;
+  };
+}
+
+function hooks<T>(page: Page, body: (h: Hooks, arg: never) => Promise<T>, arg?: unknown): Promise<T> {
+  return page.evaluate(
+    ([source, a]) => {
+      const h = (window as unknown as { __ambrelo: Hooks }).__ambrelo;
+      return new Function('h', 'arg', `return (${source})(h, arg)`)(h, a);
+    },
+    [body.toString(), arg] as const,
+  ) as Promise<T>;
+}
+
+const storedBytes = (page: Page) =>
+  hooks(page, async (h, path: string) => Array.from(await h.sqlite.exportBytes(path)), DB_PATH);
+
+test.describe('recordings store', () => {
+  test('the first start copies the template and reads no rows', async () => {
+    const app = await launchBrowser();
+    try {
+      await openApp(app.page);
+      await expect(app.page.locator('.app-root')).toBeVisible();
+      expect(await hooks(app.page, (h) => h.recordingsStore.readaudio())).toEqual([]);
+      const template = await app.page.evaluate(async () =>
+        Array.from(
+          new Uint8Array(await (await fetch('/assets/sqlite_db_files/recordings.db')).arrayBuffer()),
+        ),
+      );
+      expect(await storedBytes(app.page)).toEqual(template);
+    } finally {
+      await app.close();
+      removeProfileDir(app.userDataDir);
+    }
+  });
+
+  test('rows inserted survive a browser restart on the same profile', async () => {
+    let app = await launchBrowser();
+    const profile = app.userDataDir;
+    try {
+      await openApp(app.page);
+      await hooks(app.page, async (h) => {
+        await h.recordingsStore.insertRecording(1000, 1500, '/documents/Rec_a.wav', 'Rec_a');
+        await h.recordingsStore.insertRecording(2000, 0, '/documents/Запись "b".wav', 'Запись "b"');
+      });
+      await app.close();
+      app = await launchBrowser({ userDataDir: profile });
+      await openApp(app.page);
+      const rows = await hooks(app.page, (h) => h.recordingsStore.readaudio());
+      expect(
+        rows.map((r) => [r.audio_title, r.audio_file_path, r.audio_duration, r.audio_create_at]),
+      ).toEqual([
+        ['Запись "b"', '/documents/Запись "b".wav', 0, 2000],
+        ['Rec_a', '/documents/Rec_a.wav', 1500, 1000],
+      ]);
+    } finally {
+      await app.close();
+      removeProfileDir(profile);
+    }
+  });
+
+  test('a second tab says the app is open elsewhere and the first tab keeps working', async () => {
+    const app = await launchBrowser();
+    try {
+      await openApp(app.page);
+      const second = await app.context.newPage();
+      await openApp(second);
+      await expect(second.getByRole('alert')).toContainText('Ambrelo is already open in another tab');
+      await expect(second.locator('.app-root')).toHaveCount(0);
+      await hooks(app.page, (h) => h.recordingsStore.insertRecording(5, 5, '/documents/x.wav', 'x'));
+      expect(await hooks(app.page, (h) => h.recordingsStore.readaudio())).toHaveLength(1);
+    } finally {
+      await app.close();
+      removeProfileDir(app.userDataDir);
+    }
+  });
+
+  test('a file at the database path that is not a database stops start-up and is kept as it is', async () => {
+    const app = await launchBrowser();
+    try {
+      // Start without opening the database, then put a damaged file where it lives.
+      await openApp(app.page, '/?failStartupStep=initializeDatabase');
+      await hooks(
+        app.page,
+        async (h, path: string) => {
+          const bytes = new Uint8Array(8192).fill(0x5a);
+          bytes.set(new TextEncoder().encode('SQLite format 3\0'));
+          await h.sqlite.importBytes(path, bytes);
+        },
+        DB_PATH,
+      );
+      const before = await storedBytes(app.page);
+      await openApp(app.page, '/');
+      await expect(app.page.getByRole('alert')).toContainText('Ambrelo could not start');
+      await expect(app.page.getByRole('alert')).toContainText(
+        /Recordings database failed: .*file is not a database/,
+      );
+      expect(await storedBytes(app.page)).toEqual(before);
+    } finally {
+      await app.close();
+      removeProfileDir(app.userDataDir);
+    }
+  });
+});

@@ -1,0 +1,165 @@
+import { readFileSync } from 'node:fs';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../../platform';
+import { createFakeFiles } from '../../platform/testing/fake_files';
+import { createFakePlatform } from '../../platform/testing/fake_platform';
+import { createFakeSqlite, executeOn, openBytes, sqliteEngine } from '../../platform/testing/fake_sqlite';
+import { TEMPLATE_ASSET_PATH } from './init';
+import { ReadaudioRow } from './queries/read';
+import { SQLiteManager } from './sqlite_manager';
+
+const DB_PATH = '/databases/recordings.db';
+const template = new Uint8Array(
+  readFileSync(new URL('../../../public/assets/sqlite_db_files/recordings.db', import.meta.url)),
+);
+
+function setUp(options: { withTemplate?: boolean } = {}) {
+  const files = createFakeFiles(options.withTemplate === false ? {} : { [TEMPLATE_ASSET_PATH]: template });
+  const sqlite = createFakeSqlite();
+  installPlatform(createFakePlatform({ files, sqlite }));
+  return { files, sqlite };
+}
+
+/** A database file holding the given rows, as an earlier run of the app would have left it. */
+async function databaseWith(rows: [number, number, string, string][]): Promise<Uint8Array> {
+  const db = await openBytes(template);
+  for (const [createAt, duration, path, title] of rows)
+    executeOn(
+      db,
+      'INSERT INTO recordings (audio_create_at, audio_duration, audio_file_path, audio_title) VALUES (?, ?, ?, ?)',
+      [createAt, duration, path, title],
+    );
+  const bytes = (await sqliteEngine()).capi.sqlite3_js_db_export(db);
+  db.close();
+  return bytes;
+}
+
+const store = () => SQLiteManager.instance;
+const titles = async () => (await store().readaudio()).map((row) => row.audioTitle);
+
+beforeEach(() => SQLiteManager.reset());
+
+describe('database bootstrap', () => {
+  it('copies the template on the first start, making the directory, and reads no rows', async () => {
+    const { files, sqlite } = setUp();
+    await SQLiteManager.initialize();
+    expect(files.dirs.has('/databases')).toBe(true);
+    expect(sqlite.files.get(DB_PATH)).toEqual(template);
+    expect(await store().readaudio()).toEqual([]);
+  });
+
+  it('opens an existing file as it is, without the template', async () => {
+    const { sqlite } = setUp({ withTemplate: false });
+    sqlite.files.set(DB_PATH, await databaseWith([[5, 10, '/documents/old.wav', 'old']]));
+    await SQLiteManager.initialize();
+    expect(await titles()).toEqual(['old']);
+  });
+
+  it('goes on when the directory cannot be made', async () => {
+    const { files } = setUp();
+    files.createDirectory = async () => {
+      throw new Error('read-only');
+    };
+    await SQLiteManager.initialize();
+    expect(await store().readaudio()).toEqual([]);
+  });
+
+  it('fails, leaving the file as it is, when the file is not a readable database', async () => {
+    const { sqlite } = setUp();
+    const garbage = new Uint8Array(4096).fill(7);
+    garbage.set(new TextEncoder().encode('SQLite format 3\0'));
+    sqlite.files.set(DB_PATH, garbage);
+    await expect(SQLiteManager.initialize()).rejects.toThrow(/not a database/);
+    expect(sqlite.files.get(DB_PATH)).toBe(garbage);
+    expect(SQLiteManager.database).toBeUndefined();
+  });
+
+  it('fails when the template asset cannot be loaded', async () => {
+    setUp({ withTemplate: false });
+    await expect(SQLiteManager.initialize()).rejects.toThrow(/404/);
+  });
+
+  it('refuses operations before it is open', () => {
+    setUp();
+    expect(() => store().readaudio()).toThrow(/not open/);
+  });
+});
+
+describe('recordings store', () => {
+  beforeEach(async () => {
+    setUp();
+    await SQLiteManager.initialize();
+  });
+
+  it('reads rows newest first, with every column in its place', async () => {
+    await store().insertRecording(1000, 11, '/documents/a.wav', 'a');
+    await store().insertRecording(3000, 33, '/documents/c.wav', 'c');
+    await store().insertRecording(2000, 0, '/documents/b.wav', 'b');
+    const rows = await store().readaudio();
+    expect(rows.map((r) => [r.audioCreateAt, r.audioDuration, r.audioFilePath, r.audioTitle])).toEqual([
+      [3000, 33, '/documents/c.wav', 'c'],
+      [2000, 0, '/documents/b.wav', 'b'],
+      [1000, 11, '/documents/a.wav', 'a'],
+    ]);
+    expect(new Set(rows.map((r) => r.audioId)).size).toBe(3);
+    expect(rows.every((r) => r.data.audio_is_HD === 0)).toBe(true);
+  });
+
+  it('keeps both rows of the same creation time', async () => {
+    await store().insertRecording(1000, 1, '/documents/a.wav', 'a');
+    await store().insertRecording(1000, 1, '/documents/b.wav', 'b');
+    expect((await titles()).sort()).toEqual(['a', 'b']);
+  });
+
+  it('stores quotes, semicolons and non-Latin letters unchanged', async () => {
+    const titlesIn = [
+      `it's "ok"; DROP TABLE recordings; --`,
+      'Запись 日本語 تسجيل',
+      "'); DELETE FROM recordings; ('",
+    ];
+    for (const [i, title] of titlesIn.entries())
+      await store().insertRecording(i, 1, `/documents/${title}.wav`, title);
+    const rows = await store().readaudio();
+    expect(rows.map((r) => r.audioTitle)).toEqual([...titlesIn].reverse());
+    expect(rows.map((r) => r.audioFilePath)).toEqual(
+      [...titlesIn].reverse().map((t) => `/documents/${t}.wav`),
+    );
+  });
+
+  it('updates and deletes by id; an id no row has changes nothing', async () => {
+    await store().insertRecording(1000, 1, '/documents/a.wav', 'a');
+    await store().insertRecording(2000, 1, '/documents/b.wav', 'b');
+    const [b, a] = await store().readaudio();
+    await store().updateRecordingName('/documents/renamed.wav', 'renamed', a.audioId);
+    await store().updateRecordingName('/documents/nobody.wav', 'nobody', 999);
+    await store().deleteRecording(999);
+    expect((await store().readaudio()).map((r) => [r.audioId, r.audioTitle, r.audioFilePath])).toEqual([
+      [b.audioId, 'b', '/documents/b.wav'],
+      [a.audioId, 'renamed', '/documents/renamed.wav'],
+    ]);
+    await store().deleteRecording(b.audioId);
+    expect(await titles()).toEqual(['renamed']);
+  });
+});
+
+describe('ReadaudioRow', () => {
+  it('reads typed values and nulls; an id that is not an integer is an error', () => {
+    const row = new ReadaudioRow({
+      audio_id: 4,
+      audio_title: null,
+      audio_file_path: '/p',
+      audio_duration: null,
+      audio_create_at: 9,
+    });
+    expect([row.audioId, row.audioTitle, row.audioFilePath, row.audioDuration, row.audioCreateAt]).toEqual([
+      4,
+      null,
+      '/p',
+      null,
+      9,
+    ]);
+    expect(() => new ReadaudioRow({ audio_id: null }).audioId).toThrow(TypeError);
+    expect(() => new ReadaudioRow({ audio_id: 1.5 }).audioId).toThrow(TypeError);
+    expect(Object.isFrozen(row.data)).toBe(true);
+  });
+});

@@ -1,0 +1,64 @@
+/** The one facade of the recordings database. Its operations forward to the queries layer. */
+import type { SqliteDatabase } from '../../platform/sqlite';
+import { exposeForTests } from '../../test_bridge';
+import { initializeDatabaseFromDbFile } from './init';
+import { performReadaudio, type ReadaudioRow } from './queries/read';
+import { performDeleteRecording, performInsertRecording, performUpdateRecordingName } from './queries/update';
+
+export class SQLiteManager {
+  private static singleton: SQLiteManager | undefined;
+
+  /** The open database, set once at start-up and never closed. */
+  static database: SqliteDatabase | undefined;
+
+  static get instance(): SQLiteManager {
+    SQLiteManager.singleton ??= new SQLiteManager();
+    return SQLiteManager.singleton;
+  }
+
+  static async initialize(): Promise<void> {
+    if (SQLiteManager.database) return;
+    SQLiteManager.database = await initializeDatabaseFromDbFile();
+  }
+
+  /** Test hook: back to the state before start-up. */
+  static reset(): void {
+    SQLiteManager.database = undefined;
+  }
+
+  private constructor() {}
+
+  private get db(): SqliteDatabase {
+    if (!SQLiteManager.database)
+      throw new Error('The recordings database is not open: initialize has not run');
+    return SQLiteManager.database;
+  }
+
+  insertRecording(createAt: number, duration: number, filePath: string, title: string): Promise<void> {
+    return performInsertRecording(this.db, createAt, duration, filePath, title);
+  }
+
+  /** Every recording, newest first. */
+  readaudio(): Promise<ReadaudioRow[]> {
+    return performReadaudio(this.db);
+  }
+
+  updateRecordingName(filePath: string, title: string, audioId: number): Promise<void> {
+    return performUpdateRecordingName(this.db, filePath, title, audioId);
+  }
+
+  deleteRecording(audioId: number): Promise<void> {
+    return performDeleteRecording(this.db, audioId);
+  }
+}
+
+exposeForTests('recordingsStore', {
+  insertRecording: (createAt: number, duration: number, filePath: string, title: string) =>
+    SQLiteManager.instance.insertRecording(createAt, duration, filePath, title),
+  readaudio: async () => (await SQLiteManager.instance.readaudio()).map((row) => ({ ...row.data })),
+  // For timing the read itself, without copying rows out of the page.
+  countReadaudio: async () => (await SQLiteManager.instance.readaudio()).length,
+  updateRecordingName: (filePath: string, title: string, audioId: number) =>
+    SQLiteManager.instance.updateRecordingName(filePath, title, audioId),
+  deleteRecording: (audioId: number) => SQLiteManager.instance.deleteRecording(audioId),
+});

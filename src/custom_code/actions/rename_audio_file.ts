@@ -1,0 +1,60 @@
+/**
+ * Renames a recording's file after a name the user typed, made safe for a file name, and never
+ * over another file: the move itself would replace one silently, so a free name is found first.
+ */
+import { platform } from '../../platform';
+import { exposeForTests } from '../../test_bridge';
+
+// Characters file systems refuse or treat specially, and the control characters.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
+const UNSAFE_CHARACTERS = /[<>:"'/\\|?*\u0000-\u001F]/g;
+
+/** The name as it will stand in the file name, before any counter. */
+export function safeFileStem(requested: string): string {
+  const name = requested
+    .replace(UNSAFE_CHARACTERS, '_')
+    .replace(/_+/g, '_')
+    .replace(/^[.\s]+|[.\s]+$/g, '')
+    .trim();
+  return name === '' || name === '.' || name === '..' ? 'unnamed' : name;
+}
+
+function splitFilePath(path: string): { directory: string; extension: string } {
+  const slash = path.lastIndexOf('/');
+  const directory = slash < 0 ? '.' : path.slice(0, slash) || '/';
+  const fileName = path.slice(slash + 1);
+  // A leading dot starts a hidden name, not an extension.
+  const dot = fileName.lastIndexOf('.');
+  return { directory, extension: dot > 0 ? fileName.slice(dot) : '' };
+}
+
+function join(directory: string, fileName: string): string {
+  return directory.endsWith('/') ? `${directory}${fileName}` : `${directory}/${fileName}`;
+}
+
+/** Returns [new file path, new title], or nothing when the file is missing or the rename failed. */
+export async function renameAudioFile(
+  currentPath: string,
+  requestedName: string,
+): Promise<[string, string] | undefined> {
+  try {
+    const { files } = platform();
+    if (!(await files.exists(currentPath))) return undefined;
+    const stem = safeFileStem(requestedName);
+    const { directory, extension } = splitFilePath(currentPath);
+    // The current file counts as taken too: saving an unchanged title gives "title_1".
+    let title = stem;
+    let candidate = join(directory, stem + extension);
+    for (let n = 1; await files.exists(candidate); n++) {
+      title = `${stem}_${n}`;
+      candidate = join(directory, title + extension);
+    }
+    await files.rename(currentPath, candidate);
+    return [candidate, title];
+  } catch (error) {
+    console.log(`Erreur : ${error}`);
+    return undefined;
+  }
+}
+
+exposeForTests('renameAudioFile', renameAudioFile);

@@ -1,0 +1,140 @@
+/**
+ * The SQLite worker: the official WebAssembly build over the `opfs-sahpool` VFS, which needs the
+ * synchronous OPFS handles that only dedicated workers have. Requests run one after another in
+ * the order they arrive, so the page sees its statements applied in the order it issued them.
+ */
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import {
+  DATABASE_IN_USE,
+  type SqliteReply,
+  type SqliteRequest,
+  type SqliteRequestMessage,
+} from './sqlite_protocol';
+
+/** The pool's own files live inside the app's databases directory. */
+const POOL_DIRECTORY = '/databases/.sqlite-pool';
+const POOL_LOCK = 'ambrelo-sqlite-pool';
+/** Long enough for a reloading page's old worker to let go of the pool, short enough to tell the user. */
+const LOCK_WAIT_MS = 3000;
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<SqliteRequestMessage>) => void) | null;
+  postMessage(message: SqliteReply, transfer?: Transferable[]): void;
+};
+
+let pool: Promise<SAHPoolUtil> | undefined;
+const databases = new Map<number, Database>();
+let nextDatabaseId = 1;
+
+function namedError(name: string, message: string): Error {
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+/**
+ * Holds the pool lock for the worker's whole life. A second tab of the app waits for it, and gives
+ * up before touching any file: the pool's handles are exclusive, and a failed install would
+ * otherwise try to clean up the other tab's storage.
+ */
+function holdPoolLock(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(POOL_LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch((error: unknown) => {
+        if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError'))
+          reject(namedError(DATABASE_IN_USE, 'The database pool is held by another tab'));
+        else reject(error);
+      });
+  });
+}
+
+async function installPool(): Promise<SAHPoolUtil> {
+  await holdPoolLock();
+  const sqlite3 = await sqlite3InitModule();
+  const options = {
+    directory: POOL_DIRECTORY,
+    // Never delete the pool's storage because one start failed; a retry must stay possible
+    // (the second option is in the library but not in its types).
+    preserveOnInitFailure: true,
+    forceReinitIfPreviouslyFailed: true,
+  };
+  return sqlite3.installOpfsSAHPoolVfs(options);
+}
+
+function ready(): Promise<SAHPoolUtil> {
+  pool ??= installPool().catch((error) => {
+    pool = undefined;
+    throw error;
+  });
+  return pool;
+}
+
+function database(id: number): Database {
+  const db = databases.get(id);
+  if (!db) throw new Error(`No open database ${id}`);
+  return db;
+}
+
+async function handle(
+  request: SqliteRequest,
+): Promise<{ result: boolean | number | unknown[] | Uint8Array | null; transfer?: Transferable[] }> {
+  const util = await ready();
+  switch (request.op) {
+    case 'exists':
+      return { result: util.getFileNames().includes(request.path) };
+    case 'import':
+      // importDb checks the header and size, replaces any content under that name and flushes.
+      await util.importDb(request.path, request.bytes);
+      return { result: null };
+    case 'export': {
+      const bytes = util.exportFile(request.path);
+      return { result: bytes, transfer: [bytes.buffer] };
+    }
+    case 'open': {
+      const db = new util.OpfsSAHPoolDb(request.path);
+      try {
+        // Opening is lazy; reading the schema is what finds a file that is not a database.
+        db.exec('SELECT count(*) FROM sqlite_schema');
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+      const id = nextDatabaseId++;
+      databases.set(id, db);
+      return { result: id };
+    }
+    case 'execute': {
+      const rows = database(request.db).exec({
+        sql: request.sql,
+        bind: request.params.length > 0 ? (request.params as never) : undefined,
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      });
+      return { result: rows };
+    }
+    case 'close':
+      database(request.db).close();
+      databases.delete(request.db);
+      return { result: null };
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const { id, ...request } = event.data;
+  queue = queue.then(async () => {
+    try {
+      const { result, transfer } = await handle(request as SqliteRequest);
+      scope.postMessage({ id, ok: true, result: result as never }, transfer);
+    } catch (error) {
+      const name = error instanceof Error ? error.name : 'Error';
+      const message = error instanceof Error ? error.message : String(error);
+      scope.postMessage({ id, ok: false, error: { name, message } });
+    }
+  });
+};
