@@ -16,7 +16,8 @@ import {
 } from './loomkit/internationalization';
 import { themeCssVariables } from './loomkit/loomkit_theme';
 import { registerAppRoot } from './loomkit/loomkit_util';
-import { PlaceholderHome } from './pages/placeholder_home';
+import { type AppRouter, AppStateNotifier, createRouter, RouterView } from './loomkit/nav/nav';
+import { exposeNavigatorForTests } from './loomkit/nav/test_hooks';
 
 export const APP_TITLE = 'Ambrelo';
 export const SUPPORTED_LOCALES: readonly AppLocale[] = languages().map(createLocale);
@@ -42,6 +43,9 @@ export function MyApp() {
   // None means the user never picked a language: the device's preferred languages decide.
   const [locale, setLocaleState] = useState<AppLocale | undefined>(() => getStoredLocale());
   const mounted = useRef(false);
+  // Built once, when the root is first shown, and kept for the whole run.
+  const [router] = useState<AppRouter>(() => createRouter(AppStateNotifier.instance));
+  useEffect(() => exposeNavigatorForTests(router), [router]);
 
   const resolved = useMemo(() => {
     if (locale && FFLocalizationsDelegate.isSupported(locale)) return locale;
@@ -72,7 +76,7 @@ export function MyApp() {
   return (
     <FFLocalizationsContext.Provider value={localizations}>
       <div className="app-root" style={themeCssVariables() as React.CSSProperties}>
-        <PlaceholderHome />
+        <RouterView router={router} />
       </div>
     </FFLocalizationsContext.Provider>
   );
