@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AnimationInfo,
+  animationLength,
+  bounceOut,
+  Curves,
+  FadeEffect,
+  frameStyle,
+  MoveEffect,
+  resolveEffects,
+  ScaleEffect,
+  sampleAnimation,
+  VisibilityEffect,
+} from './loomkit_animations';
+
+const one = { x: 1, y: 1 };
+const big = { x: 1.05, y: 1.05 };
+
+describe('page-load effects', () => {
+  it('an effect without delay or curve takes those of the effect before it', () => {
+    const [visibility, fade, move] = resolveEffects([
+      VisibilityEffect({ duration: 350 }),
+      FadeEffect({ delay: 350, duration: 400, curve: Curves.easeInOut, begin: 0, end: 1 }),
+      MoveEffect({ duration: 400, begin: { x: 0, y: 30 }, end: { x: 0, y: 0 } }),
+    ]);
+    expect([visibility.delay, visibility.curve]).toEqual([0, Curves.linear]);
+    expect([move.delay, move.curve]).toEqual([350, Curves.easeInOut]);
+    expect(animationLength([visibility, fade, move])).toBe(750);
+    expect(fade.curve).toBe(Curves.easeInOut);
+  });
+
+  it('the view is invisible but laid out until the visibility effect ends, then shows the combined effects', () => {
+    const effects = resolveEffects([
+      VisibilityEffect({ duration: 300 }),
+      FadeEffect({ delay: 300, duration: 300, curve: Curves.easeInOut, begin: 0, end: 1 }),
+      ScaleEffect({
+        delay: 300,
+        duration: 300,
+        curve: Curves.bounceOut,
+        begin: { x: 0.6, y: 0.6 },
+        end: one,
+      }),
+    ]);
+    expect(sampleAnimation(effects, 100)).toMatchObject({ visible: false, opacity: 0 });
+    expect(frameStyle(sampleAnimation(effects, 100)).opacity).toBe('0');
+    const middle = sampleAnimation(effects, 450);
+    expect(middle.visible).toBe(true);
+    expect(middle.opacity).toBeCloseTo(0.5, 5);
+    expect(middle.scale.x).toBeCloseTo(0.6 + 0.4 * bounceOut(0.5), 5);
+    expect(sampleAnimation(effects, 600)).toEqual({
+      visible: true,
+      opacity: 1,
+      translate: { x: 0, y: 0 },
+      scale: one,
+    });
+  });
+
+  it('the start button pulse grows by 5 % and shrinks back, and its loop starts again from the first effect', () => {
+    const info = new AnimationInfo(
+      () => [
+        ScaleEffect({ delay: 0, duration: 800, curve: Curves.easeInOut, begin: one, end: big }),
+        ScaleEffect({ delay: 800, duration: 800, curve: Curves.easeInOut, begin: big, end: one }),
+      ],
+      { loop: true },
+    );
+    expect(info.effects).toBe(info.effects);
+    expect(info.length).toBe(1600);
+    const at = (t: number) => sampleAnimation(info.effects, t).scale.x;
+    expect([at(0), at(800), at(1600)].map((v) => Number(v.toFixed(4)))).toEqual([1, 1.05, 1]);
+    expect(at(400)).toBeGreaterThan(1);
+    expect(at(1200)).toBeCloseTo(at(400), 5);
+  });
+
+  it('uses the standard curves', () => {
+    expect([bounceOut(0), bounceOut(1)]).toEqual([0, 1]);
+    expect(Curves.easeInOut(0.5)).toBeCloseTo(0.5, 5);
+    expect(Curves.easeInOut(0.25)).toBeLessThan(0.25);
+  });
+});

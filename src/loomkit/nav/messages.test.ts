@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MESSAGE_EXIT_MS, MessageQueue } from './messages';
+
+describe('transient messages', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows one message at a time, in order, each for its own duration', () => {
+    vi.useFakeTimers();
+    const queue = new MessageQueue(() => {});
+    queue.show({ text: 'Mic on.', backgroundColor: 'blue', durationMs: 1000 });
+    queue.show({ text: 'Saved', backgroundColor: 'red', durationMs: 3000 });
+    expect(queue.current).toMatchObject({ text: 'Mic on.', textColor: '#ffffff', leaving: false });
+    vi.advanceTimersByTime(999);
+    expect(queue.current?.text).toBe('Mic on.');
+    vi.advanceTimersByTime(1);
+    expect(queue.current?.leaving).toBe(true);
+    vi.advanceTimersByTime(MESSAGE_EXIT_MS);
+    expect(queue.current).toMatchObject({ text: 'Saved', backgroundColor: 'red' });
+    vi.advanceTimersByTime(3000 + MESSAGE_EXIT_MS);
+    expect(queue.current).toBeUndefined();
+  });
+
+  it('hideCurrent lets the next message come at once', () => {
+    vi.useFakeTimers();
+    const queue = new MessageQueue(() => {});
+    queue.show({ text: 'a', backgroundColor: 'x', durationMs: 4000 });
+    queue.show({ text: 'b', backgroundColor: 'x', durationMs: 4000 });
+    queue.hideCurrent();
+    vi.advanceTimersByTime(MESSAGE_EXIT_MS);
+    expect(queue.current?.text).toBe('b');
+  });
+});
