@@ -22,7 +22,9 @@ function manualPasses() {
   return {
     schedule: (cb: () => void) => queued.push(cb),
     registered: () => queued.length,
-    endPass: () => queued.splice(0).forEach((cb) => cb()),
+    endPass: () => {
+      for (const cb of queued.splice(0)) cb();
+    },
   };
 }
 
@@ -99,20 +101,44 @@ describe('LoomkitModel', () => {
   });
 });
 
+function Row() {
+  const model = createModel(RowModel);
+  return <span data-testid="row">{model.title}</span>;
+}
+
+let toggle: (shown: boolean) => void = () => {};
+
+function List({ model }: { model: RowModel }) {
+  const [shown, setShown] = useState(true);
+  toggle = setShown;
+  return <div>{shown && wrapWithModel({ model, updateCallback: () => {}, child: <Row /> })}</div>;
+}
+
+function Screen({ made }: { made: RowModel[] }) {
+  const [, setN] = useState(0);
+  const model = createModel(RowModel, () => {
+    const m = new RowModel();
+    made.push(m);
+    return m;
+  });
+  return (
+    <button type="button" onClick={() => setN((n) => n + 1)}>
+      {model.inits}
+    </button>
+  );
+}
+
 describe('createModel', () => {
   afterEach(cleanup);
-
-  function Row() {
-    const model = createModel(RowModel);
-    return <span data-testid="row">{model.title}</span>;
-  }
 
   it('uses a supplied, already initialised model without initialising it again', () => {
     const supplied = new RowModel();
     supplied.init({ navigator: null });
     supplied.title = 'kept';
     const redraw = vi.fn();
-    const view = render(<>{wrapWithModel({ model: supplied, updateCallback: redraw, child: <Row /> })}</>);
+    const view = render(
+      <div>{wrapWithModel({ model: supplied, updateCallback: redraw, child: <Row /> })}</div>,
+    );
     expect(view.getByTestId('row').textContent).toBe('kept');
     expect(supplied.inits).toBe(1);
     supplied.updatePage(() => {});
@@ -121,13 +147,7 @@ describe('createModel', () => {
 
   it('a supplied model survives its component and is found again when it comes back', async () => {
     const supplied = new RowModel();
-    let toggle: (shown: boolean) => void = () => {};
-    function List() {
-      const [shown, setShown] = useState(true);
-      toggle = setShown;
-      return <>{shown && wrapWithModel({ model: supplied, updateCallback: () => {}, child: <Row /> })}</>;
-    }
-    const view = render(<List />);
+    const view = render(<List model={supplied} />);
     supplied.title = 'again';
     await act(async () => toggle(false));
     await act(async () => toggle(true));
@@ -138,20 +158,7 @@ describe('createModel', () => {
 
   it('makes its own model once, initialises it once and releases it on removal', async () => {
     const made: RowModel[] = [];
-    function Screen() {
-      const [, setN] = useState(0);
-      const model = createModel(RowModel, () => {
-        const m = new RowModel();
-        made.push(m);
-        return m;
-      });
-      return (
-        <button type="button" onClick={() => setN((n) => n + 1)}>
-          {model.inits}
-        </button>
-      );
-    }
-    const view = render(<Screen />);
+    const view = render(<Screen made={made} />);
     await act(async () => view.getByRole('button').click());
     expect(made).toHaveLength(1);
     expect(made[0].inits).toBe(1);
