@@ -58,6 +58,7 @@ export async function main(): Promise<void> {
       import('./custom_code/actions/rename_audio_file'),
     ]),
   );
+  exposeForTests('loadAudioEngine', () => import('./custom_code/audio/audio_test_hooks'));
   exposeForTests('appState', () => ({
     ads: FFAppState.instance.adsExpirationTime.getTime(),
     legal: FFAppState.instance.legalAgreed,

@@ -1,8 +1,26 @@
 /**
  * Microphone capture delivering signed 16-bit little-endian PCM blocks, with the low-latency
  * playback (monitoring) path in the same audio graph.
+ *
+ * The web implementation runs one AudioWorklet that, on the audio thread, converts the input to
+ * exact 16-bit samples, plays sample × gain at once and collects blocks of `CAPTURE_BLOCK_SAMPLES`
+ * (1024) for the main thread. The main thread only sets the gain: routing the monitored signal
+ * through it and back would add about 20 ms and glitch under load.
+ *
+ * Capture configuration on the web:
+ * - honoured: `sampleRate` (the AudioContext runs at it), `numChannels` 1 (the worklet node down-mixes
+ *   to one channel), `device` (as a deviceId), `autoGain`, `echoCancel`, `noiseSuppress` (as
+ *   getUserMedia constraints), `streamBufferSize` (bytes per block; null gives 1024 samples), and
+ *   `audioInterruption` 'pauseOnly' in effect: a context the system suspends is never resumed here.
+ * - not honourable: `encoder` and `bitRate` (the worklet always yields raw 16-bit PCM, 705.6 kbit/s),
+ *   every `android` field (legacy recorder, foreground service, muting other audio, Bluetooth
+ *   routing, audio source, speakerphone, audio manager mode: the browser owns routing and audio
+ *   focus) and every `ios` field (the browser owns the audio session).
  */
-import { unavailable } from './unavailable';
+import { CAPTURE_BLOCK_SAMPLES } from '../custom_code/audio/pcm_block';
+import type { CaptureControl, CaptureOptions } from '../custom_code/worklets/capture_worklet';
+import captureWorkletUrl from '../custom_code/worklets/capture_worklet.ts?worker&url';
+import { exposeForTests } from '../test_bridge';
 
 /** The capture configuration the engine passes at every start, field for field. */
 export interface CaptureConfig {
@@ -42,21 +60,125 @@ export interface CaptureService {
   stop(): Promise<void>;
 }
 
-/** Low-latency playback sink for 16-bit samples. */
+/**
+ * Low-latency playback of the live input. The samples played are the captured ones × the gain,
+ * truncated toward zero and clamped, computed where they are captured; the engine sets the gain.
+ */
 export interface PlaybackSink {
   setup(options: { sampleRate: number; channels: number }): Promise<void>;
   setFeedThreshold(samples: number): Promise<void>;
-  feed(samples: Int16Array): Promise<void>;
+  /** The gain applied to every sample captured from now on (0 silences the output). */
+  setGain(gain: number): void;
 }
 
-export function createWebCapture(): CaptureService {
-  return { startStream: () => unavailable('Microphone capture'), stop: async () => {} };
+/** What browser tests and the latency benchmark tap: the running graph's nodes. */
+export interface CaptureGraph {
+  context: AudioContext;
+  source: MediaStreamAudioSourceNode;
+  node: AudioWorkletNode;
 }
 
-export function createWebPlaybackSink(): PlaybackSink {
-  return {
-    setup: () => unavailable('Audio playback'),
-    setFeedThreshold: async () => {},
-    feed: async () => {},
+/** The capture service and the playback sink over one AudioContext and one worklet node. */
+export function createWebAudioGraph(): { capture: CaptureService; playbackSink: PlaybackSink } {
+  let context: AudioContext | undefined;
+  let moduleReady: Promise<void> | undefined;
+  let gain = 0;
+  let running: { media: MediaStream; graph: CaptureGraph } | undefined;
+
+  async function readyContext(sampleRate: number): Promise<AudioContext> {
+    if (!context || context.state === 'closed' || context.sampleRate !== sampleRate) {
+      context = new AudioContext({ sampleRate, latencyHint: 'interactive' });
+      moduleReady = context.audioWorklet.addModule(captureWorkletUrl);
+    }
+    await moduleReady;
+    return context;
+  }
+
+  async function stop(): Promise<void> {
+    const current = running;
+    running = undefined;
+    if (!current) return;
+    for (const track of current.media.getTracks()) track.stop();
+    current.graph.source.disconnect();
+    current.graph.node.port.onmessage = null;
+    current.graph.node.port.postMessage({ type: 'stop' } satisfies CaptureControl);
+    current.graph.node.disconnect();
+    // Idle between cycles: a suspended context releases the audio device's clock.
+    if (current.graph.context.state === 'running') await current.graph.context.suspend();
+  }
+
+  const playbackSink: PlaybackSink = {
+    async setup({ sampleRate, channels }) {
+      if (channels !== 1) throw new Error(`Playback supports one channel, not ${channels}`);
+      await readyContext(sampleRate);
+    },
+    // The worklet plays each render quantum as it is captured: there is no feed buffer to fill.
+    async setFeedThreshold() {},
+    setGain(next) {
+      gain = next;
+      running?.graph.node.port.postMessage({ type: 'gain', gain: next } satisfies CaptureControl);
+    },
   };
+
+  const capture: CaptureService = {
+    async startStream(config) {
+      await stop();
+      const ctx = await readyContext(config.sampleRate);
+      await ctx.resume();
+      const options: CaptureOptions = {
+        processorOptions: {
+          blockSamples: config.streamBufferSize ? config.streamBufferSize >> 1 : CAPTURE_BLOCK_SAMPLES,
+          gain,
+        },
+      };
+      // The graph is ready before the microphone opens: the device starts delivering at
+      // getUserMedia, and whatever arrives before the source is connected is lost.
+      const node = new AudioWorkletNode(ctx, 'ambrelo-capture', {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        outputChannelCount: [1],
+        channelCount: 1,
+        channelCountMode: 'explicit',
+        channelInterpretation: 'speakers',
+        ...options,
+      });
+      const listeners = new Set<(block: Uint8Array) => void>();
+      // Int16Array bytes are little-endian on every platform the app runs on.
+      node.port.onmessage = (event: MessageEvent<ArrayBuffer>) => {
+        const block = new Uint8Array(event.data);
+        for (const listener of listeners) listener(block);
+      };
+      node.connect(ctx.destination);
+      let media: MediaStream;
+      try {
+        media = await navigator.mediaDevices.getUserMedia({
+          audio: {
+            deviceId: config.device ? { exact: config.device } : undefined,
+            channelCount: config.numChannels,
+            sampleRate: config.sampleRate,
+            autoGainControl: config.autoGain,
+            echoCancellation: config.echoCancel,
+            noiseSuppression: config.noiseSuppress,
+          },
+        });
+      } catch (error) {
+        node.disconnect();
+        throw error;
+      }
+      const source = ctx.createMediaStreamSource(media);
+      source.connect(node);
+      running = { media, graph: { context: ctx, source, node } };
+      return {
+        listen(onBlock) {
+          const entry = (block: Uint8Array) => onBlock(block);
+          listeners.add(entry);
+          return { cancel: async () => void listeners.delete(entry) };
+        },
+      };
+    },
+    stop,
+  };
+
+  exposeForTests('captureGraph', (): CaptureGraph | undefined => running?.graph);
+  return { capture, playbackSink };
 }

@@ -2,8 +2,6 @@
  * App files: the documents directory (recordings), the databases directory, packaged assets.
  * Paths are absolute within the app's private file system ("/documents/Rec_….wav").
  */
-import { unavailable } from './unavailable';
-
 export interface FileService {
   documentsDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
@@ -20,11 +18,16 @@ export interface FileService {
   readFile(path: string): Promise<File>;
 }
 
-/** Appending writer for a recording, flushed in place so the file survives a crash. */
+/**
+ * Writer of one recording, writing in place so the file survives a crash. Calls run in the order
+ * made; `append` does not wait, and a failure of it surfaces at the next awaited call.
+ */
 export interface RecordingFileWriter {
   append(bytes: Uint8Array): void;
   /** Writes bytes at an offset without changing the file length. */
   writeAt(offset: number, bytes: Uint8Array): Promise<void>;
+  /** Makes everything written so far durable. */
+  flush(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -124,8 +127,4 @@ export function createWebFiles(): FileService {
       return (await fileHandle(path)).getFile();
     },
   };
-}
-
-export function createWebRecordingFiles(): RecordingFiles {
-  return { create: () => unavailable('Recording files'), patch: () => unavailable('Recording files') };
 }

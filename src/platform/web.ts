@@ -1,21 +1,23 @@
 import { createWebAds, createWebConsent } from './ads/ads_service';
 import { createWebAudioPlayer } from './audio_player';
 import { createWebAudioRoutes } from './audio_routes';
-import { createWebCapture, createWebPlaybackSink } from './capture';
+import { createWebAudioGraph } from './capture';
 import { createWebClock } from './clock';
 import { createWebDisplay } from './display';
-import { createWebFiles, createWebRecordingFiles } from './files';
+import { createWebFiles } from './files';
 import type { Platform } from './index';
 import { createWebNotifications } from './notifications';
 import { createWebPermissions } from './permissions';
 import { createWebPreferenceStore } from './preferences';
 import { createWebRandom } from './random';
+import { createWebRecordingFiles } from './recording_files';
 import { createWebShare } from './share';
 import { createWebSqlite } from './sqlite';
 import { createWebUrlLauncher } from './url_launcher';
 
 /** The browser's implementations of every facility. */
 export function createWebPlatform(): Platform {
+  const audioGraph = createWebAudioGraph();
   const files = createWebFiles();
   return {
     preferences: createWebPreferenceStore(),
@@ -23,8 +25,8 @@ export function createWebPlatform(): Platform {
     urlLauncher: createWebUrlLauncher(),
     clock: createWebClock(),
     random: createWebRandom(),
-    capture: createWebCapture(),
-    playbackSink: createWebPlaybackSink(),
+    capture: audioGraph.capture,
+    playbackSink: audioGraph.playbackSink,
     audioRoutes: createWebAudioRoutes(),
     audioPlayer: createWebAudioPlayer(files),
     files,

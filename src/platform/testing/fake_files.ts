@@ -91,6 +91,7 @@ export function createFakeRecordingFiles(fs: ReturnType<typeof createFakeFiles>)
             .get(path)!
             .set(bytes.subarray(0, Math.max(0, fs.files.get(path)!.length - offset)), offset);
         },
+        flush: async () => flush(),
         close: async () => flush(),
       };
     },

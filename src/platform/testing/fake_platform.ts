@@ -1,11 +1,11 @@
 import { createWebAds, createWebConsent } from '../ads/ads_service';
 import type { AudioDevice, AudioRouteQuery } from '../audio_routes';
-import { createWebCapture, createWebPlaybackSink } from '../capture';
 import type { Platform } from '../index';
 import type { NotificationService } from '../notifications';
 import type { PermissionService } from '../permissions';
 import type { ShareService } from '../share';
 import { createFakeAudioPlayer } from './fake_audio_player';
+import { createFakeCapture } from './fake_capture';
 import { createFakeClock } from './fake_clock';
 import { createFakeDisplay } from './fake_display';
 import { createFakeFiles, createFakeRecordingFiles } from './fake_files';
@@ -64,14 +64,15 @@ function createFakeShare(): ShareService & { shared: unknown[] } {
 /** Every facility as a small fake; pass overrides for the ones a test drives itself. */
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
   const files = createFakeFiles();
+  const audio = createFakeCapture();
   return {
     preferences: createFakePreferences(),
     display: createFakeDisplay(),
     urlLauncher: createFakeUrlLauncher(),
     clock: createFakeClock(Date.UTC(2026, 2, 15, 12)),
     random: { next: () => 0.5 },
-    capture: createWebCapture(),
-    playbackSink: createWebPlaybackSink(),
+    capture: audio.capture,
+    playbackSink: audio.playbackSink,
     audioRoutes: createFakeAudioRoutes(),
     audioPlayer: createFakeAudioPlayer(),
     files,

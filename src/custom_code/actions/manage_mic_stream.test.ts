@@ -1,0 +1,255 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type { AudioDevice } from '../../platform/audio_routes';
+import type { FakeCapture, FakePlaybackSink } from '../../platform/testing/fake_capture';
+import type { createFakeFiles } from '../../platform/testing/fake_files';
+import type { createFakeAudioRoutes } from '../../platform/testing/fake_platform';
+import { pcm } from '../audio/testing/pcm';
+import { buildWavHeader } from '../audio/wav_header';
+
+const HEADSET: AudioDevice = { id: 'h', label: 'Wired headset', direction: 'output', kind: 'wiredHeadset' };
+const SPEAKER: AudioDevice = { id: 's', label: 'Speaker', direction: 'output', kind: 'builtinSpeaker' };
+
+/** A fresh engine (its state is process-wide) over fresh fakes. */
+async function loadEngine() {
+  vi.resetModules();
+  const { installPlatform } = await import('../../platform');
+  const { createFakePlatform, createFakeAudioRoutes } = await import('../../platform/testing/fake_platform');
+  const { createFakeCapture } = await import('../../platform/testing/fake_capture');
+  const { createFakeFiles, createFakeRecordingFiles } = await import('../../platform/testing/fake_files');
+  const { FFAppState } = await import('../../app_state');
+  const engine = await import('./manage_mic_stream');
+  const files = createFakeFiles();
+  const audio = createFakeCapture();
+  const routes = createFakeAudioRoutes([SPEAKER]);
+  installPlatform(
+    createFakePlatform({
+      files,
+      recordingFiles: createFakeRecordingFiles(files),
+      capture: audio.capture,
+      playbackSink: audio.playbackSink,
+      audioRoutes: routes,
+    }),
+  );
+  const levels: number[] = [];
+  engine.audioVolumeStream.listen((level) => levels.push(level));
+  return { ...engine, appState: FFAppState.instance, files, routes, levels, ...audio };
+}
+
+let e: Awaited<ReturnType<typeof loadEngine>>;
+let capture: FakeCapture;
+let sink: FakePlaybackSink;
+let files: ReturnType<typeof createFakeFiles>;
+let routes: ReturnType<typeof createFakeAudioRoutes>;
+
+/** Lets every handler's awaited route query and the level deliveries settle. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  e = await loadEngine();
+  ({ capture, playbackSink: sink, files, routes } = e);
+});
+
+describe('start and stop', () => {
+  test('monitoring only: sink set up, the capture configuration passed, "stream_active"', async () => {
+    expect(await e.manageMicStream(true, false, 'Null')).toBe('stream_active');
+    expect(sink.setups).toEqual([{ sampleRate: 44100, channels: 1 }]);
+    expect(sink.thresholds).toEqual([4096]);
+    expect(capture.configs).toEqual([e.micCaptureConfig]);
+    expect(Object.keys(capture.configs[0])).toEqual([
+      'encoder',
+      'bitRate',
+      'sampleRate',
+      'numChannels',
+      'device',
+      'autoGain',
+      'echoCancel',
+      'noiseSuppress',
+      'android',
+      'ios',
+      'audioInterruption',
+      'streamBufferSize',
+    ]);
+    expect(files.files.size).toBe(0);
+    expect(await e.manageMicStream(false, false, '')).toBeNull();
+    await settle();
+    expect(e.levels).toEqual([0]);
+  });
+
+  test('a stop without a start stops the service, sends 0 and has no file', async () => {
+    expect(await e.manageMicStream(false, true, 'x')).toBeNull();
+    expect(capture.stopCount).toBe(1);
+    await settle();
+    expect(e.levels).toEqual([0]);
+  });
+
+  test('start and stop issued together still run one after the other', async () => {
+    const started = e.manageMicStream(true, true, 'Rec_1');
+    const stopped = e.manageMicStream(false, false, '');
+    expect(await started).toBe('/documents/Rec_1.wav');
+    expect(await stopped).toBe('/documents/Rec_1.wav');
+    expect(files.files.get('/documents/Rec_1.wav')).toEqual(buildWavHeader(0));
+  });
+
+  test('a failed start fails its call only; the next call runs', async () => {
+    capture.startStream = async () => {
+      throw new Error('NotAllowedError');
+    };
+    await expect(e.manageMicStream(true, true, 'Rec_f')).rejects.toThrow('NotAllowedError');
+    // The opened file keeps its placeholder and gets its header at the next stop.
+    expect(await e.manageMicStream(false, false, '')).toBe('/documents/Rec_f.wav');
+    expect(files.files.get('/documents/Rec_f.wav')).toEqual(buildWavHeader(0));
+  });
+});
+
+describe('each block', () => {
+  test('without a headset the output is silent and levels still follow the input', async () => {
+    e.appState.micVolume = 1;
+    await e.manageMicStream(true, false, 'Null');
+    capture.deliver(pcm(-32768, -32768));
+    capture.deliver(pcm(0, 0, 0));
+    await settle();
+    expect(sink.played).toEqual([new Int16Array(2), new Int16Array(3)]);
+    expect(sink.gains.every((g) => g === 0)).toBe(true);
+    expect(e.levels).toEqual([1, 0]);
+  });
+
+  test('with a headset the output is the truncated product at micVolume, read after the route query', async () => {
+    routes.setDevices([SPEAKER, HEADSET]);
+    e.appState.micVolume = 0.5;
+    await e.manageMicStream(true, false, 'Null');
+    capture.deliver(pcm(-3, 3, 32767, -32768));
+    await settle();
+    expect(sink.played[0]).toEqual(Int16Array.from([-1, 1, 16383, -16384]));
+    // A slider change reaches the sink with the next block handled, and plays from the block after
+    // it: each sample is played the moment it is captured, at the gain set until then.
+    e.appState.micVolume = 1;
+    capture.deliver(pcm(-3));
+    await settle();
+    capture.deliver(pcm(32767, -32768));
+    await settle();
+    expect(sink.played.slice(1)).toEqual([Int16Array.from([-1]), Int16Array.from([32767, -32768])]);
+  });
+
+  test('unplugging the headset silences the output at once, without waiting for a block', async () => {
+    routes.setDevices([HEADSET]);
+    e.appState.micVolume = 0.8;
+    await e.manageMicStream(true, false, 'Null');
+    expect(sink.gain).toBe(0.8);
+    routes.setDevices([SPEAKER]);
+    await settle();
+    expect(sink.gain).toBe(0);
+    routes.setDevices([HEADSET]);
+    await settle();
+    expect(sink.gain).toBe(0.8);
+    await e.manageMicStream(false, false, '');
+    const setsBefore = sink.gains.length;
+    routes.setDevices([SPEAKER]);
+    await settle();
+    expect(sink.gains.length).toBe(setsBefore);
+  });
+
+  test.each([
+    ['wiredHeadphones', true],
+    ['wiredHeadset', true],
+    ['bluetoothA2dp', true],
+    ['bluetoothLe', true],
+    ['builtinEarpiece', false],
+    ['builtinSpeaker', false],
+    ['bluetoothSco', false],
+    ['usb', false],
+    ['hdmi', false],
+    ['unknown', false],
+  ] as const)('a %s device counts as a headset: %s', async (kind, expected) => {
+    routes.setDevices([{ id: '1', label: '', direction: 'output', kind }]);
+    expect(await e.isHeadsetConnected()).toBe(expected);
+  });
+
+  test('a failed route query leaves that block without a level; later blocks go on', async () => {
+    await e.manageMicStream(true, false, 'Null');
+    const listDevices = routes.listDevices;
+    routes.listDevices = async () => {
+      throw new Error('route query failed');
+    };
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    capture.deliver(pcm(1000));
+    await settle();
+    routes.listDevices = listDevices;
+    capture.deliver(pcm(-32768));
+    await settle();
+    expect(e.levels).toEqual([1]);
+    expect(warn).toHaveBeenCalledWith('Microphone block dropped: Error: route query failed');
+  });
+});
+
+describe('recording', () => {
+  test('a 1025-byte block: 1025 bytes appended and counted, 512 samples played and measured', async () => {
+    routes.setDevices([HEADSET]);
+    e.appState.micVolume = 1;
+    const path = await e.manageMicStream(true, true, 'Rec_20260315_142305');
+    expect(path).toBe('/documents/Rec_20260315_142305.wav');
+    const block = new Uint8Array(1025).fill(0xff);
+    capture.deliver(block);
+    await settle();
+    expect(await e.manageMicStream(false, false, '')).toBe(path);
+    const file = files.files.get(path!)!;
+    expect(file.length).toBe(44 + 1025);
+    expect(file.subarray(0, 44)).toEqual(buildWavHeader(1025));
+    expect(file.subarray(44)).toEqual(block);
+    expect(sink.played).toEqual([new Int16Array(512).fill(-1)]);
+    expect(e.levels).toEqual([(1 / 32768) * 6, 0]);
+  });
+
+  test('two cycles in a row: each header counts only its own bytes', async () => {
+    await e.manageMicStream(true, true, 'A');
+    capture.deliver(pcm(1, 2, 3));
+    await e.manageMicStream(false, false, '');
+    await e.manageMicStream(true, true, 'B');
+    capture.deliver(pcm(4));
+    expect(await e.manageMicStream(false, false, '')).toBe('/documents/B.wav');
+    expect(files.files.get('/documents/A.wav')).toEqual(
+      new Uint8Array([...buildWavHeader(6), ...pcm(1, 2, 3)]),
+    );
+    expect(files.files.get('/documents/B.wav')).toEqual(new Uint8Array([...buildWavHeader(2), ...pcm(4)]));
+  });
+
+  test('a monitoring cycle after a recording: the stop still names the earlier file', async () => {
+    await e.manageMicStream(true, true, 'A');
+    await e.manageMicStream(false, false, '');
+    expect(await e.manageMicStream(true, false, 'Null')).toBe('stream_active');
+    capture.deliver(pcm(5, 5));
+    expect(await e.manageMicStream(false, false, '')).toBe('/documents/A.wav');
+    expect(files.files.get('/documents/A.wav')).toEqual(buildWavHeader(0));
+  });
+
+  test('a title naming an existing file takes the next free name and never overwrites it', async () => {
+    const older = new Uint8Array([1, 2, 3]);
+    files.files.set('/documents/Rec.wav', older);
+    files.files.set('/documents/Rec_1.wav', older);
+    expect(await e.manageMicStream(true, true, 'Rec')).toBe('/documents/Rec_2.wav');
+    expect(await e.manageMicStream(false, false, '')).toBe('/documents/Rec_2.wav');
+    expect(files.files.get('/documents/Rec.wav')).toEqual(older);
+    expect(files.files.get('/documents/Rec_1.wav')).toEqual(older);
+  });
+
+  test('a second start without a stop first closes the running recording with its header', async () => {
+    await e.manageMicStream(true, true, 'A');
+    capture.deliver(pcm(7));
+    await e.manageMicStream(true, true, 'B');
+    expect(files.files.get('/documents/A.wav')).toEqual(new Uint8Array([...buildWavHeader(2), ...pcm(7)]));
+    expect(await e.manageMicStream(false, false, '')).toBe('/documents/B.wav');
+  });
+
+  test('every half second of audio the file on disk is a valid WAV of the bytes so far', async () => {
+    await e.manageMicStream(true, true, 'Long');
+    const block = pcm(...new Array(1024).fill(-7));
+    for (let i = 0; i < 22; i++) capture.deliver(block); // 45056 bytes: one checkpoint
+    await settle();
+    const onDisk = files.files.get('/documents/Long.wav')!;
+    expect(onDisk.length).toBe(44 + 22 * 2048);
+    expect(onDisk.subarray(0, 44)).toEqual(buildWavHeader(22 * 2048));
+    capture.deliver(block);
+    await settle();
+    // Between checkpoints the header lags behind the data, and stays valid.
+    expect(files.files.get('/documents/Long.wav')!.subarray(0, 44)).toEqual(buildWavHeader(22 * 2048));
+  });
+});

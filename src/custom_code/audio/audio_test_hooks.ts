@@ -1,0 +1,24 @@
+/**
+ * What browser tests and the latency benchmark drive while no screen runs the audio engine.
+ * Loaded on demand through the test bridge, so it never reaches a normal run.
+ */
+import { FFAppState } from '../../app_state';
+import { platform } from '../../platform';
+import {
+  audioVolumeStream,
+  chunkHandlerStats,
+  isHeadsetConnected,
+  manageMicStream,
+} from '../actions/manage_mic_stream';
+
+export const audioEngine = {
+  manageMicStream,
+  isHeadsetConnected,
+  audioVolumeStream,
+  handlerStats: () => ({ ...chunkHandlerStats }),
+  setMicVolume(volume: number) {
+    FFAppState.instance.micVolume = volume;
+  },
+  readFile: (path: string) => platform().files.readBytes(path),
+  listFiles: (directory: string) => platform().files.list(directory),
+};

@@ -1,0 +1,39 @@
+/**
+ * The canonical 44-byte header of a recording: mono, 44100 Hz, 16-bit PCM. The values are fixed,
+ * not read from the capture settings; the two size fields hold their values modulo 2^32.
+ */
+import { platform } from '../../platform';
+
+export const WAV_HEADER_BYTES = 44;
+
+/** The header for D bytes of PCM data following it. */
+export function buildWavHeader(dataBytes: number): Uint8Array {
+  const header = new Uint8Array(WAV_HEADER_BYTES);
+  const view = new DataView(header.buffer);
+  const ascii = (offset: number, text: string) => {
+    for (let i = 0; i < text.length; i++) header[offset + i] = text.charCodeAt(i);
+  };
+  // `>>> 0` keeps the low 32 bits: beyond about 13.5 hours the sizes wrap, as the format allows no more.
+  ascii(0, 'RIFF');
+  view.setUint32(4, ((dataBytes + 36) % 2 ** 32) >>> 0, true);
+  ascii(8, 'WAVE');
+  ascii(12, 'fmt ');
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, 1, true);
+  view.setUint32(24, 44100, true);
+  view.setUint32(28, 88200, true);
+  view.setUint16(32, 2, true);
+  view.setUint16(34, 16, true);
+  ascii(36, 'data');
+  view.setUint32(40, (dataBytes % 2 ** 32) >>> 0, true);
+  return header;
+}
+
+/**
+ * Writes the real header over the 44 placeholder bytes of a closed recording, leaving its length
+ * and its samples unchanged; resolves once the file is closed again.
+ */
+export async function writeWavHeader(filePath: string, dataBytes: number): Promise<void> {
+  await platform().recordingFiles.patch(filePath, 0, buildWavHeader(dataBytes));
+}
