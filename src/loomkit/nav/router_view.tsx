@@ -157,7 +157,7 @@ function EntryLayer(props: { entry: NavEntry; navigator: AppNavigator; isTop: bo
   return (
     <div
       ref={parts.layer}
-      className={`nav-layer nav-${entry.kind}`}
+      className={`nav-layer nav-layer-${entry.kind}`}
       data-route={entry.name}
       data-entry-key={entry.key}
       data-phase={phase}
