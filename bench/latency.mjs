@@ -1,0 +1,203 @@
+// Latency that live monitoring adds between the capture worklet's input and its output, measured
+// sample-exactly in headless Chromium with a pulse fixture on the fake microphone, idle and with
+// the main thread stalling; and the main thread's time in the chunk handler per second of audio.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium_path.mjs';
+
+const PORT = 4392;
+const RATE = 44100;
+const PULSE_EVERY = 4410; // ten pulses a second
+const PHASE_SECONDS = 5;
+
+/** One second of silence with a single full-scale-ish sample every PULSE_EVERY samples. */
+function pulseFixture(dir) {
+  const samples = new Int16Array(RATE);
+  for (let i = 0; i < samples.length; i += PULSE_EVERY) samples[i] = 30000;
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0, 'ascii');
+  header.writeUInt32LE(36 + samples.byteLength, 4);
+  header.write('WAVEfmt ', 8, 'ascii');
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(RATE, 24);
+  header.writeUInt32LE(RATE * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36, 'ascii');
+  header.writeUInt32LE(samples.byteLength, 40);
+  const path = join(dir, 'pulses.wav');
+  writeFileSync(path, Buffer.concat([header, Buffer.from(samples.buffer)]));
+  return path;
+}
+
+/** In the page: taps the capture node's input and output for `frames` and pairs their pulses. */
+async function measure(page, frames, stallMs) {
+  return page.evaluate(
+    async ({ frames, stallMs }) => {
+      const graph = window.__ambrelo.captureGraph();
+      const ctx = graph.context;
+      if (!window.__tapLoaded) {
+        const source = `
+          registerProcessor('pulse-tap', class extends AudioWorkletProcessor {
+            constructor(o) { super(); this.left = o.processorOptions.frames; this.t = 0; this.ins = []; this.outs = []; this.inHigh = false; this.outHigh = false; }
+            process(inputs) {
+              const a = inputs[0][0], b = inputs[1][0];
+              if (!a || !b) return true;
+              for (let i = 0; i < a.length; i++, this.t++) {
+                const ih = Math.abs(a[i]) > 0.1, oh = Math.abs(b[i]) > 0.1;
+                if (ih && !this.inHigh) this.ins.push(this.t);
+                if (oh && !this.outHigh) this.outs.push(this.t);
+                this.inHigh = ih; this.outHigh = oh;
+              }
+              this.left -= a.length;
+              if (this.left <= 0) { this.port.postMessage({ ins: this.ins, outs: this.outs }); return false; }
+              return true;
+            }
+          });`;
+        await ctx.audioWorklet.addModule(
+          URL.createObjectURL(new Blob([source], { type: 'text/javascript' })),
+        );
+        window.__tapLoaded = true;
+      }
+      const tap = new AudioWorkletNode(ctx, 'pulse-tap', {
+        numberOfInputs: 2,
+        numberOfOutputs: 1,
+        outputChannelCount: [1],
+        channelCount: 1,
+        channelCountMode: 'explicit',
+        processorOptions: { frames },
+      });
+      graph.source.connect(tap, 0, 0);
+      graph.node.connect(tap, 0, 1);
+      tap.connect(ctx.destination);
+      // Under load: the main thread busy for stallMs out of every 50 ms.
+      const stall = stallMs
+        ? setInterval(() => {
+            const until = performance.now() + stallMs;
+            while (performance.now() < until) {}
+          }, 50)
+        : undefined;
+      const before = window.engine.handlerStats();
+      const { ins, outs } = await new Promise((resolve) => {
+        tap.port.onmessage = (e) => resolve(e.data);
+      });
+      clearInterval(stall);
+      const after = window.engine.handlerStats();
+      tap.disconnect();
+      const latencies = [];
+      let j = 0;
+      for (const t of ins) {
+        while (j < outs.length && outs[j] < t) j++;
+        if (j < outs.length && outs[j] - t < 4410) latencies.push(outs[j] - t);
+        else latencies.push(Number.POSITIVE_INFINITY); // a pulse that never came out
+      }
+      return {
+        latencies,
+        busyMs: after.busyMs - before.busyMs,
+        blocks: after.blocks - before.blocks,
+        baseLatency: ctx.baseLatency,
+        outputLatency: ctx.outputLatency,
+      };
+    },
+    { frames, stallMs },
+  );
+}
+
+// Vite itself, not through npx, so that killing it at the end stops the server. Another preview
+// (the browser tests') may be running: --bypass-lock lets both serve the same build.
+const server = spawn(
+  process.execPath,
+  ['node_modules/vite/bin/vite.js', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock'],
+  { stdio: 'ignore' },
+);
+const dir = mkdtempSync(join(tmpdir(), 'ambrelo-latency-'));
+let context;
+try {
+  for (let i = 0; i < 50; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${PORT}/`)).ok) break;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  context = await chromium.launchPersistentContext(join(dir, 'profile'), {
+    executablePath: findChromium(),
+    headless: true,
+    permissions: ['microphone'],
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${pulseFixture(dir)}`,
+      '--autoplay-policy=no-user-gesture-required',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  await context.addInitScript(() => {
+    window.__ambreloTest = true;
+    // A wired headset among the devices, so monitoring plays.
+    const media = navigator.mediaDevices;
+    const original = media.enumerateDevices.bind(media);
+    media.enumerateDevices = async () => [
+      ...(await original()),
+      {
+        deviceId: 'bench-headset',
+        groupId: 'bench',
+        kind: 'audiooutput',
+        label: 'Wired headset',
+        toJSON: () => ({}),
+      },
+    ];
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`http://127.0.0.1:${PORT}/`);
+  await page.waitForFunction(() => window.__ambrelo?.loadAudioEngine);
+  await page.evaluate(async () => {
+    window.engine = (await window.__ambrelo.loadAudioEngine()).audioEngine;
+    window.engine.setMicVolume(0.5);
+    await window.engine.manageMicStream(true, false, 'Null');
+  });
+  await page.waitForTimeout(500);
+
+  const all = [];
+  let busyMs = 0;
+  let blocks = 0;
+  for (const [name, stallMs] of [
+    ['idle main thread', 0],
+    ['main thread stalled 30 ms of every 50 ms', 30],
+  ]) {
+    const r = await measure(page, PHASE_SECONDS * RATE, stallMs);
+    const sorted = [...r.latencies].sort((a, b) => a - b);
+    const handlerMs = r.busyMs / ((r.blocks * 1024) / RATE);
+    console.log(
+      `${name}: ${r.latencies.length} pulses, latency median ${sorted[sorted.length >> 1]} max ${sorted.at(-1)} samples; chunk handler ${handlerMs.toFixed(2)} ms per second of audio`,
+    );
+    if (stallMs === 0) {
+      console.log(
+        `audio context: baseLatency ${(r.baseLatency * RATE).toFixed(0)} samples, outputLatency ${(r.outputLatency * RATE).toFixed(0)} samples (the device's own, with or without monitoring)`,
+      );
+    }
+    all.push(...r.latencies);
+    busyMs += r.busyMs;
+    blocks += r.blocks;
+  }
+  await page.evaluate(() => window.engine.manageMicStream(false, false, ''));
+  const audioSeconds = (blocks * 1024) / RATE;
+  console.log(
+    `chunk handler on the main thread: ${(busyMs / audioSeconds).toFixed(2)} ms per second of audio (${blocks} blocks of 1024 samples; performance.now() is coarsened to 0.1 ms here, so this is an average of jittered readings)`,
+  );
+  all.sort((a, b) => a - b);
+  console.log(
+    `monitoring latency added: median ${all[all.length >> 1]} samples, max ${all.at(-1)} samples (${all.length} pulses)`,
+  );
+} finally {
+  await context?.close();
+  server.kill();
+  rmSync(dir, { recursive: true, force: true });
+}
