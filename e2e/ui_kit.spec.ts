@@ -39,7 +39,9 @@ test.describe('UI kit', () => {
     await button.click();
     await expect(button).toHaveAttribute('data-loading', 'true');
     const spinner = button.getByRole('progressbar');
-    expect(await spinner.boundingBox()).toMatchObject({ width: 23, height: 23 });
+    // Its laid-out size; the bounding box of a turning square varies with the angle.
+    await expect(spinner).toHaveCSS('width', '23px');
+    await expect(spinner).toHaveCSS('height', '23px');
     expect((await button.boundingBox())!.width).toBeCloseTo(idle.width, 0);
     await button.click();
     await button.click();
