@@ -98,6 +98,32 @@ test.describe('live audio engine', () => {
     }
   });
 
+  test('two recordings under one title keep both files, each with its own header', async () => {
+    const app = await launchBrowser({ fakeAudioFile: fixture });
+    try {
+      await openApp(app.page);
+      await loadAudioEngine(app.page);
+      const sizes: number[] = [];
+      for (const expected of ['/documents/Rec_same.wav', '/documents/Rec_same_1.wav']) {
+        expect(await mic(app.page, true, true, 'Rec_same')).toBe(expected);
+        await app.page.waitForTimeout(400 + sizes.length * 300);
+        expect(await mic(app.page, false, false, '')).toBe(expected);
+        const file = await readRecording(app.page, expected);
+        const wav = readWav(file);
+        expect(file.length).toBe(44 + wav.dataBytes);
+        expect(wav.header.equals(expectedHeader(wav.dataBytes))).toBe(true);
+        expect(wav.dataBytes).toBeGreaterThan(0);
+        sizes.push(wav.dataBytes);
+      }
+      // The first file was not touched by the second cycle.
+      expect(readWav(await readRecording(app.page, '/documents/Rec_same.wav')).dataBytes).toBe(sizes[0]);
+      expect(sizes[1]).toBeGreaterThan(sizes[0]);
+    } finally {
+      await app.close();
+      removeProfileDir(app.userDataDir);
+    }
+  });
+
   test('the output is silent without a headset and the truncated product with one', async () => {
     const app = await launchBrowser({ fakeAudioFile: fixture });
     try {
