@@ -1,42 +1,17 @@
-// Time from navigation start to the first drawn screen of the built app in headless Chromium.
-// Prints the median of several cold starts (fresh profile each), in milliseconds.
-import { spawn } from 'node:child_process';
+// Time from navigation start to the first drawn screen of the built app in headless Chromium:
+// cold starts (a fresh profile each, so the database is created from its template) and warm
+// starts (the same profile again). Prints medians in milliseconds.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium_path.mjs';
+import { launchBenchBrowser, startPreview } from './bench_browser.mjs';
 
 const PORT = 4391;
 const RUNS = 7;
-const server = spawn(
-  'node_modules/.bin/vite',
-  ['preview', '--port', String(PORT), '--strictPort', '--bypass-lock'],
-  {
-    stdio: 'ignore',
-  },
-);
-try {
-  for (let i = 0; i < 50; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${PORT}/`)).ok) break;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  const times = [];
-  for (let run = 0; run < RUNS; run++) {
-    const profile = mkdtempSync(join(tmpdir(), 'ambrelo-bench-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      headless: true,
-      viewport: { width: 412, height: 915 },
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
+
+async function firstDraw(url, profile) {
+  const context = await launchBenchBrowser(profile, { viewport: { width: 412, height: 915 } });
+  try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.addInitScript(() => {
       new MutationObserver((_, observer) => {
@@ -48,16 +23,35 @@ try {
         }
       }).observe(document, { childList: true, subtree: true });
     });
-    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.goto(url);
     await page.waitForFunction(() => window.__firstDraw !== undefined);
-    times.push(await page.evaluate(() => window.__firstDraw));
+    return await page.evaluate(() => window.__firstDraw);
+  } finally {
     await context.close();
+  }
+}
+
+function summary(name, times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const f = (x) => x.toFixed(0);
+  return `${name}: median ${f(sorted[sorted.length >> 1])} ms, min ${f(sorted[0])} ms, max ${f(sorted.at(-1))} ms (${times.length} starts)`;
+}
+
+const server = await startPreview(PORT);
+const warmProfile = mkdtempSync(join(tmpdir(), 'ambrelo-bench-'));
+try {
+  const cold = [];
+  for (let run = 0; run < RUNS; run++) {
+    const profile = mkdtempSync(join(tmpdir(), 'ambrelo-bench-'));
+    cold.push(await firstDraw(server.url, profile));
     rmSync(profile, { recursive: true, force: true });
   }
-  times.sort((a, b) => a - b);
-  console.log(
-    `first drawn screen: median ${times[RUNS >> 1].toFixed(0)} ms, min ${times[0].toFixed(0)} ms, max ${times.at(-1).toFixed(0)} ms (${RUNS} cold starts)`,
-  );
+  await firstDraw(server.url, warmProfile);
+  const warm = [];
+  for (let run = 0; run < RUNS; run++) warm.push(await firstDraw(server.url, warmProfile));
+  console.log(summary('first drawn screen, warm start', warm));
+  console.log(summary('first drawn screen, cold start', cold));
 } finally {
-  server.kill();
+  server.stop();
+  rmSync(warmProfile, { recursive: true, force: true });
 }

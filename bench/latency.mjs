@@ -1,12 +1,11 @@
 // Latency that live monitoring adds between the capture worklet's input and its output, measured
 // sample-exactly in headless Chromium with a pulse fixture on the fake microphone, idle and with
 // the main thread stalling; and the main thread's time in the chunk handler per second of audio.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium_path.mjs';
+import { wavBytes } from '../scripts/wav_file.mjs';
+import { launchBenchBrowser, startPreview } from './bench_browser.mjs';
 
 const PORT = 4392;
 const RATE = 44100;
@@ -17,21 +16,8 @@ const PHASE_SECONDS = 5;
 function pulseFixture(dir) {
   const samples = new Int16Array(RATE);
   for (let i = 0; i < samples.length; i += PULSE_EVERY) samples[i] = 30000;
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + samples.byteLength, 4);
-  header.write('WAVEfmt ', 8, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(samples.byteLength, 40);
   const path = join(dir, 'pulses.wav');
-  writeFileSync(path, Buffer.concat([header, Buffer.from(samples.buffer)]));
+  writeFileSync(path, wavBytes(samples, RATE));
   return path;
 }
 
@@ -108,37 +94,11 @@ async function measure(page, frames, stallMs) {
   );
 }
 
-// Vite itself, not through npx, so that killing it at the end stops the server. Another preview
-// (the browser tests') may be running: --bypass-lock lets both serve the same build.
-const server = spawn(
-  process.execPath,
-  ['node_modules/vite/bin/vite.js', 'preview', '--port', String(PORT), '--strictPort', '--bypass-lock'],
-  { stdio: 'ignore' },
-);
+const server = await startPreview(PORT);
 const dir = mkdtempSync(join(tmpdir(), 'ambrelo-latency-'));
 let context;
 try {
-  for (let i = 0; i < 50; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${PORT}/`)).ok) break;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  context = await chromium.launchPersistentContext(join(dir, 'profile'), {
-    executablePath: findChromium(),
-    headless: true,
-    permissions: ['microphone'],
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${pulseFixture(dir)}`,
-      '--autoplay-policy=no-user-gesture-required',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  context = await launchBenchBrowser(join(dir, 'profile'), { fakeAudioFile: pulseFixture(dir) });
   await context.addInitScript(() => {
     window.__ambreloTest = true;
     // A wired headset among the devices, so monitoring plays.
@@ -156,7 +116,7 @@ try {
     ];
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`http://127.0.0.1:${PORT}/`);
+  await page.goto(server.url);
   await page.waitForFunction(() => window.__ambrelo?.loadAudioEngine);
   await page.evaluate(async () => {
     window.engine = (await window.__ambrelo.loadAudioEngine()).audioEngine;
@@ -198,6 +158,6 @@ try {
   );
 } finally {
   await context?.close();
-  server.kill();
+  server.stop();
   rmSync(dir, { recursive: true, force: true });
 }

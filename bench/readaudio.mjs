@@ -1,40 +1,23 @@
 // Recordings store timings in the built app, headless Chromium, real OPFS: one insert (median of
 // the 10 000 inserts that fill the table), then `readaudio` over those 10 000 rows (median of runs).
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium_path.mjs';
+import { launchBenchBrowser, startPreview } from './bench_browser.mjs';
 
-const PORT = 4392;
+const PORT = 4393;
 const ROWS = 10_000;
 const READ_RUNS = 9;
 
-const server = spawn('npx', ['vite', 'preview', '--port', String(PORT), '--strictPort'], { stdio: 'ignore' });
+const server = await startPreview(PORT);
 const profile = mkdtempSync(join(tmpdir(), 'ambrelo-bench-'));
 try {
-  for (let i = 0; i < 50; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${PORT}/`)).ok) break;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const context = await launchBenchBrowser(profile);
   await context.addInitScript(() => {
     window.__ambreloTest = true;
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(`http://127.0.0.1:${PORT}/`);
+  await page.goto(server.url);
   await page.locator('.app-root').waitFor();
   const result = await page.evaluate(
     async ([rows, runs]) => {
@@ -70,6 +53,6 @@ try {
   );
   await context.close();
 } finally {
-  server.kill();
+  server.stop();
   rmSync(profile, { recursive: true, force: true });
 }

@@ -1,0 +1,48 @@
+// Shared by the benchmarks: a preview server of the built app and a headless Chromium for it.
+import { spawn } from 'node:child_process';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium_path.mjs';
+
+/**
+ * Serves dist/ on the port. Vite runs directly, not through npx, so that stop() ends the server;
+ * --bypass-lock lets it run beside the browser tests' own preview of the same build.
+ */
+export async function startPreview(port) {
+  const server = spawn(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'],
+    { stdio: 'ignore' },
+  );
+  const url = `http://127.0.0.1:${port}/`;
+  for (let i = 0; i < 50; i++) {
+    try {
+      if ((await fetch(url)).ok) break;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return { url, stop: () => server.kill() };
+}
+
+/** A persistent headless Chromium; with a fake microphone file when one is given. */
+export function launchBenchBrowser(profileDir, { fakeAudioFile, viewport } = {}) {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport,
+    permissions: fakeAudioFile ? ['microphone'] : [],
+    args: [
+      ...(fakeAudioFile
+        ? [
+            '--use-fake-ui-for-media-stream',
+            '--use-fake-device-for-media-stream',
+            `--use-file-for-fake-audio-capture=${fakeAudioFile}`,
+            '--autoplay-policy=no-user-gesture-required',
+          ]
+        : []),
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}

@@ -1,0 +1,1 @@
+export function wavBytes(samples: Int16Array, rate?: number): Buffer;
