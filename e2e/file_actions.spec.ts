@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { launchBrowser, openApp, removeProfileDir } from './harness';
+import { openApp, withBrowser } from './harness';
 
 interface Hooks {
   loadFileActions(): Promise<unknown>;
@@ -73,8 +73,7 @@ const app = (page: Page) => ({
 
 test.describe('audio file actions', () => {
   test('a recording plays to its end, pauses and resumes, then is deleted', async () => {
-    const browser = await launchBrowser();
-    try {
+    await withBrowser({}, async (browser) => {
       const page = browser.page;
       await openApp(page);
       const hooks = app(page);
@@ -98,15 +97,11 @@ test.describe('audio file actions', () => {
 
       await hooks.call('deletePhysicFile', '/documents/long.wav');
       expect(Object.keys(await documents(page))).toEqual(['short.wav']);
-    } finally {
-      await browser.close();
-      removeProfileDir(browser.userDataDir);
-    }
+    });
   });
 
   test('renaming never replaces another file, and sharing without a share sheet downloads the file', async () => {
-    const browser = await launchBrowser();
-    try {
+    await withBrowser({}, async (browser) => {
       const page = browser.page;
       await openApp(page);
       const hooks = app(page);
@@ -129,9 +124,6 @@ test.describe('audio file actions', () => {
       const download = page.waitForEvent('download');
       await hooks.call('shareAudioFile', '/documents/x_2.wav');
       expect((await download).suggestedFilename()).toBe('x_2.wav');
-    } finally {
-      await browser.close();
-      removeProfileDir(browser.userDataDir);
-    }
+    });
   });
 });

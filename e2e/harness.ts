@@ -82,3 +82,17 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await page.locator('.app-root, .startup-error').first().waitFor();
 }
+
+/** Runs a test body in a fresh browser and profile, and always closes and removes both. */
+export async function withBrowser<T>(
+  options: LaunchOptions,
+  body: (app: LaunchedApp) => Promise<T>,
+): Promise<T> {
+  const app = await launchBrowser(options);
+  try {
+    return await body(app);
+  } finally {
+    await app.close();
+    if (!options.userDataDir) removeProfileDir(app.userDataDir);
+  }
+}

@@ -1,18 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { launchBrowser, openApp, removeProfileDir } from './harness';
+import { launchBrowser, openApp, removeProfileDir, withBrowser } from './harness';
 
 test.describe('start-up', () => {
   test('a fresh profile boots to the root in the device language', async () => {
-    const app = await launchBrowser({ locale: 'ko-KR' });
-    try {
+    await withBrowser({ locale: 'ko-KR' }, async (app) => {
       await openApp(app.page);
       await expect(app.page.locator('.app-root')).toBeVisible();
       await expect(app.page.locator('html')).toHaveAttribute('data-locale', 'ko');
       await expect(app.page).toHaveTitle('Ambrelo');
-    } finally {
-      await app.close();
-      removeProfileDir(app.userDataDir);
-    }
+    });
   });
 
   test('a language set with setLocale survives a reload and a browser restart', async () => {
@@ -38,8 +34,7 @@ test.describe('start-up', () => {
   });
 
   test('a text stored as the ads deadline keeps the default and the app still starts', async () => {
-    const app = await launchBrowser();
-    try {
+    await withBrowser({}, async (app) => {
       await openApp(app.page);
       await app.page.evaluate(() => {
         localStorage.setItem('ff_adsExpirationTime', JSON.stringify('tomorrow'));
@@ -53,21 +48,14 @@ test.describe('start-up', () => {
         return s.appState();
       });
       expect(state).toEqual({ ads: 1767240000000, legal: true });
-    } finally {
-      await app.close();
-      removeProfileDir(app.userDataDir);
-    }
+    });
   });
 
   test('a failing awaited step shows the start-up error message', async () => {
-    const app = await launchBrowser();
-    try {
+    await withBrowser({}, async (app) => {
       await openApp(app.page, '/?failStartupStep=initializeLocalizations');
       await expect(app.page.getByRole('alert')).toContainText('Ambrelo could not start');
       await expect(app.page.getByRole('alert')).toContainText('Localization failed: forced failure');
-    } finally {
-      await app.close();
-      removeProfileDir(app.userDataDir);
-    }
+    });
   });
 });
