@@ -1,13 +1,14 @@
 import { defineConfig } from '@playwright/test';
 
-export const E2E_PORT = 4317;
+// PORT_OFFSET lets several checkouts run their browser tests side by side.
+export const E2E_PORT = 4317 + Number(process.env.PORT_OFFSET ?? 0);
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
   timeout: 60_000,
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 6,
+  workers: Number(process.env.E2E_WORKERS) || (process.env.CI ? 4 : 6),
   retries: 0,
   reporter: [['list']],
   use: { baseURL: `http://127.0.0.1:${E2E_PORT}` },

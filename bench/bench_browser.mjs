@@ -7,7 +7,9 @@ import { findChromium } from '../scripts/chromium_path.mjs';
  * Serves dist/ on the port. Vite runs directly, not through npx, so that stop() ends the server;
  * --bypass-lock lets it run beside the browser tests' own preview of the same build.
  */
-export async function startPreview(port) {
+export async function startPreview(basePort) {
+  // PORT_OFFSET lets several checkouts run their benchmarks side by side.
+  const port = basePort + Number(process.env.PORT_OFFSET ?? 0);
   const server = spawn(
     process.execPath,
     ['node_modules/vite/bin/vite.js', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'],
