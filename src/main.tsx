@@ -10,6 +10,7 @@ import './styles.css';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { FFAppState } from './app_state';
+import { localAdTexts } from './loomkit/loomkit_ad_texts';
 import { myAppOf } from './loomkit/loomkit_util';
 import { AppStateScope, MyApp } from './my_app';
 import { installPlatform } from './platform';
@@ -47,7 +48,7 @@ export async function main(): Promise<void> {
     root ??= createRoot(container);
     return root;
   };
-  installPlatform(createWebPlatform());
+  installPlatform(createWebPlatform({ adTexts: localAdTexts }));
   exposeForTests('setLocale', (tag: string) => myAppOf().setLocale(tag));
   // The file actions have no screen yet that imports them; tests load them on demand.
   exposeForTests('loadFileActions', () =>
@@ -58,6 +59,7 @@ export async function main(): Promise<void> {
       import('./custom_code/actions/rename_audio_file'),
     ]),
   );
+  exposeForTests('loadAds', () => import('./loomkit/ads_test_hooks'));
   exposeForTests('loadAudioEngine', () => import('./custom_code/audio/audio_test_hooks'));
   exposeForTests('appState', () => ({
     ads: FFAppState.instance.adsExpirationTime.getTime(),
