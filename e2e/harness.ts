@@ -21,6 +21,11 @@ export interface LaunchOptions {
   locale?: string;
   viewport?: { width: number; height: number };
   extraArgs?: string[];
+  /**
+   * Leaves the ads consent unanswered, so the consent form opens at the first start. Otherwise a
+   * fresh profile starts with an answer, and the form stays out of tests of other screens.
+   */
+  consentUnanswered?: boolean;
 }
 
 export interface LaunchedApp {
@@ -117,6 +122,17 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
     permissions: ['microphone'],
     hasTouch: true,
   });
+  if (!options.consentUnanswered) {
+    await context.addInitScript(() => {
+      try {
+        if (localStorage.getItem('ads_consent') !== null) return;
+        const answer = { answer: 'refused', personalised: false, at: Date.now() };
+        localStorage.setItem('ads_consent', JSON.stringify(JSON.stringify(answer)));
+      } catch {
+        // Pages without storage (about:blank) need no answer.
+      }
+    });
+  }
   const cspViolations = await watchContentSecurityPolicy(context);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
