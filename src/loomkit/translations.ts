@@ -3,6 +3,7 @@
 // component, merged into a single read-only map the first time it is needed.
 
 import { kAdsTranslations } from './translations_ads';
+import { kPwaTranslations } from './translations_pwa';
 
 export type LanguageTag =
   'fr' | 'en' | 'es' | 'de' | 'ja' | 'zh_Hans' | 'hi' | 'id' | 'ko' | 'zh_Hant' | 'pt';
@@ -746,6 +747,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kCompExitConfirmTranslations,
   kGeneralTranslations,
   kAdsTranslations,
+  kPwaTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;

@@ -4,6 +4,7 @@ import type { NotificationService } from '../notifications';
 import type { PermissionService } from '../permissions';
 import type { ShareService } from '../share';
 import { createFakeAds, createFakeConsent } from './fake_ads';
+import { createFakeAppShell } from './fake_app_shell';
 import { createFakeAudioPlayer } from './fake_audio_player';
 import { createFakeCapture } from './fake_capture';
 import { createFakeClock } from './fake_clock';
@@ -83,6 +84,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     share: createFakeShare(),
     ads: createFakeAds(),
     consent: createFakeConsent({ status: 'obtained' }),
+    appShell: createFakeAppShell(),
     ...overrides,
   };
 }
