@@ -7,6 +7,7 @@ import {
   loadAudioEngine,
   mic,
   RATE,
+  readRecording,
   readWav,
   setExtraDevices,
   stubExtraDevices,
