@@ -31,7 +31,6 @@ type FaultWindow = AudioTestWindow & {
   refuseMicrophoneOnce(): void;
 };
 
-
 /** The engine's hooks, with every reported write failure logged in the page. */
 async function openEngine(page: Page): Promise<void> {
   await page.goto('/');
