@@ -2,8 +2,14 @@
  * Page-load animations: timed visibility, fade, move and scale effects played on a view when its
  * screen first shows it, optionally looping. Motion drives the clock; the effects are sampled here.
  */
-import { animate, cubicBezier } from 'motion/react';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type AnimationPlaybackControls, animate, cubicBezier } from 'motion/react';
+import { type CSSProperties, createContext, type ReactNode, useContext, useLayoutEffect, useRef } from 'react';
+
+/**
+ * True inside a page that another page covers. Its animations hold still there: a looping
+ * effect would otherwise re-style its view every frame for nobody to see.
+ */
+export const AnimationsPausedContext = createContext(false);
 
 export type Curve = (t: number) => number;
 
@@ -144,6 +150,10 @@ export function frameStyle(frame: AnimationFrame): { opacity: string; transform:
 function PageLoadAnimated(props: { info: AnimationInfo; style?: CSSProperties; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const { info } = props;
+  const paused = useContext(AnimationsPausedContext);
+  const pausedRef = useRef(paused);
+  pausedRef.current = paused;
+  const running = useRef<AnimationPlaybackControls | undefined>(undefined);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
@@ -157,10 +167,23 @@ function PageLoadAnimated(props: { info: AnimationInfo; style?: CSSProperties; c
       ease: 'linear',
       repeat: info.loop ? Number.POSITIVE_INFINITY : 0,
       onUpdate: apply,
-      onComplete: () => apply(length),
+      onComplete: () => {
+        running.current = undefined;
+        apply(length);
+      },
     });
-    return () => controls.stop();
+    running.current = controls;
+    if (pausedRef.current) controls.pause();
+    return () => {
+      running.current = undefined;
+      controls.stop();
+    };
   }, [info]);
+  // Covered, the animation holds where it is; uncovered, it goes on from there.
+  useLayoutEffect(() => {
+    if (paused) running.current?.pause();
+    else running.current?.play();
+  }, [paused]);
   return (
     <div
       ref={ref}
