@@ -10,6 +10,7 @@ import './styles.css';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { FFAppState } from './app_state';
+import { localAdTexts } from './loomkit/loomkit_ad_texts';
 import { myAppOf } from './loomkit/loomkit_util';
 import { AppStateScope, MyApp } from './my_app';
 import { installPlatform } from './platform';
@@ -51,6 +52,7 @@ exposeForTests('loadFileActions', () =>
     import('./custom_code/actions/rename_audio_file'),
   ]),
 );
+exposeForTests('loadAds', () => import('./loomkit/ads_test_hooks'));
 exposeForTests('loadAudioEngine', () => import('./custom_code/audio/audio_test_hooks'));
 exposeForTests('appState', () => ({
   ads: FFAppState.instance.adsExpirationTime.getTime(),
@@ -65,7 +67,7 @@ export async function main(): Promise<void> {
     root ??= createRoot(container);
     return root;
   };
-  installPlatform(createWebPlatform());
+  installPlatform(createWebPlatform({ adTexts: localAdTexts }));
   try {
     await runStartup({
       ...defaultStartupSteps,

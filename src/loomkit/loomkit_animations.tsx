@@ -1,8 +1,8 @@
 /**
  * Page-load animations: timed visibility, fade, move and scale effects played on a view when its
- * screen first shows it, optionally looping. Motion drives the clock; the effects are sampled here.
+ * screen first shows it, optionally looping. A frame clock drives them; the effects are sampled here.
  */
-import { type AnimationPlaybackControls, animate, cubicBezier } from 'motion/react';
+import { cubicBezier } from 'motion';
 import { type CSSProperties, createContext, type ReactNode, useContext, useLayoutEffect, useRef } from 'react';
 
 /**
@@ -147,13 +147,62 @@ export function frameStyle(frame: AnimationFrame): { opacity: string; transform:
   };
 }
 
+interface FrameClock {
+  stop(): void;
+  /** Holds the animation where it is; `play` goes on from there. */
+  pause(): void;
+  play(): void;
+}
+
+/**
+ * Calls `apply` with the elapsed milliseconds once per displayed frame until `length` (then once
+ * with `length` itself), or for ever modulo `length` when looping. Paused time does not count.
+ */
+function runFrameClock(length: number, loop: boolean | undefined, apply: (t: number) => void): FrameClock {
+  let start: number | undefined;
+  /** While paused: the elapsed time to go on from. */
+  let heldAt: number | undefined;
+  let frame = 0;
+  let done = false;
+  const tick = (now: number) => {
+    frame = 0;
+    if (heldAt !== undefined) {
+      start = now - heldAt;
+      heldAt = undefined;
+    }
+    start ??= now;
+    const elapsed = now - start;
+    if (!loop && elapsed >= length) {
+      done = true;
+      apply(length);
+      return;
+    }
+    apply(loop ? elapsed % length : elapsed);
+    frame = requestAnimationFrame(tick);
+  };
+  frame = requestAnimationFrame(tick);
+  return {
+    stop: () => cancelAnimationFrame(frame),
+    pause() {
+      if (done || !frame) return;
+      cancelAnimationFrame(frame);
+      frame = 0;
+      heldAt = start === undefined ? 0 : performance.now() - start;
+    },
+    play() {
+      if (done || frame) return;
+      frame = requestAnimationFrame(tick);
+    },
+  };
+}
+
 function PageLoadAnimated(props: { info: AnimationInfo; style?: CSSProperties; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const { info } = props;
   const paused = useContext(AnimationsPausedContext);
   const pausedRef = useRef(paused);
   pausedRef.current = paused;
-  const running = useRef<AnimationPlaybackControls | undefined>(undefined);
+  const clock = useRef<FrameClock | undefined>(undefined);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
@@ -162,33 +211,25 @@ function PageLoadAnimated(props: { info: AnimationInfo; style?: CSSProperties; c
     const apply = (t: number) => Object.assign(element.style, frameStyle(sampleAnimation(effects, t)));
     apply(0);
     if (length <= 0) return;
-    const controls = animate(0, length, {
-      duration: length / 1000,
-      ease: 'linear',
-      repeat: info.loop ? Number.POSITIVE_INFINITY : 0,
-      onUpdate: apply,
-      onComplete: () => {
-        running.current = undefined;
-        apply(length);
-      },
-    });
-    running.current = controls;
-    if (pausedRef.current) controls.pause();
+    const running = runFrameClock(length, info.loop, apply);
+    if (pausedRef.current) running.pause();
+    clock.current = running;
     return () => {
-      running.current = undefined;
-      controls.stop();
+      clock.current = undefined;
+      running.stop();
     };
   }, [info]);
   // Covered, the animation holds where it is; uncovered, it goes on from there.
   useLayoutEffect(() => {
-    if (paused) running.current?.pause();
-    else running.current?.play();
+    if (paused) clock.current?.pause();
+    else clock.current?.play();
   }, [paused]);
   return (
     <div
       ref={ref}
       className="page-load-animated"
       data-looping={info.loop ? 'true' : undefined}
+      data-paused={paused ? 'true' : undefined}
       style={props.style}
     >
       {props.children}

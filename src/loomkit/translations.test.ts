@@ -14,6 +14,7 @@ import {
   LANGUAGE_TAGS,
   type LanguageTag,
 } from './translations';
+import { kAdsTranslations } from './translations_ads';
 
 const map = kTranslationsMap();
 const keys = Object.keys(map);
@@ -130,8 +131,15 @@ describe('language tags', () => {
 });
 
 describe('table structure', () => {
-  it('holds 81 keys', () => {
-    expect(keys).toHaveLength(81);
+  it('holds the 81 keys of the screens, then those of the feature groups', () => {
+    expect(keys).toHaveLength(81 + Object.keys(kAdsTranslations).length);
+  });
+
+  it('gives every text of the feature groups in all eleven languages', () => {
+    const missing = Object.entries(kAdsTranslations).flatMap(([key, texts]) =>
+      LANGUAGE_TAGS.filter((tag) => !texts[tag]?.trim()).map((tag) => `${key}.${tag}`),
+    );
+    expect(missing).toEqual([]);
   });
 
   it('uses eight lower-case letters or digits for every key', () => {
