@@ -3,7 +3,14 @@
  * screen first shows it, optionally looping. A frame clock drives them; the effects are sampled here.
  */
 import { cubicBezier } from 'motion';
-import { type CSSProperties, createContext, type ReactNode, useContext, useLayoutEffect, useRef } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 
 /**
  * True inside a page that another page covers. Its animations hold still there: a looping
