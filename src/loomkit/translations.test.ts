@@ -14,6 +14,7 @@ import {
   LANGUAGE_TAGS,
   type LanguageTag,
 } from './translations';
+import { kMicrophoneFlowTranslations } from './translations_microphone';
 
 const map = kTranslationsMap();
 const keys = Object.keys(map);
@@ -130,8 +131,8 @@ describe('language tags', () => {
 });
 
 describe('table structure', () => {
-  it('holds 81 keys', () => {
-    expect(keys).toHaveLength(81);
+  it('holds the 81 keys of the screens plus the microphone flow group', () => {
+    expect(keys).toHaveLength(81 + Object.keys(kMicrophoneFlowTranslations).length);
   });
 
   it('uses eight lower-case letters or digits for every key', () => {

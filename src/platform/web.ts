@@ -13,7 +13,10 @@ import { createWebRandom } from './random';
 import { createWebRecordingFiles } from './recording_files';
 import { createWebShare } from './share';
 import { createWebSqlite } from './sqlite';
+import { createWebStopWatches } from './stopwatch';
+import { createWebStorageEstimate } from './storage_estimate';
 import { createWebUrlLauncher } from './url_launcher';
+import { createWebWakeLock } from './wake_lock';
 
 /** The browser's implementations of every facility. */
 export function createWebPlatform(): Platform {
@@ -34,6 +37,9 @@ export function createWebPlatform(): Platform {
     sqlite: createWebSqlite(),
     permissions: createWebPermissions(),
     notifications: createWebNotifications(),
+    stopWatches: createWebStopWatches(),
+    wakeLock: createWebWakeLock(),
+    storage: createWebStorageEstimate(),
     share: createWebShare(),
     ads: createWebAds(),
     consent: createWebConsent(),
