@@ -21,6 +21,10 @@ export interface LaunchOptions {
   locale?: string;
   viewport?: { width: number; height: number };
   extraArgs?: string[];
+  /** Without Chromium's no-gesture autoplay switch: audio then starts only from a real tap. */
+  autoplayNeedsGesture?: boolean;
+  /** 'denied': no microphone grant, and every permission prompt is refused. */
+  microphone?: 'granted' | 'denied';
 }
 
 export interface LaunchedApp {
@@ -42,10 +46,11 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run `node scripts/ensure_chromium.mjs`');
   const userDataDir = options.userDataDir ?? newProfileDir();
+  const micDenied = options.microphone === 'denied';
   const args = [
-    '--use-fake-ui-for-media-stream',
+    micDenied ? '--deny-permission-prompts' : '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
-    '--autoplay-policy=no-user-gesture-required',
+    ...(options.autoplayNeedsGesture ? [] : ['--autoplay-policy=no-user-gesture-required']),
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
@@ -61,7 +66,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
     viewport: options.viewport ?? PHONE_VIEWPORT,
     locale: options.locale ?? 'en-US',
     baseURL: BASE_URL,
-    permissions: ['microphone'],
+    permissions: micDenied ? [] : ['microphone'],
     hasTouch: true,
   });
   // Lets test-only start-up switches (forced failures) work in the production build.

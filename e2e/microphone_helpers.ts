@@ -10,8 +10,8 @@ interface StoreHooks {
 
 const hooks = (page: Page) => page.evaluate.bind(page);
 
-/** The topmost page's screen; pages below stay in the document, hidden. */
-export const topScreen = (page: Page) => page.locator('.nav-layer[data-top="true"] main');
+/** The topmost page's screen (under any dialog or sheet); pages below stay in the document, hidden. */
+export const topScreen = (page: Page) => page.locator('main[data-testid^="screen-"]').last();
 export const onTop = (page: Page, testId: string) => topScreen(page).getByTestId(testId);
 
 /** Opens the app straight on a Microphone screen over Onboarding (the stack a user reaches). */
@@ -36,12 +36,19 @@ export async function rows(page: Page): Promise<Record<string, unknown>[]> {
   );
 }
 
-/** The names in /documents. */
+/** The names in /documents; none before the directory is first made. */
 export async function documents(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
-    const w = window as unknown as { __ambrelo: StoreHooks };
-    const { audioEngine } = await w.__ambrelo.loadAudioEngine();
-    return (await audioEngine.listFiles('/documents')).sort();
+    const root = await navigator.storage.getDirectory();
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await root.getDirectoryHandle('documents');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
   });
 }
 
