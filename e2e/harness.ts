@@ -25,6 +25,11 @@ export interface LaunchOptions {
   autoplayNeedsGesture?: boolean;
   /** 'denied': no microphone grant, and every permission prompt is refused. */
   microphone?: 'granted' | 'denied';
+  /**
+   * Leaves the ads consent unanswered, so the consent form opens at the first start. Otherwise a
+   * fresh profile starts with an answer, and the form stays out of tests of other screens.
+   */
+  consentUnanswered?: boolean;
 }
 
 export interface LaunchedApp {
@@ -69,10 +74,17 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
     permissions: micDenied ? [] : ['microphone'],
     hasTouch: true,
   });
-  // Lets test-only start-up switches (forced failures) work in the production build.
-  await context.addInitScript(() => {
-    (window as { __ambreloTest?: boolean }).__ambreloTest = true;
-  });
+  if (!options.consentUnanswered) {
+    await context.addInitScript(() => {
+      try {
+        if (localStorage.getItem('ads_consent') !== null) return;
+        const answer = { answer: 'refused', personalised: false, at: Date.now() };
+        localStorage.setItem('ads_consent', JSON.stringify(JSON.stringify(answer)));
+      } catch {
+        // Pages without storage (about:blank) need no answer.
+      }
+    });
+  }
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,

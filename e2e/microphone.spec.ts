@@ -221,6 +221,52 @@ test.describe('Microphone screen', () => {
     });
   });
 
+  test('library button: openings 1, 2 and 4 go straight there; the 3rd warns, shows the interstitial, then the library', async () => {
+    await withApp({}, async ({ page }) => {
+      await openMicrophone(page);
+      await expect(onTop(page, 'microphone-banner')).toBeVisible();
+      // The 4th opening goes straight there again: the count started over after the interstitial.
+      for (let opening = 1; opening <= 4; opening++) {
+        await onTop(page, 'library-button').click();
+        if (opening === 3) {
+          const warning = page.getByTestId('ad-warning-dialog');
+          await expect(warning).toContainText('🔊 Ad Volume');
+          await expect(warning).toContainText('Lower the volume (speakers/headphones).');
+          await expect(warning).toContainText('💡 Tip: Remove ads via Settings.');
+          await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-Microphone');
+          await page.getByTestId('ad-warning-dialog-ok').click();
+          const ad = page.getByRole('dialog', { name: 'Advertisement' });
+          await expect(ad).toBeVisible();
+          await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-Microphone');
+          await ad.getByRole('button', { name: 'Close ad' }).click();
+          await expect(ad).toHaveCount(0);
+        }
+        await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-LibraryPage');
+        await expect(page.getByTestId('ad-warning-dialog')).toHaveCount(0);
+        await page.goBack();
+        await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-Microphone');
+      }
+    });
+  });
+
+  test('with ads suppressed: no banner, and the 3rd opening of the library shows no interstitial', async () => {
+    await withApp({}, async ({ page }) => {
+      await page.addInitScript(() => {
+        localStorage.setItem('ff_adsExpirationTime', JSON.stringify(Date.now() + 3_600_000));
+      });
+      await openMicrophone(page);
+      await expect(onTop(page, 'microphone-banner')).toHaveCount(0);
+      for (let opening = 1; opening <= 4; opening++) {
+        await onTop(page, 'library-button').click();
+        await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-LibraryPage');
+        await expect(page.getByTestId('ad-warning-dialog')).toHaveCount(0);
+        await expect(page.getByRole('dialog', { name: 'Advertisement' })).toHaveCount(0);
+        await page.goBack();
+        await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-Microphone');
+      }
+    });
+  });
+
   test('less than a minute of storage left: a warning and no recording', async () => {
     await withApp({ notifications: true }, async ({ page }) => {
       await page.addInitScript(() => {

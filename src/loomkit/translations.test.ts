@@ -14,6 +14,7 @@ import {
   LANGUAGE_TAGS,
   type LanguageTag,
 } from './translations';
+import { kAdsTranslations } from './translations_ads';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 
 const map = kTranslationsMap();
@@ -131,8 +132,17 @@ describe('language tags', () => {
 });
 
 describe('table structure', () => {
-  it('holds the 81 keys of the screens plus the microphone flow group', () => {
-    expect(keys).toHaveLength(81 + Object.keys(kMicrophoneFlowTranslations).length);
+  it('holds the 81 keys of the screens, then those of the feature groups', () => {
+    expect(keys).toHaveLength(
+      81 + Object.keys(kAdsTranslations).length + Object.keys(kMicrophoneFlowTranslations).length,
+    );
+  });
+
+  it('gives every text of the feature groups in all eleven languages', () => {
+    const missing = Object.entries({ ...kAdsTranslations, ...kMicrophoneFlowTranslations }).flatMap(
+      ([key, texts]) => LANGUAGE_TAGS.filter((tag) => !texts[tag]?.trim()).map((tag) => `${key}.${tag}`),
+    );
+    expect(missing).toEqual([]);
   });
 
   it('uses eight lower-case letters or digits for every key', () => {

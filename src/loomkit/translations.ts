@@ -2,6 +2,7 @@
 // Screens only ever name a key; the texts themselves live here, one group per screen or
 // component, merged into a single read-only map the first time it is needed.
 
+import { kAdsTranslations } from './translations_ads';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 
 export type LanguageTag =
@@ -746,6 +747,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kCompExitConfirmTranslations,
   kGeneralTranslations,
   kMicrophoneFlowTranslations,
+  kAdsTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;

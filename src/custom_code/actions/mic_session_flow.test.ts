@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { generateAudioTitle } from '../../loomkit/custom_functions';
-import { pcm } from '../audio/testing/pcm';
+import { pcm } from '../../platform/testing/pcm';
 
 const template = new Uint8Array(
   readFileSync(new URL('../../../public/assets/sqlite_db_files/recordings.db', import.meta.url)),
@@ -25,6 +25,7 @@ async function load() {
   const { SQLiteManager } = await import('../../backend/sqlite/sqlite_manager');
   const { FFAppState } = await import('../../app_state');
   const files = createFakeFiles({ [TEMPLATE_ASSET_PATH]: template });
+  const recordingFiles = createFakeRecordingFiles(files);
   const audio = createFakeCapture();
   const notifications = createFakeNotifications();
   const wakeLock = createFakeWakeLock();
@@ -32,7 +33,7 @@ async function load() {
   const platform = installPlatform(
     createFakePlatform({
       files,
-      recordingFiles: createFakeRecordingFiles(files),
+      recordingFiles,
       sqlite: createFakeSqlite(),
       capture: audio.capture,
       playbackSink: audio.playbackSink,
@@ -50,6 +51,7 @@ async function load() {
     ...(await import('./mic_session')),
     app,
     files,
+    recordingFiles,
     capture: audio.capture,
     notifications,
     wakeLock,
@@ -215,6 +217,24 @@ describe('running out of storage mid-recording', () => {
     await vi.waitFor(() => expect(reported).toEqual([`storageFull ${TITLE}`]));
     expect(f.app.isMicActive).toBe(false);
     expect(await f.rows()).toEqual([expect.objectContaining({ audio_duration: 1000 })]);
+  });
+});
+
+describe('a write failure mid-recording', () => {
+  test('ends the session with the row of what was written, and says so', async () => {
+    const reported: string[] = [];
+    f.reportMicSessionEnds((reason) => reported.push(reason));
+    await f.startMicSession({ record: true, notificationAllowed: true, notification });
+    await captureSecond();
+    f.recordingFiles.failNext('append');
+    await captureSecond();
+    await vi.waitFor(() => expect(reported).toEqual(['writeFailed']));
+    expect(f.app.isMicActive).toBe(false);
+    expect(f.micSession().phase).toBe('idle');
+    const [row] = await f.rows();
+    const file = await f.files.readBytes(row.audio_file_path as string);
+    expect(row.audio_duration).toBe(Math.round(((file.length - 44) * 1000) / 88200));
+    expect(file.length - 44).toBeGreaterThanOrEqual(88200);
   });
 });
 

@@ -7,7 +7,7 @@ import { FFAppState } from '../../app_state';
 import { generateAudioTitle } from '../../loomkit/custom_functions';
 import { platform } from '../../platform';
 import { endMicSession } from './finish_mic_session';
-import { manageMicStream } from './manage_mic_stream';
+import { manageMicStream, onRecordingWriteFailure } from './manage_mic_stream';
 import { micSession, queueMicSessionWork, reportMicSessionEnd, setMicSession } from './mic_session';
 import {
   askPersistentStorageOnce,
@@ -34,6 +34,25 @@ export interface MicStartOptions {
 
 /** Paths of every recording this run started, so a failed start's own empty file can be told apart. */
 const startedPaths = new Set<string>();
+
+let writeFailuresWatched = false;
+
+/**
+ * A write failure (a full disk, say) has already closed the recording with a valid header: the
+ * session is ended as a stop would, so the file gets its row, and the user is told.
+ */
+function watchWriteFailures(): void {
+  if (writeFailuresWatched) return;
+  writeFailuresWatched = true;
+  onRecordingWriteFailure(({ path }) => {
+    const recording = micSession().recording;
+    if (recording?.path !== path) return;
+    void endMicSession().then(
+      () => reportMicSessionEnd('writeFailed', recording.title),
+      (error) => console.warn(`Recording not ended cleanly: ${error}`),
+    );
+  });
+}
 
 function markMicOff(): void {
   const app = FFAppState.instance;
@@ -82,6 +101,7 @@ export function startMicSession(options: MicStartOptions): Promise<MicStartOutco
         return { kind: 'monitoring' };
       }
       askPersistentStorageOnce();
+      watchWriteFailures();
       const title = generateAudioTitle(new Date(clock.now()));
       app.currentAudioTitle = title;
       app.recordStartTime = clock.now();
@@ -114,9 +134,4 @@ export function startMicSession(options: MicStartOptions): Promise<MicStartOutco
       throw error;
     }
   });
-}
-
-/** True when the session is recording `path` (for the write-failure subscription). */
-export function isRecordingPath(path: string): boolean {
-  return micSession().recording?.path === path;
 }

@@ -31,12 +31,15 @@ import { prepareAudioInTap } from '../../custom_code/actions/prepare_audio_in_ta
 import { requestNotificationPermission } from '../../custom_code/actions/request_notification_permission';
 import { startMicSession } from '../../custom_code/actions/start_mic_session';
 import { VisualizerEqualizer } from '../../custom_code/views/visualizer_equalizer';
+import { loadInterstitialAd, showInterstitialAd } from '../../loomkit/admob_util';
 import { useLocalizations } from '../../loomkit/internationalization';
+import { LoomkitAdBanner } from '../../loomkit/loomkit_ad_banner';
 import { createModel } from '../../loomkit/loomkit_model';
 import { fontStyle, LoomkitTheme, override, textStyleCss } from '../../loomkit/loomkit_theme';
 import { displayMinutesSeconds, LoomkitTimer } from '../../loomkit/loomkit_timer';
 import { getCurrentTimestamp, useSafeRedraw } from '../../loomkit/loomkit_util';
 import { LoomkitIconButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
+import { historySettled } from '../../loomkit/nav/history_settled';
 import { useAppNavigator, usePopScope } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
 import {
@@ -47,7 +50,6 @@ import {
 } from '../../loomkit/permissions_util';
 import { platform } from '../../platform';
 import { CompLegalNotice } from '../composants/comp_legal_notice/comp_legal_notice_widget';
-import { LoomkitAdBanner, loadInterstitialAd, showInterstitialAd } from './microphone_ads';
 import { MicrophoneAlertDialog } from './microphone_alert_dialog';
 import {
   elapsedOf,
@@ -243,6 +245,8 @@ export function MicrophoneWidget() {
           button={l.getVariableText(texts.adWarningOk)}
         />
       ));
+      // The dialog's history step must land before the ad pushes its own entry.
+      await historySettled(navigator);
       await showInterstitialAd();
       safeRedraw(() => {
         app.libraryOpenCount = 0;

@@ -1,8 +1,8 @@
-import { createWebAds, createWebConsent } from '../ads/ads_service';
 import type { AudioDevice, AudioRouteQuery } from '../audio_routes';
 import type { Platform } from '../index';
 import type { ShareService } from '../share';
 import { createStopWatches } from '../stopwatch';
+import { createFakeAds, createFakeConsent } from './fake_ads';
 import { createFakeAudioPlayer } from './fake_audio_player';
 import { createFakeCapture } from './fake_capture';
 import { createFakeClock } from './fake_clock';
@@ -75,8 +75,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     wakeLock: createFakeWakeLock(),
     storage: createFakeStorageEstimate(),
     share: createFakeShare(),
-    ads: createWebAds(),
-    consent: createWebConsent(),
+    ads: createFakeAds(),
+    consent: createFakeConsent({ status: 'obtained' }),
     ...overrides,
   };
 }
