@@ -74,18 +74,8 @@ test.describe('audio engine faults', () => {
       await page.evaluate(async () => {
         const w = window as unknown as AudioTestWindow & { tapped: Int16Array[] };
         const graph = w.__ambrelo.captureGraph()!;
-        const source = `
-          const toInt16 = (x) => Math.max(-32768, Math.min(32767, Math.round(x < 0 ? x * 32768 : x * 32767)));
-          registerProcessor('output-tap', class extends AudioWorkletProcessor {
-            process(inputs) {
-              const a = inputs[0][0];
-              if (a) { const c = new Int16Array(a.length); for (let i = 0; i < a.length; i++) c[i] = toInt16(a[i]); this.port.postMessage(c, [c.buffer]); }
-              return true;
-            }
-          });`;
-        await graph.context.audioWorklet.addModule(
-          URL.createObjectURL(new Blob([source], { type: 'text/javascript' })),
-        );
+        // Served by the test build from e2e/served/: the policy refuses blob: scripts.
+        await graph.context.audioWorklet.addModule('/__test__/output-tap.js');
         const tap = new AudioWorkletNode(graph.context, 'output-tap', {
           numberOfInputs: 1,
           numberOfOutputs: 1,

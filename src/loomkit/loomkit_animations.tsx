@@ -1,8 +1,8 @@
 /**
  * Page-load animations: timed visibility, fade, move and scale effects played on a view when its
- * screen first shows it, optionally looping. Motion drives the clock; the effects are sampled here.
+ * screen first shows it, optionally looping. A frame clock drives them; the effects are sampled here.
  */
-import { animate, cubicBezier } from 'motion/react';
+import { cubicBezier } from 'motion';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 
 export type Curve = (t: number) => number;
@@ -141,6 +141,27 @@ export function frameStyle(frame: AnimationFrame): { opacity: string; transform:
   };
 }
 
+/**
+ * Calls `apply` with the elapsed milliseconds once per displayed frame until `length` (then once
+ * with `length` itself), or for ever modulo `length` when looping. Returns the stop function.
+ */
+function runFrameClock(length: number, loop: boolean | undefined, apply: (t: number) => void): () => void {
+  let start: number | undefined;
+  let frame = 0;
+  const tick = (now: number) => {
+    start ??= now;
+    const elapsed = now - start;
+    if (!loop && elapsed >= length) {
+      apply(length);
+      return;
+    }
+    apply(loop ? elapsed % length : elapsed);
+    frame = requestAnimationFrame(tick);
+  };
+  frame = requestAnimationFrame(tick);
+  return () => cancelAnimationFrame(frame);
+}
+
 function PageLoadAnimated(props: { info: AnimationInfo; style?: CSSProperties; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const { info } = props;
@@ -152,14 +173,7 @@ function PageLoadAnimated(props: { info: AnimationInfo; style?: CSSProperties; c
     const apply = (t: number) => Object.assign(element.style, frameStyle(sampleAnimation(effects, t)));
     apply(0);
     if (length <= 0) return;
-    const controls = animate(0, length, {
-      duration: length / 1000,
-      ease: 'linear',
-      repeat: info.loop ? Number.POSITIVE_INFINITY : 0,
-      onUpdate: apply,
-      onComplete: () => apply(length),
-    });
-    return () => controls.stop();
+    return runFrameClock(length, info.loop, apply);
   }, [info]);
   return (
     <div
