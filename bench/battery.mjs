@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { wavBytes } from '../scripts/wav_file.mjs';
-import { launchBenchBrowser, mainThreadMs, startPreview } from './bench_browser.mjs';
+import { addWiredHeadset, launchBenchBrowser, mainThreadMs, startPreview } from './bench_browser.mjs';
 
 const PORT = 4395;
 const RATE = 44100;
@@ -43,21 +43,7 @@ try {
     fakeAudioFile: noiseFixture(dir),
     viewport: { width: 412, height: 915 },
   });
-  await context.addInitScript(() => {
-    // A wired headset among the devices, so monitoring plays as it would with one plugged in.
-    const media = navigator.mediaDevices;
-    const original = media.enumerateDevices.bind(media);
-    media.enumerateDevices = async () => [
-      ...(await original()),
-      {
-        deviceId: 'bench-headset',
-        groupId: 'bench',
-        kind: 'audiooutput',
-        label: 'Wired headset',
-        toJSON: () => ({}),
-      },
-    ];
-  });
+  await addWiredHeadset(context);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(server.url);
   // As a user gets there: the start button of Onboarding leads to Microphone, over Onboarding.

@@ -1,29 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { installFakeFrames } from '../platform/testing/fake_frames';
 import { AnimationInfo, AnimationsPausedContext, animateOnPageLoad, FadeEffect } from './loomkit_animations';
 
-let callbacks: Map<number, FrameRequestCallback>;
-let now: number;
-
-/** Runs the frame the animation asked for, at `at` ms. */
-function frameAt(at: number) {
-  now = at;
-  const pending = [...callbacks.values()];
-  callbacks.clear();
-  for (const callback of pending) callback(at);
-}
+let frames: ReturnType<typeof installFakeFrames>;
 
 beforeEach(() => {
-  callbacks = new Map();
-  now = 0;
-  let id = 0;
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
-    callbacks.set(++id, callback);
-    return id;
-  });
-  vi.stubGlobal('cancelAnimationFrame', (handle: number) => callbacks.delete(handle));
-  vi.spyOn(performance, 'now').mockImplementation(() => now);
+  frames = installFakeFrames();
 });
 afterEach(() => {
   cleanup();
@@ -39,18 +23,18 @@ test('a covered page holds its looping animation and goes on from there once unc
   );
   const { rerender } = render(view(false));
   const opacity = () => Number(document.querySelector<HTMLElement>('.page-load-animated')!.style.opacity);
-  frameAt(100);
-  frameAt(400);
+  frames.runFrames(100);
+  frames.runFrames(400);
   expect(opacity()).toBeCloseTo(0.3, 9);
 
-  now = 400;
+  frames.setNow(400);
   rerender(view(true));
   // Covered: no frame is asked for, however long it stays so.
-  expect(callbacks.size).toBe(0);
-  now = 5000;
+  expect(frames.pending).toBe(0);
+  frames.setNow(5000);
   rerender(view(false));
-  frameAt(5000);
+  frames.runFrames(5000);
   expect(opacity()).toBeCloseTo(0.3, 9);
-  frameAt(5200);
+  frames.runFrames(5200);
   expect(opacity()).toBeCloseTo(0.5, 9);
 });

@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { LoomkitTheme } from '../../loomkit/loomkit_theme';
 import { installPlatform } from '../../platform';
+import { installFakeFrames } from '../../platform/testing/fake_frames';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
 import { audioVolumeStream } from '../actions/manage_mic_stream';
 import { BarMotion, barHeights, barLefts, VisualizerEqualizer } from './visualizer_equalizer';
@@ -11,16 +12,8 @@ let draws: number[];
 /** Each painted frame: the bars' rectangles as [x, y, width, height, radius]. */
 let frames: number[][][];
 let fillStyles: string[];
-let frameCallbacks: Map<number, FrameRequestCallback>;
-let now: number;
-
-/** Runs the pending animation frames at `at` ms. */
-function runFrames(at: number) {
-  now = at;
-  const pending = [...frameCallbacks.values()];
-  frameCallbacks.clear();
-  for (const callback of pending) callback(at);
-}
+let clock: ReturnType<typeof installFakeFrames>;
+const runFrames = (at: number) => clock.runFrames(at);
 
 const lastHeights = () => frames.at(-1)!.map((rect) => rect[3]);
 
@@ -36,8 +29,7 @@ beforeEach(() => {
   draws = [];
   frames = [];
   fillStyles = [];
-  frameCallbacks = new Map();
-  now = 1000;
+  clock = installFakeFrames(1000);
   let n = 0;
   // r runs 0, 0.05, …, 0.95 along the bars of each drawing.
   const next = () => {
@@ -45,13 +37,6 @@ beforeEach(() => {
     return (n++ % 20) / 20;
   };
   installPlatform(createFakePlatform({ random: { next } }));
-  let id = 0;
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
-    frameCallbacks.set(++id, callback);
-    return id;
-  });
-  vi.stubGlobal('cancelAnimationFrame', (handle: number) => frameCallbacks.delete(handle));
-  vi.spyOn(performance, 'now').mockImplementation(() => now);
   // jsdom has no canvas: a context that records what is painted.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => {
     let rects: number[][] = [];
@@ -122,11 +107,11 @@ describe('VisualizerEqualizer', () => {
     const target = Array.from({ length: 20 }, (_, i) => 80 * (0.3 + 0.7 * (i / 20)));
     runFrames(1030);
     // Half-way through the 60 ms linear move.
-    lastHeights().forEach((h, i) => expect(h).toBeCloseTo((6 + target[i]) / 2, 9));
+    for (const [i, h] of lastHeights().entries()) expect(h).toBeCloseTo((6 + target[i]) / 2, 9);
     runFrames(1060);
     expect(lastHeights()).toEqual(target);
     // Standing still: no more frames are asked for.
-    expect(frameCallbacks.size).toBe(0);
+    expect(clock.pending).toBe(0);
     await send(0.1);
     runFrames(1200);
     expect(lastHeights().every((h) => h >= 6 && h <= 8)).toBe(true);
@@ -141,7 +126,7 @@ describe('VisualizerEqualizer', () => {
     await send(0.5);
     await send(0.7);
     await send(0.9);
-    expect(frameCallbacks.size).toBe(1);
+    expect(clock.pending).toBe(1);
     runFrames(1010);
     expect(frames.length).toBe(before + 1);
     // Each level still made its own twenty random bars.
@@ -154,7 +139,7 @@ describe('VisualizerEqualizer', () => {
     expect(listen).toHaveBeenCalledTimes(1);
     await send(0.4);
     unmount();
-    expect(frameCallbacks.size).toBe(0);
+    expect(clock.pending).toBe(0);
     const drawsBefore = draws.length;
     audioVolumeStream.add(0.7);
     await Promise.resolve();

@@ -116,13 +116,14 @@ export function VisualizerEqualizer({ width = 250, height = 80 }: { width?: numb
   }, [width, height, colour]);
 
   return (
-    <canvas
-      ref={canvasRef}
-      className="visualizer-equalizer"
-      data-testid="visualizer-equalizer"
-      // Decoration that follows the input level; it says nothing a screen reader user needs.
-      aria-hidden="true"
-      style={{ width, height, display: 'block' }}
-    />
+    // Decoration that follows the input level; it says nothing a screen reader user needs.
+    <div aria-hidden="true" style={{ width, height }}>
+      <canvas
+        ref={canvasRef}
+        className="visualizer-equalizer"
+        data-testid="visualizer-equalizer"
+        style={{ width, height, display: 'block' }}
+      />
+    </div>
   );
 }
