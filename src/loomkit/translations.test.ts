@@ -15,6 +15,7 @@ import {
   type LanguageTag,
 } from './translations';
 import { kAdsTranslations } from './translations_ads';
+import { kMicrophoneFlowTranslations } from './translations_microphone';
 
 const map = kTranslationsMap();
 const keys = Object.keys(map);
@@ -132,12 +133,14 @@ describe('language tags', () => {
 
 describe('table structure', () => {
   it('holds the 81 keys of the screens, then those of the feature groups', () => {
-    expect(keys).toHaveLength(81 + Object.keys(kAdsTranslations).length);
+    expect(keys).toHaveLength(
+      81 + Object.keys(kAdsTranslations).length + Object.keys(kMicrophoneFlowTranslations).length,
+    );
   });
 
   it('gives every text of the feature groups in all eleven languages', () => {
-    const missing = Object.entries(kAdsTranslations).flatMap(([key, texts]) =>
-      LANGUAGE_TAGS.filter((tag) => !texts[tag]?.trim()).map((tag) => `${key}.${tag}`),
+    const missing = Object.entries({ ...kAdsTranslations, ...kMicrophoneFlowTranslations }).flatMap(
+      ([key, texts]) => LANGUAGE_TAGS.filter((tag) => !texts[tag]?.trim()).map((tag) => `${key}.${tag}`),
     );
     expect(missing).toEqual([]);
   });

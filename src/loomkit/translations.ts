@@ -3,6 +3,7 @@
 // component, merged into a single read-only map the first time it is needed.
 
 import { kAdsTranslations } from './translations_ads';
+import { kMicrophoneFlowTranslations } from './translations_microphone';
 
 export type LanguageTag =
   'fr' | 'en' | 'es' | 'de' | 'ja' | 'zh_Hans' | 'hi' | 'id' | 'ko' | 'zh_Hant' | 'pt';
@@ -745,6 +746,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kCompRenameTranslations,
   kCompExitConfirmTranslations,
   kGeneralTranslations,
+  kMicrophoneFlowTranslations,
   kAdsTranslations,
 ];
 
