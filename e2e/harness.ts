@@ -21,6 +21,10 @@ export interface LaunchOptions {
   locale?: string;
   viewport?: { width: number; height: number };
   extraArgs?: string[];
+  /** Without Chromium's no-gesture autoplay switch: audio then starts only from a real tap. */
+  autoplayNeedsGesture?: boolean;
+  /** 'denied': no microphone grant, and every permission prompt is refused. */
+  microphone?: 'granted' | 'denied';
   /**
    * Leaves the ads consent unanswered, so the consent form opens at the first start. Otherwise a
    * fresh profile starts with an answer, and the form stays out of tests of other screens.
@@ -100,10 +104,11 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run `node scripts/ensure_chromium.mjs`');
   const userDataDir = options.userDataDir ?? newProfileDir();
+  const micDenied = options.microphone === 'denied';
   const args = [
-    '--use-fake-ui-for-media-stream',
+    micDenied ? '--deny-permission-prompts' : '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
-    '--autoplay-policy=no-user-gesture-required',
+    ...(options.autoplayNeedsGesture ? [] : ['--autoplay-policy=no-user-gesture-required']),
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
@@ -119,7 +124,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
     viewport: options.viewport ?? PHONE_VIEWPORT,
     locale: options.locale ?? 'en-US',
     baseURL: BASE_URL,
-    permissions: ['microphone'],
+    permissions: micDenied ? [] : ['microphone'],
     hasTouch: true,
   });
   if (!options.consentUnanswered) {

@@ -3,6 +3,7 @@
 // component, merged into a single read-only map the first time it is needed.
 
 import { kAdsTranslations } from './translations_ads';
+import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kPwaTranslations } from './translations_pwa';
 
 export type LanguageTag =
@@ -746,6 +747,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kCompRenameTranslations,
   kCompExitConfirmTranslations,
   kGeneralTranslations,
+  kMicrophoneFlowTranslations,
   kAdsTranslations,
   kPwaTranslations,
 ];
