@@ -269,6 +269,23 @@ test.describe('ads on the local service', () => {
     }
   });
 
+  test('a held load leaves the reward pending, with nothing on screen', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      (window as unknown as AdsWindow).__ambrelo.adSwitches.holdLoads = true;
+    });
+    await begin(page, 'showRewardAd');
+    await page.waitForTimeout(1500);
+    const settled = await page.evaluate(() =>
+      Promise.race([
+        (window as unknown as AdsWindow).adResult,
+        new Promise((r) => setTimeout(() => r('pending'), 50)),
+      ]),
+    );
+    expect(settled).toBe('pending');
+    await expect(fullScreenAd(page)).toHaveCount(0);
+  });
+
   test('a rewarded ad that fails to load gives false and logs the message', async () => {
     const { page } = app;
     await page.evaluate(() =>
@@ -333,6 +350,29 @@ test.describe('consent', () => {
       await app.close();
     } finally {
       removeProfileDir(profile);
+    }
+  });
+
+  test('the form speaks the interface language, and so do the ads', async () => {
+    const app = await launchBrowser({ consentUnanswered: true, locale: 'fr-FR' });
+    try {
+      await openApp(app.page);
+      const form = app.page.getByRole('dialog', { name: 'Vos choix de confidentialité' });
+      await expect(form).toBeVisible();
+      await expect(form).toHaveAttribute('lang', 'fr');
+      await form.getByRole('button', { name: 'Refuser' }).click();
+      await expect(form).toHaveCount(0);
+      await app.page.evaluate(() => {
+        (window as unknown as AdsWindow).__ambrelo.adSwitches.rewardedSeconds = 30;
+      });
+      await begin(app.page, 'showRewardAd');
+      const ad = app.page.getByRole('dialog', { name: 'Publicité' });
+      await expect(ad.getByRole('status')).toHaveText('Récompense dans 30 s');
+      await ad.getByRole('button', { name: 'Fermer la publicité' }).click();
+      expect(await result(app.page)).toBe(false);
+    } finally {
+      await app.close();
+      removeProfileDir(app.userDataDir);
     }
   });
 
