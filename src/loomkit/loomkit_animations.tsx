@@ -3,7 +3,20 @@
  * screen first shows it, optionally looping. A frame clock drives them; the effects are sampled here.
  */
 import { cubicBezier } from 'motion';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+} from 'react';
+
+/**
+ * True inside a page that another page covers. Its animations hold still there: a looping
+ * effect would otherwise re-style its view every frame for nobody to see.
+ */
+export const AnimationsPausedContext = createContext(false);
 
 export type Curve = (t: number) => number;
 
@@ -141,17 +154,33 @@ export function frameStyle(frame: AnimationFrame): { opacity: string; transform:
   };
 }
 
+interface FrameClock {
+  stop(): void;
+  /** Holds the animation where it is; `play` goes on from there. */
+  pause(): void;
+  play(): void;
+}
+
 /**
  * Calls `apply` with the elapsed milliseconds once per displayed frame until `length` (then once
- * with `length` itself), or for ever modulo `length` when looping. Returns the stop function.
+ * with `length` itself), or for ever modulo `length` when looping. Paused time does not count.
  */
-function runFrameClock(length: number, loop: boolean | undefined, apply: (t: number) => void): () => void {
+function runFrameClock(length: number, loop: boolean | undefined, apply: (t: number) => void): FrameClock {
   let start: number | undefined;
+  /** While paused: the elapsed time to go on from. */
+  let heldAt: number | undefined;
   let frame = 0;
+  let done = false;
   const tick = (now: number) => {
+    frame = 0;
+    if (heldAt !== undefined) {
+      start = now - heldAt;
+      heldAt = undefined;
+    }
     start ??= now;
     const elapsed = now - start;
     if (!loop && elapsed >= length) {
+      done = true;
       apply(length);
       return;
     }
@@ -159,12 +188,28 @@ function runFrameClock(length: number, loop: boolean | undefined, apply: (t: num
     frame = requestAnimationFrame(tick);
   };
   frame = requestAnimationFrame(tick);
-  return () => cancelAnimationFrame(frame);
+  return {
+    stop: () => cancelAnimationFrame(frame),
+    pause() {
+      if (done || !frame) return;
+      cancelAnimationFrame(frame);
+      frame = 0;
+      heldAt = start === undefined ? 0 : performance.now() - start;
+    },
+    play() {
+      if (done || frame) return;
+      frame = requestAnimationFrame(tick);
+    },
+  };
 }
 
 function PageLoadAnimated(props: { info: AnimationInfo; style?: CSSProperties; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   const { info } = props;
+  const paused = useContext(AnimationsPausedContext);
+  const pausedRef = useRef(paused);
+  pausedRef.current = paused;
+  const clock = useRef<FrameClock | undefined>(undefined);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
@@ -173,13 +218,25 @@ function PageLoadAnimated(props: { info: AnimationInfo; style?: CSSProperties; c
     const apply = (t: number) => Object.assign(element.style, frameStyle(sampleAnimation(effects, t)));
     apply(0);
     if (length <= 0) return;
-    return runFrameClock(length, info.loop, apply);
+    const running = runFrameClock(length, info.loop, apply);
+    if (pausedRef.current) running.pause();
+    clock.current = running;
+    return () => {
+      clock.current = undefined;
+      running.stop();
+    };
   }, [info]);
+  // Covered, the animation holds where it is; uncovered, it goes on from there.
+  useLayoutEffect(() => {
+    if (paused) clock.current?.pause();
+    else clock.current?.play();
+  }, [paused]);
   return (
     <div
       ref={ref}
       className="page-load-animated"
       data-looping={info.loop ? 'true' : undefined}
+      data-paused={paused ? 'true' : undefined}
       style={props.style}
     >
       {props.children}
