@@ -12,6 +12,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { FFAppState } from './app_state';
 import { localAdTexts } from './loomkit/loomkit_ad_texts';
 import { myAppOf } from './loomkit/loomkit_util';
+import { preloadScreens } from './loomkit/nav/lazy_screen';
 import { AppStateScope, MyApp } from './my_app';
 import { installPlatform, platform } from './platform';
 import { DatabaseInUseError } from './platform/sqlite';
@@ -72,14 +73,17 @@ export async function main(): Promise<void> {
     await runStartup({
       ...defaultStartupSteps,
       ...startupOverridesForTests(),
-      showApp: (appState) =>
+      showApp: (appState) => {
         bind().render(
           <StrictMode>
             <AppStateScope appState={appState}>
               <MyApp />
             </AppStateScope>
           </StrictMode>,
-        ),
+        );
+        // The other screens load once the first one is up, so no navigation waits for them.
+        setTimeout(() => void preloadScreens(), 0);
+      },
     });
   } catch (error) {
     console.error(error);
