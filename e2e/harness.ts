@@ -21,6 +21,11 @@ export interface LaunchOptions {
   locale?: string;
   viewport?: { width: number; height: number };
   extraArgs?: string[];
+  /**
+   * Starts as a user who accepted the legal terms before (the default), so the agreement gate
+   * does not cover the first screen. False leaves the profile as on a first start.
+   */
+  legalAgreed?: boolean;
 }
 
 export interface LaunchedApp {
@@ -68,6 +73,15 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
   await context.addInitScript(() => {
     (window as { __ambreloTest?: boolean }).__ambreloTest = true;
   });
+  if (options.legalAgreed ?? true) {
+    await context.addInitScript(() => {
+      try {
+        if (localStorage.getItem('ff_legalAgreed') === null) localStorage.setItem('ff_legalAgreed', 'true');
+      } catch {
+        // Pages without storage (about:blank) have nothing to seed.
+      }
+    });
+  }
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,

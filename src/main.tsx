@@ -10,8 +10,11 @@ import './styles.css';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { FFAppState } from './app_state';
+import { registerAppEnd } from './loomkit/app_lifetime';
+import { FFLocalizations } from './loomkit/internationalization';
 import { myAppOf } from './loomkit/loomkit_util';
 import { AppStateScope, MyApp } from './my_app';
+import { EndScreenWidget } from './pages/end_screen/end_screen_widget';
 import { installPlatform } from './platform';
 import { DatabaseInUseError } from './platform/sqlite';
 import { createWebPlatform } from './platform/web';
@@ -48,6 +51,8 @@ export async function main(): Promise<void> {
     return root;
   };
   installPlatform(createWebPlatform());
+  // Rendering the end screen in the root's place unmounts every screen, with its timers and animations.
+  registerAppEnd(() => bind().render(<EndScreenWidget localizations={FFLocalizations.of()} />));
   exposeForTests('setLocale', (tag: string) => myAppOf().setLocale(tag));
   // The file actions have no screen yet that imports them; tests load them on demand.
   exposeForTests('loadFileActions', () =>

@@ -14,6 +14,10 @@ import {
   LANGUAGE_TAGS,
   type LanguageTag,
 } from './translations';
+import { kAppFrameTranslations } from './translations_app_frame';
+
+// Groups of texts the app adds for accessibility and the web build, beyond the screens' own keys.
+const ADDED_GROUPS = [kAppFrameTranslations];
 
 const map = kTranslationsMap();
 const keys = Object.keys(map);
@@ -130,8 +134,10 @@ describe('language tags', () => {
 });
 
 describe('table structure', () => {
-  it('holds 81 keys', () => {
-    expect(keys).toHaveLength(81);
+  it("holds the screens' 81 keys, besides the app's own added texts", () => {
+    const added = new Set(ADDED_GROUPS.flatMap((group) => Object.keys(group)));
+    expect(keys.filter((key) => !added.has(key))).toHaveLength(81);
+    expect(keys.filter((key) => added.has(key))).toHaveLength(added.size);
   });
 
   it('uses eight lower-case letters or digits for every key', () => {

@@ -1,11 +1,16 @@
 /** Opens web addresses and mail links outside the app. */
 export interface UrlLauncher {
+  /** What a relative address (a page of the app's own origin) is read against. */
+  readonly baseUrl: string;
   /** Opens the address; throws when it cannot. */
   launch(url: URL): Promise<void>;
 }
 
 export function createWebUrlLauncher(): UrlLauncher {
   return {
+    get baseUrl() {
+      return window.location.href;
+    },
     async launch(url) {
       if (url.protocol === 'mailto:') {
         window.location.href = url.href;
