@@ -4,15 +4,24 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium_path.mjs';
 
 /**
- * Serves dist/ on the port. Vite runs directly, not through npx, so that stop() ends the server;
+ * Serves the release build (dist/) on the port, or the test build (dist-e2e/) whose hooks a
+ * benchmark drives. Vite runs directly, not through npx, so that stop() ends the server;
  * --bypass-lock lets it run beside the browser tests' own preview of the same build.
  */
-export async function startPreview(basePort) {
+export async function startPreview(basePort, { testBuild = false } = {}) {
   // PORT_OFFSET lets several checkouts run their benchmarks side by side.
   const port = basePort + Number(process.env.PORT_OFFSET ?? 0);
   const server = spawn(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'],
+    [
+      'node_modules/vite/bin/vite.js',
+      'preview',
+      ...(testBuild ? ['--mode', 'e2e'] : []),
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     { stdio: 'ignore' },
   );
   const url = `http://127.0.0.1:${port}/`;

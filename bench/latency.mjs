@@ -94,13 +94,12 @@ async function measure(page, frames, stallMs) {
   );
 }
 
-const server = await startPreview(PORT);
+const server = await startPreview(PORT, { testBuild: true });
 const dir = mkdtempSync(join(tmpdir(), 'ambrelo-latency-'));
 let context;
 try {
   context = await launchBenchBrowser(join(dir, 'profile'), { fakeAudioFile: pulseFixture(dir) });
   await context.addInitScript(() => {
-    window.__ambreloTest = true;
     // A wired headset among the devices, so monitoring plays.
     const media = navigator.mediaDevices;
     const original = media.enumerateDevices.bind(media);

@@ -69,10 +69,6 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
     permissions: ['microphone'],
     hasTouch: true,
   });
-  // Lets test-only start-up switches (forced failures) work in the production build.
-  await context.addInitScript(() => {
-    (window as { __ambreloTest?: boolean }).__ambreloTest = true;
-  });
   if (options.legalAgreed ?? true) {
     await context.addInitScript(() => {
       try {

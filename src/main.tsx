@@ -19,7 +19,7 @@ import { installPlatform } from './platform';
 import { DatabaseInUseError } from './platform/sqlite';
 import { createWebPlatform } from './platform/web';
 import { defaultStartupSteps, runStartup, StartupError } from './startup';
-import { exposeForTests, isTestRun } from './test_bridge';
+import { exposeForTests } from './test_bridge';
 
 function showStartupError(container: HTMLElement, error: unknown): void {
   const message = document.createElement('div');
@@ -42,6 +42,24 @@ function showStartupError(container: HTMLElement, error: unknown): void {
   container.replaceChildren(message);
 }
 
+// Test hooks stay at module level: the bundler drops a top-level call of the release's no-op
+// bridge before it splits chunks, so their lazily loaded test modules are never even emitted.
+exposeForTests('setLocale', (tag: string) => myAppOf().setLocale(tag));
+// The file actions have no screen yet that imports them; tests load them on demand.
+exposeForTests('loadFileActions', () =>
+  Promise.all([
+    import('./custom_code/actions/play_local_audio'),
+    import('./custom_code/actions/delete_physic_file'),
+    import('./custom_code/actions/share_audio_file'),
+    import('./custom_code/actions/rename_audio_file'),
+  ]),
+);
+exposeForTests('loadAudioEngine', () => import('./custom_code/audio/audio_test_hooks'));
+exposeForTests('appState', () => ({
+  ads: FFAppState.instance.adsExpirationTime.getTime(),
+  legal: FFAppState.instance.legalAgreed,
+}));
+
 export async function main(): Promise<void> {
   const container = document.getElementById('root')!;
   // The display binding exists before any platform call.
@@ -53,21 +71,6 @@ export async function main(): Promise<void> {
   installPlatform(createWebPlatform());
   // Rendering the end screen in the root's place unmounts every screen, with its timers and animations.
   registerAppEnd(() => bind().render(<EndScreenWidget localizations={FFLocalizations.of()} />));
-  exposeForTests('setLocale', (tag: string) => myAppOf().setLocale(tag));
-  // The file actions have no screen yet that imports them; tests load them on demand.
-  exposeForTests('loadFileActions', () =>
-    Promise.all([
-      import('./custom_code/actions/play_local_audio'),
-      import('./custom_code/actions/delete_physic_file'),
-      import('./custom_code/actions/share_audio_file'),
-      import('./custom_code/actions/rename_audio_file'),
-    ]),
-  );
-  exposeForTests('loadAudioEngine', () => import('./custom_code/audio/audio_test_hooks'));
-  exposeForTests('appState', () => ({
-    ads: FFAppState.instance.adsExpirationTime.getTime(),
-    legal: FFAppState.instance.legalAgreed,
-  }));
   try {
     await runStartup({
       ...defaultStartupSteps,
@@ -87,10 +90,12 @@ export async function main(): Promise<void> {
   }
 }
 
-/** Browser tests can make an awaited step fail, to show the start-up error screen. */
+/** In the test build only, browser tests can make an awaited step fail, to show the error screen. */
 function startupOverridesForTests(): Partial<typeof defaultStartupSteps> {
+  // A build-time constant, so a release drops this function's body entirely.
+  if (import.meta.env.MODE !== 'e2e') return {};
   const failing = new URLSearchParams(location.search).get('failStartupStep');
-  if (!failing || (!import.meta.env.DEV && !isTestRun())) return {};
+  if (!failing) return {};
   return {
     [failing]: async () => {
       throw new Error(`forced failure of ${failing}`);
