@@ -74,6 +74,11 @@ export async function launchURL(url: string): Promise<void> {
   }
 }
 
+/** Opens the share sheet for a text; without one, the text is copied (reported as "copied"). */
+export function shareText(text: string): Promise<'shared' | 'copied' | 'dismissed'> {
+  return platform().share.shareText(text);
+}
+
 export interface ViewBox {
   x: number;
   y: number;

@@ -13,7 +13,13 @@ export function createWebUrlLauncher(): UrlLauncher {
     },
     async launch(url) {
       if (url.protocol === 'mailto:') {
-        window.location.href = url.href;
+        // A link hands the address to the mail app without navigating the app's own page away.
+        const link = document.createElement('a');
+        link.href = url.href;
+        link.rel = 'noopener';
+        document.body.append(link);
+        link.click();
+        link.remove();
         return;
       }
       // With noopener, window.open returns null even on success, so its result says nothing.
