@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -7,6 +9,42 @@ import { VitePWA } from 'vite-plugin-pwa';
 export const TEST_MODE = 'e2e';
 /** Where each build goes: the test build never overwrites the release in dist/. */
 export const outDirFor = (mode: string) => (mode === TEST_MODE ? 'dist-e2e' : 'dist');
+
+/**
+ * The one Content-Security-Policy: nothing from another origin, no inline or evaluated script
+ * (WebAssembly compilation for SQLite is allowed). Inline styles stay allowed because React and the
+ * animation players set style attributes. `frame-ancestors` only works as a header.
+ */
+const CSP_DIRECTIVES = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+];
+export const CONTENT_SECURITY_POLICY = [...CSP_DIRECTIVES, "frame-ancestors 'none'"].join('; ');
+
+/** The policy in the page itself, for hosts that send no header; builds only (dev runs inline code). */
+function contentSecurityPolicyMeta(): Plugin {
+  return {
+    name: 'ambrelo-csp-meta',
+    apply: 'build',
+    // Right after the charset, before the first script or stylesheet it has to govern.
+    transformIndexHtml: (html) =>
+      html.replace(
+        /<meta charset="UTF-8" \/>/i,
+        (charset) =>
+          `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${CSP_DIRECTIVES.join('; ')}" />`,
+      ),
+  };
+}
 
 const testBridgeOff = fileURLToPath(new URL('./src/test_bridge_off.ts', import.meta.url));
 
@@ -22,9 +60,25 @@ function testBridgeOnlyInTestBuild(mode: string): Plugin {
   };
 }
 
+/** The test build also serves the tests' own scripts (worklets that tap the audio graph). */
+function testScriptsInTestBuild(mode: string): Plugin {
+  return {
+    name: 'ambrelo-test-scripts',
+    apply: 'build',
+    generateBundle() {
+      if (mode !== TEST_MODE) return;
+      const dir = fileURLToPath(new URL('./e2e/served/', import.meta.url));
+      for (const name of readdirSync(dir))
+        this.emitFile({ type: 'asset', fileName: `__test__/${name}`, source: readFileSync(join(dir, name)) });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     testBridgeOnlyInTestBuild(mode),
+    contentSecurityPolicyMeta(),
+    testScriptsInTestBuild(mode),
     react(),
     VitePWA({
       registerType: 'autoUpdate',
@@ -55,6 +109,13 @@ export default defineConfig(({ mode }) => ({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' as const, plugins: () => [testBridgeOnlyInTestBuild(mode)] },
   build: { target: 'es2022', sourcemap: false, outDir: outDirFor(mode) },
-  preview: { host: '127.0.0.1' },
+  preview: {
+    host: '127.0.0.1',
+    headers: {
+      'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+    },
+  },
   server: { host: '127.0.0.1' },
 }));

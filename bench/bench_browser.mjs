@@ -57,3 +57,12 @@ export function launchBenchBrowser(profileDir, { fakeAudioFile, viewport } = {})
     ],
   });
 }
+
+/**
+ * The page's main-thread busy time so far, in ms, from the DevTools protocol (Performance.enable
+ * must have been sent on the session): every task, script, style, layout and paint included.
+ */
+export async function mainThreadMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+}

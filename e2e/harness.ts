@@ -26,12 +26,20 @@ export interface LaunchOptions {
    * does not cover the first screen. False leaves the profile as on a first start.
    */
   legalAgreed?: boolean;
+  /**
+   * Leaves the ads consent unanswered, so the consent form opens at the first start. Otherwise a
+   * fresh profile starts with an answer, and the form stays out of tests of other screens.
+   */
+  consentUnanswered?: boolean;
 }
 
 export interface LaunchedApp {
   context: BrowserContext;
   page: Page;
   userDataDir: string;
+  /** Content-Security-Policy violations seen so far, in any page or worker of the browser. */
+  cspViolations: string[];
+  /** Closes the browser; fails when anything broke the Content-Security-Policy meanwhile. */
   close(): Promise<void>;
 }
 
@@ -41,6 +49,56 @@ export function newProfileDir(): string {
 
 export function removeProfileDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
+}
+
+const CSP_REPORT = /Content Security Policy/i;
+
+/**
+ * Collects every Content-Security-Policy violation: the page's `securitypolicyviolation` events
+ * and console reports, and the browser log of each worker the page starts (service worker
+ * included), where a worker's violations are reported and nowhere else.
+ */
+async function watchContentSecurityPolicy(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding('__reportCspViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportCspViolation(text: string): void }).__reportCspViolation;
+      void report(
+        `${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} at ${event.sourceFile}:${event.lineNumber}`,
+      );
+    });
+  });
+  context.on('console', (message) => {
+    if (CSP_REPORT.test(message.text())) violations.push(message.text());
+  });
+  const watchWorkers = async (page: Page) => {
+    const cdp = await page.context().newCDPSession(page);
+    cdp.on('Target.attachedToTarget', ({ sessionId }) => {
+      // Log.enable also delivers the entries logged before it arrived.
+      void cdp
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id: 1, method: 'Log.enable' }),
+        })
+        .catch(() => {});
+    });
+    cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+      const parsed = JSON.parse(message) as { method?: string; params?: { entry?: { text: string } } };
+      const text = parsed.method === 'Log.entryAdded' ? parsed.params?.entry?.text : undefined;
+      if (text && CSP_REPORT.test(text)) violations.push(`worker: ${text}`);
+    });
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+  };
+  context.on('page', (page) => void watchWorkers(page).catch(() => {}));
+  await Promise.all(context.pages().map(watchWorkers));
+  return violations;
 }
 
 export async function launchBrowser(options: LaunchOptions = {}): Promise<LaunchedApp> {
@@ -78,12 +136,29 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
       }
     });
   }
+  if (!options.consentUnanswered) {
+    await context.addInitScript(() => {
+      try {
+        if (localStorage.getItem('ads_consent') !== null) return;
+        const answer = { answer: 'refused', personalised: false, at: Date.now() };
+        localStorage.setItem('ads_consent', JSON.stringify(JSON.stringify(answer)));
+      } catch {
+        // Pages without storage (about:blank) need no answer.
+      }
+    });
+  }
+  const cspViolations = await watchContentSecurityPolicy(context);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,
     page,
     userDataDir,
-    close: () => context.close(),
+    cspViolations,
+    async close() {
+      await context.close();
+      if (cspViolations.length > 0)
+        throw new Error(`Content-Security-Policy violated:\n${cspViolations.join('\n')}`);
+    },
   };
 }
 

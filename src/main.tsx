@@ -12,6 +12,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { FFAppState } from './app_state';
 import { registerAppEnd } from './loomkit/app_lifetime';
 import { FFLocalizations } from './loomkit/internationalization';
+import { localAdTexts } from './loomkit/loomkit_ad_texts';
 import { myAppOf } from './loomkit/loomkit_util';
 import { AppStateScope, MyApp } from './my_app';
 import { EndScreenWidget } from './pages/end_screen/end_screen_widget';
@@ -54,6 +55,7 @@ exposeForTests('loadFileActions', () =>
     import('./custom_code/actions/rename_audio_file'),
   ]),
 );
+exposeForTests('loadAds', () => import('./loomkit/ads_test_hooks'));
 exposeForTests('loadAudioEngine', () => import('./custom_code/audio/audio_test_hooks'));
 exposeForTests('appState', () => ({
   ads: FFAppState.instance.adsExpirationTime.getTime(),
@@ -68,7 +70,7 @@ export async function main(): Promise<void> {
     root ??= createRoot(container);
     return root;
   };
-  installPlatform(createWebPlatform());
+  installPlatform(createWebPlatform({ adTexts: localAdTexts }));
   // Rendering the end screen in the root's place unmounts every screen, with its timers and animations.
   registerAppEnd(() => bind().render(<EndScreenWidget localizations={FFLocalizations.of()} />));
   try {

@@ -4,6 +4,7 @@
  */
 import { FFAppState } from './app_state';
 import { SQLiteManager } from './backend/sqlite/sqlite_manager';
+import { adMobRequestConsent, adMobUpdateRequestConfiguration } from './loomkit/admob_util';
 import { FFLocalizations } from './loomkit/internationalization';
 import { enableUrlReflectsImperativeApis } from './loomkit/nav/nav_options';
 import { platform } from './platform';
@@ -41,10 +42,8 @@ export const defaultStartupSteps: Omit<StartupSteps, 'showApp'> = {
   },
   enableRouterLocationUpdates: enableUrlReflectsImperativeApis,
   initializeDatabase: () => SQLiteManager.initialize(),
-  // Filled by the consent flow.
-  requestConsent: async () => {},
-  // Filled by the ads helpers.
-  updateAdRequestConfiguration: async () => {},
+  requestConsent: async () => adMobRequestConsent(),
+  updateAdRequestConfiguration: async () => adMobUpdateRequestConfiguration(),
   initializeLocalizations: () => FFLocalizations.initialize(),
   initializePersistedState: () => FFAppState.instance.initializePersistedState(),
 };

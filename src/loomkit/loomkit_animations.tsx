@@ -3,7 +3,7 @@
  * screen first shows it, optionally looping. The browser plays them as web animations, one per
  * property; `sampleAnimation` gives the same look at any moment, for tests and checks.
  */
-import { cubicBezier } from 'motion/react';
+import { cubicBezier } from 'motion';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 
 /** An easing curve; `css` is its CSS easing where it has an exact one. */

@@ -14,10 +14,11 @@ import {
   LANGUAGE_TAGS,
   type LanguageTag,
 } from './translations';
+import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
 
-// Groups of texts the app adds for accessibility and the web build, beyond the screens' own keys.
-const ADDED_GROUPS = [kAppFrameTranslations];
+// Groups of texts the app adds for its features, accessibility and the web build, beyond the screens' own keys.
+const ADDED_GROUPS = [kAdsTranslations, kAppFrameTranslations];
 
 const map = kTranslationsMap();
 const keys = Object.keys(map);
@@ -134,10 +135,19 @@ describe('language tags', () => {
 });
 
 describe('table structure', () => {
-  it("holds the screens' 81 keys, besides the app's own added texts", () => {
+  it('holds the 81 keys of the screens, then those of the feature groups', () => {
     const added = new Set(ADDED_GROUPS.flatMap((group) => Object.keys(group)));
     expect(keys.filter((key) => !added.has(key))).toHaveLength(81);
-    expect(keys.filter((key) => added.has(key))).toHaveLength(added.size);
+    expect(keys).toHaveLength(81 + ADDED_GROUPS.reduce((n, group) => n + Object.keys(group).length, 0));
+  });
+
+  it('gives every text of the feature groups in all eleven languages', () => {
+    const missing = ADDED_GROUPS.flatMap((group) =>
+      Object.entries(group).flatMap(([key, texts]) =>
+        LANGUAGE_TAGS.filter((tag) => !texts[tag]?.trim()).map((tag) => `${key}.${tag}`),
+      ),
+    );
+    expect(missing).toEqual([]);
   });
 
   it('uses eight lower-case letters or digits for every key', () => {

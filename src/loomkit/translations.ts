@@ -2,6 +2,7 @@
 // Screens only ever name a key; the texts themselves live here, one group per screen or
 // component, merged into a single read-only map the first time it is needed.
 
+import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
 
 export type LanguageTag =
@@ -746,6 +747,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kCompExitConfirmTranslations,
   kGeneralTranslations,
   kAppFrameTranslations,
+  kAdsTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;

@@ -1,4 +1,8 @@
-import { createWebAds, createWebConsent } from './ads/ads_service';
+import { houseAdAdvertiserUrls, rewardedAdSeconds } from '../build_settings';
+import { exposeForTests } from '../test_bridge';
+import type { AdTextsProvider } from './ads/ad_texts';
+import { createLocalAdSwitches, createLocalAds } from './ads/local_ads';
+import { createLocalConsent } from './ads/local_consent';
 import { createWebAudioPlayer } from './audio_player';
 import { createWebAudioRoutes } from './audio_routes';
 import { createWebAudioGraph } from './capture';
@@ -15,16 +19,27 @@ import { createWebShare } from './share';
 import { createWebSqlite } from './sqlite';
 import { createWebUrlLauncher } from './url_launcher';
 
+export interface WebPlatformOptions {
+  /** The texts of the local ads and consent form, in the current interface language. */
+  adTexts: AdTextsProvider;
+}
+
 /** The browser's implementations of every facility. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(options: WebPlatformOptions): Platform {
   const audioGraph = createWebAudioGraph();
   const files = createWebFiles();
+  const preferences = createWebPreferenceStore();
+  const urlLauncher = createWebUrlLauncher();
+  const clock = createWebClock();
+  const random = createWebRandom();
+  const adSwitches = createLocalAdSwitches();
+  exposeForTests('adSwitches', adSwitches);
   return {
-    preferences: createWebPreferenceStore(),
+    preferences,
     display: createWebDisplay(),
-    urlLauncher: createWebUrlLauncher(),
-    clock: createWebClock(),
-    random: createWebRandom(),
+    urlLauncher,
+    clock,
+    random,
     capture: audioGraph.capture,
     playbackSink: audioGraph.playbackSink,
     audioRoutes: createWebAudioRoutes(),
@@ -35,7 +50,14 @@ export function createWebPlatform(): Platform {
     permissions: createWebPermissions(),
     notifications: createWebNotifications(),
     share: createWebShare(),
-    ads: createWebAds(),
-    consent: createWebConsent(),
+    ads: createLocalAds({
+      texts: options.adTexts,
+      launcher: urlLauncher,
+      random,
+      rewardedSeconds: rewardedAdSeconds,
+      advertisers: houseAdAdvertiserUrls,
+      switches: adSwitches,
+    }),
+    consent: createLocalConsent({ prefs: preferences, clock, texts: options.adTexts }),
   };
 }

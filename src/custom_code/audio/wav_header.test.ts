@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createFakeFiles, createFakeRecordingFiles } from '../../platform/testing/fake_files';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
-import { buildWavHeader, writeWavHeader } from './wav_header';
+import { buildWavHeader } from './wav_header';
+import { writeWavHeader } from './write_wav_header';
 
 const hex = (bytes: Uint8Array) =>
   Buffer.from(bytes)

@@ -2,7 +2,7 @@
  * The frame of a modal bottom sheet: anchored to the bottom, lifted above the on-screen keyboard,
  * optionally kept inside the safe area, and closed by dragging it down.
  */
-import { animate } from 'motion/react';
+import { animate } from 'motion/mini';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import type { SheetOptions } from './navigator';
 

@@ -1,6 +1,6 @@
 /** Draws the page stack: every entry in its own layer, with its transition, and the messages. */
 import './nav.css';
-import { animate } from 'motion/react';
+import { animate } from 'motion/mini';
 import {
   type ReactNode,
   type RefObject,

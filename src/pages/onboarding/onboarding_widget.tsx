@@ -7,6 +7,7 @@ import './onboarding.css';
 import { useEffect, useState } from 'react';
 import { MdLanguage } from 'react-icons/md';
 import { useFFAppState } from '../../app_state';
+import { initializeConsent } from '../../custom_code/actions/initialize_consent';
 import { languages, useLocalizations } from '../../loomkit/internationalization';
 import { animateOnPageLoad } from '../../loomkit/loomkit_animations';
 import {
@@ -27,7 +28,7 @@ const TEXT_SHADOW = '0 2px 4px rgba(0, 0, 0, 0.45)';
 
 /** Consent first, then the gate while the terms are not accepted; re-draws once the gate closes. */
 async function firstFrameStep(navigator: AppNavigator, legalAgreed: () => boolean, redraw: () => void) {
-  await initializeConsentStep();
+  await initializeConsent();
   if (legalAgreed()) return;
   await navigator.showModalBottomSheet(() => <LegalOnboardingWidget />, {
     isDismissible: false,
@@ -38,8 +39,6 @@ async function firstFrameStep(navigator: AppNavigator, legalAgreed: () => boolea
   });
   redraw();
 }
-
-async function initializeConsentStep(): Promise<void> {}
 
 export function OnboardingWidget() {
   createModel(OnboardingModel);

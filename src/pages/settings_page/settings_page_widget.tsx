@@ -18,6 +18,8 @@ import {
 } from 'react-icons/md';
 import { useFFAppState } from '../../app_state';
 import { appPageUrl, feedbackEmail, privacyPageUrl, termsPageUrl } from '../../build_settings';
+import { showRewardAd } from '../../custom_code/actions/show_reward_ad';
+import { adMobRequestConsent } from '../../loomkit/admob_util';
 import { getAdsExpirationTime } from '../../loomkit/custom_functions';
 import { useLocalizations } from '../../loomkit/internationalization';
 import { createModel } from '../../loomkit/loomkit_model';
@@ -122,7 +124,7 @@ export function SettingsPageWidget() {
   const rows: [IconType, string, string, () => unknown][] = [
     [MdOutlineDescription, 'a0wnsjvd', 'settings-terms', () => open(termsPageUrl)],
     [MdOutlineShield, 'jok3kea5', 'settings-privacy', () => open(privacyPageUrl)],
-    [FaMask, 'oha5k0jn', 'settings-consent', () => adMobRequestConsent()],
+    [FaMask, 'oha5k0jn', 'settings-consent', () => adMobRequestConsent({ showPrivacyChoices: true })],
     [MdStarOutline, 'hldo18hk', 'settings-rate', () => open(appPageUrl)],
     [MdOutlineShare, '2s398ee0', 'settings-share', shareApp],
     [
@@ -218,9 +220,3 @@ function SettingsRow(props: {
     </button>
   );
 }
-
-async function showRewardAd(): Promise<boolean> {
-  return false;
-}
-
-function adMobRequestConsent(): void {}

@@ -1,9 +1,9 @@
-import { createWebAds, createWebConsent } from '../ads/ads_service';
 import type { AudioDevice, AudioRouteQuery } from '../audio_routes';
 import type { Platform } from '../index';
 import type { NotificationService } from '../notifications';
 import type { PermissionService } from '../permissions';
 import type { ShareService } from '../share';
+import { createFakeAds, createFakeConsent } from './fake_ads';
 import { createFakeAudioPlayer } from './fake_audio_player';
 import { createFakeCapture } from './fake_capture';
 import { createFakeClock } from './fake_clock';
@@ -81,8 +81,8 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     permissions: createFakePermissions(),
     notifications: createFakeNotifications(),
     share: createFakeShare(),
-    ads: createWebAds(),
-    consent: createWebConsent(),
+    ads: createFakeAds(),
+    consent: createFakeConsent({ status: 'obtained' }),
     ...overrides,
   };
 }
