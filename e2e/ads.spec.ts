@@ -30,7 +30,7 @@ type AdsWindow = Window & {
   __ambrelo: {
     loadAds(): Promise<{ adsTestHooks: AdsBridge }>;
     adSwitches: AdSwitches;
-    nav: { stack(): string[] };
+    nav: { stack(): string[]; pushNamed(name: string): Promise<unknown> };
   };
   adResult?: Promise<boolean>;
 };
@@ -132,6 +132,13 @@ test.describe('ads on the local service', () => {
 
   test('the interstitial covers the app, traps focus, and the back gesture closes it with true', async () => {
     const { page } = app;
+    // A pushed page under the ad shows that the back gesture closes the ad and pops nothing.
+    await page.evaluate(() => {
+      void (window as unknown as AdsWindow).__ambrelo.nav.pushNamed('SettingsPage');
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as AdsWindow).__ambrelo.nav.stack().length))
+      .toBe(2);
     const stackBefore = await page.evaluate(() => (window as unknown as AdsWindow).__ambrelo.nav.stack());
     await page.evaluate(async () =>
       (await (window as unknown as AdsWindow).__ambrelo.loadAds()).adsTestHooks.loadInterstitialAd(),
@@ -169,10 +176,14 @@ test.describe('ads on the local service', () => {
         (await (window as unknown as AdsWindow).__ambrelo.loadAds()).adsTestHooks.interstitialLoaded(),
       ),
     ).toBe(false);
-    expect(page.url()).toBe(`${BASE_URL}/`);
+    // The next back gesture is the app's again.
+    await page.goBack();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as AdsWindow).__ambrelo.nav.stack()))
+      .toEqual(stackBefore.slice(0, 1));
   });
 
-  test('the interstitial closed by its close control gives true and leaves the history as it was', async () => {
+  test('the interstitial closed by its close control gives true; the page opened next goes back as usual', async () => {
     const { page } = app;
     const historyLength = await page.evaluate(() => history.length);
     await page.evaluate(async () =>
@@ -185,14 +196,26 @@ test.describe('ads on the local service', () => {
         ),
       )
       .toBe(true);
-    await begin(page, 'showInterstitialAd');
+    await page.evaluate(async () => {
+      const { adsTestHooks } = await (window as unknown as AdsWindow).__ambrelo.loadAds();
+      (window as unknown as AdsWindow).adResult = adsTestHooks.showInterstitialAd().then((shown) => {
+        void (window as unknown as AdsWindow).__ambrelo.nav.pushNamed('LibraryPage');
+        return shown;
+      });
+    });
     await fullScreenAd(page).getByRole('button', { name: 'Close ad' }).press('Enter');
     expect(await result(page)).toBe(true);
     await expect(fullScreenAd(page)).toHaveCount(0);
     expect(
       await page.evaluate(() => (history.state as { ambreloLayer?: string }).ambreloLayer),
     ).toBeUndefined();
+    // The screen moved on right after the ad, as the library button does; the back gesture
+    // returns from that page as usual.
+    const nav = () => page.evaluate(() => (window as unknown as AdsWindow).__ambrelo.nav.stack().length);
+    await expect.poll(nav).toBe(2);
     expect(await page.evaluate(() => history.length)).toBe(historyLength + 1);
+    await page.goBack();
+    await expect.poll(nav).toBe(1);
   });
 
   test('an interstitial that cannot show gives false and the log line', async () => {
@@ -244,6 +267,23 @@ test.describe('ads on the local service', () => {
       expect(await result(page)).toBe(false);
       await expect(ad).toHaveCount(0);
     }
+  });
+
+  test('a held load leaves the reward pending, with nothing on screen', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      (window as unknown as AdsWindow).__ambrelo.adSwitches.holdLoads = true;
+    });
+    await begin(page, 'showRewardAd');
+    await page.waitForTimeout(1500);
+    const settled = await page.evaluate(() =>
+      Promise.race([
+        (window as unknown as AdsWindow).adResult,
+        new Promise((r) => setTimeout(() => r('pending'), 50)),
+      ]),
+    );
+    expect(settled).toBe('pending');
+    await expect(fullScreenAd(page)).toHaveCount(0);
   });
 
   test('a rewarded ad that fails to load gives false and logs the message', async () => {
@@ -310,6 +350,29 @@ test.describe('consent', () => {
       await app.close();
     } finally {
       removeProfileDir(profile);
+    }
+  });
+
+  test('the form speaks the interface language, and so do the ads', async () => {
+    const app = await launchBrowser({ consentUnanswered: true, locale: 'fr-FR' });
+    try {
+      await openApp(app.page);
+      const form = app.page.getByRole('dialog', { name: 'Vos choix de confidentialité' });
+      await expect(form).toBeVisible();
+      await expect(form).toHaveAttribute('lang', 'fr');
+      await form.getByRole('button', { name: 'Refuser' }).click();
+      await expect(form).toHaveCount(0);
+      await app.page.evaluate(() => {
+        (window as unknown as AdsWindow).__ambrelo.adSwitches.rewardedSeconds = 30;
+      });
+      await begin(app.page, 'showRewardAd');
+      const ad = app.page.getByRole('dialog', { name: 'Publicité' });
+      await expect(ad.getByRole('status')).toHaveText('Récompense dans 30 s');
+      await ad.getByRole('button', { name: 'Fermer la publicité' }).click();
+      expect(await result(app.page)).toBe(false);
+    } finally {
+      await app.close();
+      removeProfileDir(app.userDataDir);
     }
   });
 

@@ -21,6 +21,10 @@ export interface LaunchOptions {
   locale?: string;
   viewport?: { width: number; height: number };
   extraArgs?: string[];
+  /** Without Chromium's no-gesture autoplay switch: audio then starts only from a real tap. */
+  autoplayNeedsGesture?: boolean;
+  /** 'denied': no microphone grant, and every permission prompt is refused. */
+  microphone?: 'granted' | 'denied';
   /**
    * Starts as a user who accepted the legal terms before (the default), so the agreement gate
    * does not cover the first screen. False leaves the profile as on a first start.
@@ -105,10 +109,11 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run `node scripts/ensure_chromium.mjs`');
   const userDataDir = options.userDataDir ?? newProfileDir();
+  const micDenied = options.microphone === 'denied';
   const args = [
-    '--use-fake-ui-for-media-stream',
+    micDenied ? '--deny-permission-prompts' : '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
-    '--autoplay-policy=no-user-gesture-required',
+    ...(options.autoplayNeedsGesture ? [] : ['--autoplay-policy=no-user-gesture-required']),
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
@@ -124,7 +129,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
     viewport: options.viewport ?? PHONE_VIEWPORT,
     locale: options.locale ?? 'en-US',
     baseURL: BASE_URL,
-    permissions: ['microphone'],
+    permissions: micDenied ? [] : ['microphone'],
     hasTouch: true,
   });
   if (options.legalAgreed ?? true) {

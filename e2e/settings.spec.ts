@@ -1,5 +1,16 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { testSignal, writeFixture } from './fixtures/audio_fixtures';
 import { BASE_URL, type LaunchedApp, launchBrowser, openApp, removeProfileDir } from './harness';
+import {
+  expectActive,
+  micButton,
+  onTop,
+  openMicrophone,
+  recordSwitch,
+  rows,
+  serviceWorkerReady,
+  shownNotifications,
+} from './microphone_helpers';
 
 const tapStart = (page: Page) =>
   page.locator('.nav-layer[data-top="true"]').getByTestId('start-button').click({ force: true });
@@ -238,4 +249,41 @@ test.describe('settings', () => {
     await expect(page.locator('.app-root')).toHaveCount(0);
     expect(await stored(page, 'ff_isMicActive')).toBe('false');
   });
+});
+
+test('leaving while recording stores the recording, removes its notification and ends the app', async () => {
+  const app = await launchBrowser({ fakeAudioFile: writeFixture('exit_speech.wav', testSignal()) });
+  try {
+    const { page, context } = app;
+    await context.grantPermissions(['notifications']);
+    await openMicrophone(page);
+    await serviceWorkerReady(page);
+    await recordSwitch(page).click({ force: true });
+    await page.getByTestId('legal-notice-ok').click();
+    await expect(recordSwitch(page)).toBeChecked();
+    await micButton(page).click();
+    await expectActive(page, true);
+    await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+    expect(await stored(page, 'ff_isMicActive')).toBe('true');
+    await page.waitForTimeout(1500);
+
+    await onTop(page, 'settings-button').click();
+    await expect(page.locator('.nav-layer[data-route="SettingsPage"]')).toHaveAttribute(
+      'data-phase',
+      'active',
+    );
+    await settings(page).getByRole('button', { name: 'To leave' }).click();
+    await page.getByTestId('exit-confirm').getByRole('button', { name: 'To leave' }).click();
+
+    await expect(page.getByTestId('end-screen')).toBeVisible();
+    const stored_ = await rows(page);
+    expect(stored_).toHaveLength(1);
+    expect(stored_[0].audio_title).toMatch(/^Rec_\d{8}_\d{6}$/);
+    expect(stored_[0].audio_duration as number).toBeGreaterThan(1000);
+    expect(await shownNotifications(page)).toEqual([]);
+    expect(await stored(page, 'ff_isMicActive')).toBe('false');
+  } finally {
+    await app.close();
+    removeProfileDir(app.userDataDir);
+  }
 });

@@ -1,6 +1,5 @@
-// Draws the app's two illustrations as SVG and writes them with sharp:
-//   public/assets/images/playstore.png                the logo shown on the onboarding screen
-//   public/assets/images/Porte_smartphone_03_Web.webp the picture of the exit sheet (shown 320 × 100)
+// Draws the exit sheet's picture as SVG and writes it with sharp:
+//   public/assets/images/Porte_smartphone_03_Web.webp (shown 320 × 100, cropped to cover)
 // Run: node scripts/make_images.mjs
 import { mkdirSync } from 'node:fs';
 import sharp from 'sharp';
@@ -8,27 +7,6 @@ import sharp from 'sharp';
 const OUT = 'public/assets/images';
 const PRIMARY = '#00D1FF';
 const TERTIARY = '#0088AA';
-const DARK = '#121212';
-
-// A microphone on a cyan disc, with two sound arcs.
-const logo = `
-<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
-  <defs>
-    <linearGradient id="disc" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="${TERTIARY}"/>
-      <stop offset="1" stop-color="${PRIMARY}"/>
-    </linearGradient>
-  </defs>
-  <circle cx="256" cy="256" r="256" fill="url(#disc)"/>
-  <g fill="none" stroke="${DARK}" stroke-width="22" stroke-linecap="round">
-    <path d="M176 246 a80 80 0 0 0 160 0"/>
-    <line x1="256" y1="326" x2="256" y2="380"/>
-    <line x1="206" y1="384" x2="306" y2="384"/>
-    <path d="M126 206 a150 150 0 0 0 0 100" opacity="0.55"/>
-    <path d="M386 206 a150 150 0 0 1 0 100" opacity="0.55"/>
-  </g>
-  <rect x="216" y="118" width="80" height="176" rx="40" fill="${DARK}"/>
-</svg>`;
 
 // A phone whose screen is an open door with light pouring out, and an arrow leaving it.
 const exitPicture = `
@@ -65,6 +43,5 @@ const exitPicture = `
 </svg>`;
 
 mkdirSync(OUT, { recursive: true });
-await sharp(Buffer.from(logo)).png({ compressionLevel: 9 }).toFile(`${OUT}/playstore.png`);
 await sharp(Buffer.from(exitPicture)).webp({ quality: 82 }).toFile(`${OUT}/Porte_smartphone_03_Web.webp`);
-console.log(`wrote ${OUT}/playstore.png and ${OUT}/Porte_smartphone_03_Web.webp`);
+console.log(`wrote ${OUT}/Porte_smartphone_03_Web.webp`);

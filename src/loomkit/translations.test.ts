@@ -16,9 +16,10 @@ import {
 } from './translations';
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
+import { kMicrophoneFlowTranslations } from './translations_microphone';
 
 // Groups of texts the app adds for its features, accessibility and the web build, beyond the screens' own keys.
-const ADDED_GROUPS = [kAdsTranslations, kAppFrameTranslations];
+const ADDED_GROUPS = [kAdsTranslations, kMicrophoneFlowTranslations, kAppFrameTranslations];
 
 const map = kTranslationsMap();
 const keys = Object.keys(map);

@@ -4,6 +4,7 @@
 
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
+import { kMicrophoneFlowTranslations } from './translations_microphone';
 
 export type LanguageTag =
   'fr' | 'en' | 'es' | 'de' | 'ja' | 'zh_Hans' | 'hi' | 'id' | 'ko' | 'zh_Hant' | 'pt';
@@ -747,6 +748,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kCompExitConfirmTranslations,
   kGeneralTranslations,
   kAppFrameTranslations,
+  kMicrophoneFlowTranslations,
   kAdsTranslations,
 ];
 

@@ -15,7 +15,10 @@ import type { PreferenceStore } from './preferences';
 import type { RandomSource } from './random';
 import type { ShareService } from './share';
 import type { SqliteService } from './sqlite';
+import type { StopWatchFactory } from './stopwatch';
+import type { StorageEstimateService } from './storage_estimate';
 import type { UrlLauncher } from './url_launcher';
+import type { WakeLockService } from './wake_lock';
 
 export interface Platform {
   preferences: PreferenceStore;
@@ -32,6 +35,9 @@ export interface Platform {
   sqlite: SqliteService;
   permissions: PermissionService;
   notifications: NotificationService;
+  stopWatches: StopWatchFactory;
+  wakeLock: WakeLockService;
+  storage: StorageEstimateService;
   share: ShareService;
   ads: AdsService;
   consent: ConsentService;

@@ -17,7 +17,10 @@ import { createWebRandom } from './random';
 import { createWebRecordingFiles } from './recording_files';
 import { createWebShare } from './share';
 import { createWebSqlite } from './sqlite';
+import { createWebStopWatches } from './stopwatch';
+import { createWebStorageEstimate } from './storage_estimate';
 import { createWebUrlLauncher } from './url_launcher';
+import { createWebWakeLock } from './wake_lock';
 
 export interface WebPlatformOptions {
   /** The texts of the local ads and consent form, in the current interface language. */
@@ -49,6 +52,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     sqlite: createWebSqlite(),
     permissions: createWebPermissions(),
     notifications: createWebNotifications(),
+    stopWatches: createWebStopWatches(),
+    wakeLock: createWebWakeLock(),
+    storage: createWebStorageEstimate(),
     share: createWebShare(),
     ads: createLocalAds({
       texts: options.adTexts,

@@ -70,6 +70,7 @@ export interface LocalConsentOptions {
 }
 
 const later = (f: () => void, ms = 0) => setTimeout(f, ms);
+const UPDATE_DELAY_MS = 150;
 
 export function createLocalConsent(options: LocalConsentOptions): ConsentService {
   let updated = false;
@@ -177,10 +178,12 @@ export function createLocalConsent(options: LocalConsentOptions): ConsentService
 
   return {
     requestConsentInfoUpdate(onSuccess) {
+      // As long as a network's round trip, so the app has drawn its first screen (and taken
+      // over the history) before a form can open.
       later(() => {
         updated = true;
         onSuccess();
-      });
+      }, UPDATE_DELAY_MS);
     },
     isConsentFormAvailable: async () => updated,
     getConsentStatus: async () => status(),

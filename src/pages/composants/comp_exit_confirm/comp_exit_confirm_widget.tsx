@@ -6,6 +6,7 @@ import './comp_exit_confirm.css';
 import { useId } from 'react';
 import { useFFAppState } from '../../../app_state';
 import { exitApp } from '../../../custom_code/actions/exit_app';
+import { finishMicSession } from '../../../custom_code/actions/finish_mic_session';
 import { useLocalizations } from '../../../loomkit/internationalization';
 import { createModel } from '../../../loomkit/loomkit_model';
 import { fontStyle, LoomkitTheme, override, textStyleCss } from '../../../loomkit/loomkit_theme';
@@ -53,7 +54,12 @@ export function CompExitConfirmWidget() {
             testId="exit-confirm-leave"
             text={l.getText('t4jc51w8')}
             onPressed={async () => {
-              await finishMicSession();
+              // The sheet promises the running recording is saved: it is finished as the microphone button does.
+              try {
+                await finishMicSession();
+              } catch (error) {
+                console.log(`Erreur arrêt micro : ${error}`);
+              }
               appState.isMicActive = false;
               safeRedraw();
               await exitApp();
@@ -71,5 +77,3 @@ export function CompExitConfirmWidget() {
     </section>
   );
 }
-
-async function finishMicSession(): Promise<void> {}
