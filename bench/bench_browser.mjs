@@ -66,3 +66,21 @@ export async function mainThreadMs(cdp) {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
 }
+
+/** A wired headset among the page's audio devices, so monitoring plays as with one plugged in. */
+export function addWiredHeadset(context) {
+  return context.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const original = media.enumerateDevices.bind(media);
+    media.enumerateDevices = async () => [
+      ...(await original()),
+      {
+        deviceId: 'bench-headset',
+        groupId: 'bench',
+        kind: 'audiooutput',
+        label: 'Wired headset',
+        toJSON: () => ({}),
+      },
+    ];
+  });
+}

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { wavBytes } from '../scripts/wav_file.mjs';
-import { launchBenchBrowser, mainThreadMs, startPreview } from './bench_browser.mjs';
+import { addWiredHeadset, launchBenchBrowser, mainThreadMs, startPreview } from './bench_browser.mjs';
 
 const PORT = 4392;
 const RATE = 44100;
@@ -77,21 +77,7 @@ const dir = mkdtempSync(join(tmpdir(), 'ambrelo-latency-'));
 let context;
 try {
   context = await launchBenchBrowser(join(dir, 'profile'), { fakeAudioFile: pulseFixture(dir) });
-  await context.addInitScript(() => {
-    // A wired headset among the devices, so monitoring plays.
-    const media = navigator.mediaDevices;
-    const original = media.enumerateDevices.bind(media);
-    media.enumerateDevices = async () => [
-      ...(await original()),
-      {
-        deviceId: 'bench-headset',
-        groupId: 'bench',
-        kind: 'audiooutput',
-        label: 'Wired headset',
-        toJSON: () => ({}),
-      },
-    ];
-  });
+  await addWiredHeadset(context);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(server.url);
   await page.waitForFunction(() => window.__ambrelo?.loadAudioEngine);

@@ -7,6 +7,7 @@ import {
   loadAudioEngine,
   mic,
   RATE,
+  readRecording,
   readWav,
   setExtraDevices,
   stubExtraDevices,
@@ -18,14 +19,6 @@ import { launchBrowser, openApp, removeProfileDir } from './harness';
 
 const signal = testSignal();
 const fixture = writeFixture('signal.wav', signal);
-
-async function readRecording(page: import('playwright-core').Page, path: string): Promise<Uint8Array> {
-  const bytes = await page.evaluate(
-    async (p) => Array.from(await (window as unknown as AudioTestWindow).engine.readFile(p)),
-    path,
-  );
-  return Uint8Array.from(bytes as number[]);
-}
 
 const DEVICE_BUFFER = 441;
 

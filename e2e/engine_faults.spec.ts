@@ -10,6 +10,7 @@ import {
   loadAudioEngine,
   mic,
   RATE,
+  readRecording,
   readWav,
   setExtraDevices,
   stubExtraDevices,
@@ -29,14 +30,6 @@ type FaultWindow = AudioTestWindow & {
   writeFailures: { path: string; error: string }[];
   refuseMicrophoneOnce(): void;
 };
-
-async function readRecording(page: Page, path: string): Promise<Uint8Array> {
-  const bytes = await page.evaluate(
-    async (p) => Array.from(await (window as unknown as AudioTestWindow).engine.readFile(p)),
-    path,
-  );
-  return Uint8Array.from(bytes as number[]);
-}
 
 /** The engine's hooks, with every reported write failure logged in the page. */
 async function openEngine(page: Page): Promise<void> {

@@ -62,12 +62,15 @@ async function switchRecordOn(page: Page, expectNotice: boolean): Promise<void> 
 const levelsMoving = (page: Page) =>
   expect
     .poll(
+      // The bars are drawn on a canvas; the test build reports the heights last drawn.
       () =>
-        page
-          .getByTestId('equalizer-bar')
-          .evaluateAll((bars) =>
-            Math.max(...bars.map((b) => (b as HTMLElement).getBoundingClientRect().height)),
+        page.evaluate(() =>
+          Math.max(
+            ...(
+              window as unknown as { __ambrelo: { visualizerHeights(): number[] } }
+            ).__ambrelo.visualizerHeights(),
           ),
+        ),
       { timeout: 5000 },
     )
     .toBeGreaterThan(12);

@@ -4,7 +4,20 @@
  * property; `sampleAnimation` gives the same look at any moment, for tests and checks.
  */
 import { cubicBezier } from 'motion';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+} from 'react';
+
+/**
+ * True inside a page that another page covers. Its animations hold still there: a looping
+ * effect would otherwise re-style its view every frame for nobody to see.
+ */
+export const AnimationsPausedContext = createContext(false);
 
 /** An easing curve; `css` is its CSS easing where it has an exact one. */
 export type Curve = ((t: number) => number) & { css?: string };
@@ -289,16 +302,25 @@ function PageLoadAnimated(props: {
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const { info } = props;
+  const paused = useContext(AnimationsPausedContext);
+  const pausedRef = useRef(paused);
+  pausedRef.current = paused;
+  /** The animations still playing (finished ones are let go). */
+  const live = useRef(new Set<Animation>());
   // Web animations of opacity, translate, scale and filter run off the main thread, and the
   // browser reports them (getAnimations) with their timings and curves.
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || typeof element.animate !== 'function') return;
-    const running = propertyTimelines(info.effects, info.loop).map((timeline) => {
+    const running = live.current;
+    for (const timeline of propertyTimelines(info.effects, info.loop)) {
       const animation = element.animate(timeline.keyframes, timeline.timing);
+      if (pausedRef.current) animation.pause();
+      running.add(animation);
       if (!info.loop) {
         animation.finished.then(
           () => {
+            running.delete(animation);
             // Keep the end look without leaving finished animations on the element.
             if (!timeline.endIsIdentity) element.style.setProperty(timeline.property, timeline.endValue);
             animation.cancel();
@@ -306,17 +328,25 @@ function PageLoadAnimated(props: {
           () => {},
         );
       }
-      return animation;
-    });
+    }
     return () => {
       for (const animation of running) animation.cancel();
+      running.clear();
     };
   }, [info]);
+  // Covered, the animations hold where they are; uncovered, they go on from there.
+  useLayoutEffect(() => {
+    for (const animation of live.current) {
+      if (paused) animation.pause();
+      else animation.play();
+    }
+  }, [paused]);
   return (
     <div
       ref={ref}
       className="page-load-animated"
       data-looping={info.loop ? 'true' : undefined}
+      data-paused={paused ? 'true' : undefined}
       data-animation={props.name}
       style={props.style}
     >

@@ -28,9 +28,11 @@ export function joinPath(directory: string, name: string): string {
   return `${directory.replace(/\/+$/, '')}/${name}`;
 }
 
-/** The directory holding a path ("/" for a top-level name). */
+/** The directory holding a path: "/" for a top-level name, "." for a bare name. */
 export function parentOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/')) || '/';
+  const slash = path.lastIndexOf('/');
+  if (slash < 0) return '.';
+  return path.slice(0, slash) || '/';
 }
 
 /** The last name of a path. */

@@ -1,17 +1,10 @@
 /** Opens the recordings database, copying it from the packaged template on the first start. */
 import { platform } from '../../platform';
+import { joinPath, parentOf } from '../../platform/paths';
 import type { SqliteDatabase } from '../../platform/sqlite';
 
 export const DATABASE_FILE_NAME = 'recordings.db';
 export const TEMPLATE_ASSET_PATH = ['assets', 'sqlite_db_files', 'recordings.db'].join('/');
-
-function joinPath(directory: string, name: string): string {
-  return `${directory.replace(/\/+$/, '')}/${name}`;
-}
-
-function parentOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/')) || '/';
-}
 
 /** An existing database is opened as it is: no schema check, no migration, no copy. */
 export async function initializeDatabaseFromDbFile(): Promise<SqliteDatabase> {
