@@ -5,6 +5,7 @@
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
+import { kPwaTranslations } from './translations_pwa';
 
 export type LanguageTag =
   'fr' | 'en' | 'es' | 'de' | 'ja' | 'zh_Hans' | 'hi' | 'id' | 'ko' | 'zh_Hant' | 'pt';
@@ -750,6 +751,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kAppFrameTranslations,
   kMicrophoneFlowTranslations,
   kAdsTranslations,
+  kPwaTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;
