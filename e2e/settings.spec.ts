@@ -94,9 +94,7 @@ test.describe('settings', () => {
     await expect(opened).toHaveTitle('Politique de Confidentialité · Ambrelo');
   });
 
-  // The generated service worker registers its listeners after its first evaluation, which Chromium
-  // ignores, so nothing is precached yet; the worker built from the app's own source fixes that.
-  test.fixme('the legal pages open with the network cut', async () => {
+  test('the legal pages open with the network cut', async () => {
     const { page, context } = app;
     await openApp(page);
     // The offline cache is in place once the service worker is active.
