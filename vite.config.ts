@@ -4,32 +4,12 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { HEADER_POLICY, PAGE_POLICY } from './scripts/content_security_policy.mjs';
 
 /** The mode of the test build, which alone holds the browser-test hooks. */
 export const TEST_MODE = 'e2e';
 /** Where each build goes: the test build never overwrites the release in dist/. */
 export const outDirFor = (mode: string) => (mode === TEST_MODE ? 'dist-e2e' : 'dist');
-
-/**
- * The one Content-Security-Policy: nothing from another origin, no inline or evaluated script
- * (WebAssembly compilation for SQLite is allowed). Inline styles stay allowed because React and the
- * animation players set style attributes. `frame-ancestors` only works as a header.
- */
-const CSP_DIRECTIVES = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self'",
-  "connect-src 'self'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "font-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-];
-export const CONTENT_SECURITY_POLICY = [...CSP_DIRECTIVES, "frame-ancestors 'none'"].join('; ');
 
 /** The policy in the page itself, for hosts that send no header; builds only (dev runs inline code). */
 function contentSecurityPolicyMeta(): Plugin {
@@ -40,8 +20,7 @@ function contentSecurityPolicyMeta(): Plugin {
     transformIndexHtml: (html) =>
       html.replace(
         /<meta charset="UTF-8" \/>/i,
-        (charset) =>
-          `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${CSP_DIRECTIVES.join('; ')}" />`,
+        (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" />`,
       ),
   };
 }
@@ -81,27 +60,39 @@ export default defineConfig(({ mode }) => ({
     testScriptsInTestBuild(mode),
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // Our own worker (src/sw.ts): precache, notification taps, and updates only on request.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       injectRegister: false,
-      includeAssets: ['assets/**/*'],
+      // The precache list comes from the glob below alone: listing the manifest icons or public
+      // assets a second time would add the same URL twice, which makes the worker's install fail.
+      includeManifestIcons: false,
       manifest: {
+        id: '/',
         name: 'Ambrelo',
         short_name: 'Ambrelo',
         description: 'Live microphone through your headset, with recordings',
+        lang: 'fr',
         orientation: 'portrait',
         display: 'standalone',
         background_color: '#121212',
         theme_color: '#121212',
         start_url: '/',
+        scope: '/',
         icons: [
-          { src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
         ],
       },
-      workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,webp,json,db}'],
+      injectManifest: {
+        // The shell, the SQLite wasm, the fonts (woff2 only: every browser that runs the app reads
+        // it), images, animations, the template database, the house ads and the legal pages.
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,webp,svg,json,db}'],
+        // The SQLite build's proxy for the "opfs" VFS, which this app does not use.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: '/index.html',
+        buildPlugins: { vite: [testBridgeOnlyInTestBuild(mode)] },
       },
     }),
   ],
@@ -112,7 +103,7 @@ export default defineConfig(({ mode }) => ({
   preview: {
     host: '127.0.0.1',
     headers: {
-      'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+      'Content-Security-Policy': HEADER_POLICY,
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
     },

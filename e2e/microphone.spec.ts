@@ -104,6 +104,16 @@ test.describe('Microphone screen', () => {
       expect(await rows(page)).toEqual([]);
       expect(await documents(page)).toEqual([]);
       expect(await page.evaluate(() => localStorage.getItem('ff_isMicActive'))).toBe('false');
+
+      // The controls' names follow the interface language.
+      await page.evaluate(() =>
+        (window as unknown as { __ambrelo: { setLocale(tag: string): void } }).__ambrelo.setLocale('fr'),
+      );
+      await expect(micButton(page)).toHaveAccessibleName('Allumer le micro');
+      await expect(page.getByRole('button', { name: 'Bibliothèque' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Paramètres' })).toBeVisible();
+      await expect(page.getByRole('switch', { name: 'Enregistrer le discours' })).toBeVisible();
+      await expect(page.getByRole('slider', { name: 'Gain' })).toBeVisible();
     });
   });
 
@@ -328,6 +338,59 @@ test.describe('Microphone screen', () => {
         )
         .toBe('running');
       await levelsMoving(page);
+      // Off and on again: the context suspended between the two runs resumes from the tap.
+      await micButton(page).tap();
+      await expectActive(page, false);
+      await micButton(page).tap();
+      await expectActive(page, true);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              (
+                window as unknown as { __ambrelo: { captureGraph(): { context: AudioContext } | undefined } }
+              ).__ambrelo.captureGraph()?.context.state,
+          ),
+        )
+        .toBe('running');
+    });
+  });
+
+  test('after a restart with the microphone stored as on: the active look, and the first tap turns it off', async () => {
+    await withApp({}, async ({ page }) => {
+      await page.addInitScript(() => {
+        if (!sessionStorage.getItem('seeded')) localStorage.setItem('ff_isMicActive', 'true');
+        sessionStorage.setItem('seeded', '1');
+      });
+      await openMicrophone(page);
+      await expectActive(page, true);
+      await expect(recordSwitch(page)).toBeDisabled();
+      await micButton(page).click();
+      await expectActive(page, false);
+      await expect(snackbar(page)).toHaveText('Mic off.');
+      expect(await rows(page)).toEqual([]);
+    });
+  });
+
+  test('a recording whose screen is removed (the stack replaced) still gets its row and its header', async () => {
+    await withApp({ notifications: true }, async ({ page }) => {
+      await openMicrophone(page);
+      await switchRecordOn(page, true);
+      await micButton(page).click();
+      await expectActive(page, true);
+      await page.waitForTimeout(1200);
+      await page.evaluate(() =>
+        (window as unknown as { __ambrelo: { nav: { goNamed(n: string): void } } }).__ambrelo.nav.goNamed(
+          'Onboarding',
+        ),
+      );
+      await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-Onboarding');
+      await expect.poll(async () => (await rows(page)).length).toBe(1);
+      const [row] = await rows(page);
+      const wav = readWav(await fileBytes(page, row.audio_file_path as string));
+      expect(wav.header.equals(expectedHeader(wav.dataBytes))).toBe(true);
+      expect(Math.abs((row.audio_duration as number) - wav.dataBytes / 88.2)).toBeLessThanOrEqual(100);
+      expect(await page.evaluate(() => localStorage.getItem('ff_isMicActive'))).toBe('false');
     });
   });
 });

@@ -57,5 +57,13 @@ test.describe('release build', () => {
     }
     const testFiles = filesUnder(RELEASE).filter((f) => /test/i.test(relative(RELEASE, f)));
     expect(testFiles.map((f) => relative(ROOT, f))).toEqual([]);
+    // The offline cache lists each file of the release once, and nothing else.
+    const precached = [...readFileSync(join(RELEASE, 'sw.js'), 'utf8').matchAll(/"url":"([^"]+)"/g)].map(
+      (m) => m[1],
+    );
+    expect(precached.length).toBeGreaterThan(5);
+    expect(new Set(precached).size).toBe(precached.length);
+    const released = new Set(filesUnder(RELEASE).map((f) => relative(RELEASE, f)));
+    expect(precached.filter((url) => !released.has(url))).toEqual([]);
   });
 });

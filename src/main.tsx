@@ -13,7 +13,7 @@ import { FFAppState } from './app_state';
 import { localAdTexts } from './loomkit/loomkit_ad_texts';
 import { myAppOf } from './loomkit/loomkit_util';
 import { AppStateScope, MyApp } from './my_app';
-import { installPlatform } from './platform';
+import { installPlatform, platform } from './platform';
 import { DatabaseInUseError } from './platform/sqlite';
 import { createWebPlatform } from './platform/web';
 import { defaultStartupSteps, runStartup, StartupError } from './startup';
@@ -83,6 +83,8 @@ export async function main(): Promise<void> {
     });
   } catch (error) {
     console.error(error);
+    // The first screen may already be up when the database fails behind it.
+    root?.unmount();
     showStartupError(container, error);
   }
 }
@@ -100,13 +102,12 @@ function startupOverridesForTests(): Partial<typeof defaultStartupSteps> {
   };
 }
 
-/** Caches the app for offline use; the worker is only built for production. */
-function registerServiceWorker(): void {
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    navigator.serviceWorker
-      .register('/sw.js')
-      .catch((error) => console.warn(`Offline cache unavailable: ${error}`));
-  }
+/**
+ * Caches the app for offline use once it runs, so the download does not compete with start-up;
+ * the worker is only built for production.
+ */
+function startAppShell(): void {
+  if (import.meta.env.PROD) void platform().appShell.start();
 }
 
-void main().then(registerServiceWorker);
+void main().then(startAppShell);

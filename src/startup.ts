@@ -1,6 +1,8 @@
 /**
  * The start-up sequence. Each step is awaited unless marked otherwise; the two ad steps are only
- * started, so a slow consent or ad service never delays the first screen.
+ * started, so a slow consent or ad service never delays the first screen. The database opens
+ * behind the first screen (onboarding needs no data; every statement waits for the store), and
+ * start-up completes, or fails with its error, once it is open.
  */
 import { FFAppState } from './app_state';
 import { SQLiteManager } from './backend/sqlite/sqlite_manager';
@@ -69,10 +71,13 @@ function background(name: string, step: () => Promise<void>): void {
 export async function runStartup(steps: StartupSteps): Promise<void> {
   await awaited('Screen orientation', steps.lockOrientation);
   steps.enableRouterLocationUpdates();
-  await awaited('Recordings database', steps.initializeDatabase);
+  const database = awaited('Recordings database', steps.initializeDatabase);
+  // Its failure is taken up below, after the screen is shown; until then it is not "unhandled".
+  database.catch(() => {});
   background('Consent request', steps.requestConsent);
   background('Ad request configuration', steps.updateAdRequestConfiguration);
   await awaited('Localization', steps.initializeLocalizations);
   await awaited('App state', steps.initializePersistedState);
   steps.showApp(FFAppState.instance);
+  await database;
 }

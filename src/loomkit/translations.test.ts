@@ -16,6 +16,7 @@ import {
 } from './translations';
 import { kAdsTranslations } from './translations_ads';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
+import { kPwaTranslations } from './translations_pwa';
 
 const map = kTranslationsMap();
 const keys = Object.keys(map);
@@ -134,13 +135,20 @@ describe('language tags', () => {
 describe('table structure', () => {
   it('holds the 81 keys of the screens, then those of the feature groups', () => {
     expect(keys).toHaveLength(
-      81 + Object.keys(kAdsTranslations).length + Object.keys(kMicrophoneFlowTranslations).length,
+      81 +
+        Object.keys(kAdsTranslations).length +
+        Object.keys(kMicrophoneFlowTranslations).length +
+        Object.keys(kPwaTranslations).length,
     );
   });
 
   it('gives every text of the feature groups in all eleven languages', () => {
-    const missing = Object.entries({ ...kAdsTranslations, ...kMicrophoneFlowTranslations }).flatMap(
-      ([key, texts]) => LANGUAGE_TAGS.filter((tag) => !texts[tag]?.trim()).map((tag) => `${key}.${tag}`),
+    const missing = Object.entries({
+      ...kAdsTranslations,
+      ...kMicrophoneFlowTranslations,
+      ...kPwaTranslations,
+    }).flatMap(([key, texts]) =>
+      LANGUAGE_TAGS.filter((tag) => !texts[tag]?.trim()).map((tag) => `${key}.${tag}`),
     );
     expect(missing).toEqual([]);
   });

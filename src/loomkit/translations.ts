@@ -4,6 +4,7 @@
 
 import { kAdsTranslations } from './translations_ads';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
+import { kPwaTranslations } from './translations_pwa';
 
 export type LanguageTag =
   'fr' | 'en' | 'es' | 'de' | 'ja' | 'zh_Hans' | 'hi' | 'id' | 'ko' | 'zh_Hant' | 'pt';
@@ -748,6 +749,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kGeneralTranslations,
   kMicrophoneFlowTranslations,
   kAdsTranslations,
+  kPwaTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;

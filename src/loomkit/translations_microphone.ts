@@ -132,4 +132,18 @@ export const kMicrophoneFlowTranslations: Record<string, Texts> = {
     zh_Hant: '錄音已保留，但無法加入錄音庫：',
     pt: 'A gravação foi mantida, mas não pôde ser adicionada à biblioteca:',
   },
+  // Turning the microphone off failed part-way; the error follows.
+  c84d9dch: {
+    fr: "Le micro ne s'est pas arrêté correctement :",
+    en: 'The microphone did not stop cleanly:',
+    es: 'El micrófono no se detuvo correctamente:',
+    de: 'Das Mikrofon wurde nicht sauber beendet:',
+    ja: 'マイクが正常に停止しませんでした：',
+    zh_Hans: '麦克风未能正常停止：',
+    hi: 'माइक्रोफ़ोन ठीक से बंद नहीं हुआ:',
+    id: 'Mikrofon tidak berhenti dengan benar:',
+    ko: '마이크가 제대로 멈추지 않았습니다:',
+    zh_Hant: '麥克風未能正常停止：',
+    pt: 'O microfone não parou corretamente:',
+  },
 };

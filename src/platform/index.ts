@@ -3,6 +3,7 @@
  * install the fakes from ./testing. Everything above this layer reaches the device through it.
  */
 import type { AdsService, ConsentService } from './ads/ads_service';
+import type { AppShell } from './app_shell';
 import type { AudioFilePlayer } from './audio_player';
 import type { AudioRouteQuery } from './audio_routes';
 import type { CaptureService, PlaybackSink } from './capture';
@@ -41,6 +42,7 @@ export interface Platform {
   share: ShareService;
   ads: AdsService;
   consent: ConsentService;
+  appShell: AppShell;
 }
 
 let installed: Platform | undefined;

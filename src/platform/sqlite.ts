@@ -20,6 +20,8 @@ export interface SqliteService {
   exists(path: string): Promise<boolean>;
   /** Writes a whole database file, replacing any content at that path; fails for non-database bytes. */
   importBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** The stored bytes of a database file, exactly as they are (also when damaged). */
+  exportBytes(path: string): Promise<Uint8Array>;
   /** Opens an existing database; fails when the file is not a readable database. */
   open(path: string): Promise<SqliteDatabase>;
 }
@@ -48,7 +50,7 @@ function replyError(error: { name: string; message: string }): Error {
 const SQLITE_TIME_LIMIT_MS = 15_000;
 const IMPORT_TIME_LIMIT_MS = 60_000;
 
-export function createWebSqlite(): SqliteService & { exportBytes(path: string): Promise<Uint8Array> } {
+export function createWebSqlite(): SqliteService {
   const client = createWorkerClient({
     label: 'SQLite worker',
     timeLimitMs: SQLITE_TIME_LIMIT_MS,
@@ -63,7 +65,6 @@ export function createWebSqlite(): SqliteService & { exportBytes(path: string): 
     async importBytes(path: string, bytes: Uint8Array) {
       await call({ op: 'import', path, bytes }, IMPORT_TIME_LIMIT_MS);
     },
-    /** The stored bytes of a database file, for tests and diagnostics. */
     exportBytes: (path: string) => call<Uint8Array>({ op: 'export', path }, IMPORT_TIME_LIMIT_MS),
     async open(path: string): Promise<SqliteDatabase> {
       let db = await call<number>({ op: 'open', path });

@@ -3,6 +3,7 @@ import { exposeForTests } from '../test_bridge';
 import type { AdTextsProvider } from './ads/ad_texts';
 import { createLocalAdSwitches, createLocalAds } from './ads/local_ads';
 import { createLocalConsent } from './ads/local_consent';
+import { createWebAppShell } from './app_shell';
 import { createWebAudioPlayer } from './audio_player';
 import { createWebAudioRoutes } from './audio_routes';
 import { createWebAudioGraph } from './capture';
@@ -65,5 +66,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       switches: adSwitches,
     }),
     consent: createLocalConsent({ prefs: preferences, clock, texts: options.adTexts }),
+    appShell: createWebAppShell(),
   };
 }

@@ -197,7 +197,14 @@ export function MicrophoneWidget() {
   };
 
   const turnOff = async () => {
-    const outcome = await endMicSession();
+    let outcome: Awaited<ReturnType<typeof endMicSession>>;
+    try {
+      outcome = await endMicSession();
+    } catch (error) {
+      // The session is idle again whatever failed; a file left without its header is repaired at start-up.
+      showMessage(`${l.getText('c84d9dch')} ${error instanceof Error ? error.message : error}`, 6000, true);
+      return;
+    }
     safeRedraw(() => {
       if (outcome.kind === 'saved' || outcome.kind === 'notStored') model.stoppedFilePath = outcome.path;
     });

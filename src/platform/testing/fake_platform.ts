@@ -3,6 +3,7 @@ import type { Platform } from '../index';
 import type { ShareService } from '../share';
 import { createStopWatches } from '../stopwatch';
 import { createFakeAds, createFakeConsent } from './fake_ads';
+import { createFakeAppShell } from './fake_app_shell';
 import { createFakeAudioPlayer } from './fake_audio_player';
 import { createFakeCapture } from './fake_capture';
 import { createFakeClock } from './fake_clock';
@@ -77,6 +78,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     share: createFakeShare(),
     ads: createFakeAds(),
     consent: createFakeConsent({ status: 'obtained' }),
+    appShell: createFakeAppShell(),
     ...overrides,
   };
 }

@@ -4,7 +4,7 @@ import { MdBalance } from 'react-icons/md';
 import { useLocalizations } from '../../../loomkit/internationalization';
 import { createModel } from '../../../loomkit/loomkit_model';
 import { fontStyle, LoomkitTheme, override, textStyleCss } from '../../../loomkit/loomkit_theme';
-import { FFButton } from '../../../loomkit/loomkit_widgets';
+import { FFButton, unfocusOnBareTap } from '../../../loomkit/loomkit_widgets';
 import { useAppNavigator } from '../../../loomkit/nav/navigator_context';
 import { CompLegalNoticeModel } from './comp_legal_notice_model';
 
@@ -14,7 +14,7 @@ export function CompLegalNotice() {
   const l = useLocalizations();
   const theme = LoomkitTheme.of();
   return (
-    <div className="comp-legal-notice" data-testid="legal-notice">
+    <div className="comp-legal-notice" data-testid="legal-notice" onPointerDown={unfocusOnBareTap}>
       <section className="comp-legal-notice-card" aria-labelledby="comp-legal-notice-title">
         <div className="comp-legal-notice-strip" />
         <MdBalance size={40} color={theme.primary} aria-hidden="true" />
