@@ -14,7 +14,7 @@ function tone(): Int16Array {
 const fixture = writeFixture('tone.wav', tone());
 
 type BatteryWindow = AudioTestWindow & {
-  __ambrelo: { visualizerHeights(): number[]; nav: { pop(): void } };
+  __ambrelo: { visualizerHeights(): Promise<number[]>; nav: { pop(): void } };
 };
 
 /** The scale of Onboarding's pulsing start button (its first route is named "_initialize"), sampled every 100 ms for `ms`. */
@@ -48,17 +48,14 @@ test.describe('battery', () => {
     });
   });
 
-  test('the visualizer follows the input levels and rests at 6 after the stop', async () => {
+  test("the Microphone screen's visualizer follows the input levels and rests at 6 after the stop", async () => {
     await withBrowser({ fakeAudioFile: fixture }, async ({ page }) => {
       await openApp(page);
       await loadAudioEngine(page);
       const heights = () =>
         page.evaluate(() => (window as unknown as BatteryWindow).__ambrelo.visualizerHeights());
-      await page.evaluate(() => {
-        (window as unknown as { unmount: () => void }).unmount = (
-          window as unknown as AudioTestWindow
-        ).engine.mountVisualizer();
-      });
+      await page.getByTestId('start-button').click({ force: true });
+      await page.locator('.nav-layer[data-route="Microphone"][data-phase="active"]').waitFor();
       await expect(page.getByTestId('visualizer-equalizer')).toBeVisible();
       expect(await heights()).toEqual(new Array(20).fill(6));
 
