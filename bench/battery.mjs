@@ -46,6 +46,16 @@ try {
   await addWiredHeadset(context);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(server.url);
+  await page.waitForFunction(() => window.__ambrelo?.loadAudioEngine);
+  // Before the Microphone screen subscribes its visualizer: a gate on the level stream lets the
+  // monitoring phase run without it and the last phase with it, on the very same screen.
+  await page.evaluate(async () => {
+    window.engine = (await window.__ambrelo.loadAudioEngine()).audioEngine;
+    const stream = window.engine.audioVolumeStream;
+    const listen = stream.listen.bind(stream);
+    window.levelsShown = false;
+    stream.listen = (listener) => listen((level) => window.levelsShown && listener(level));
+  });
   // As a user gets there: the start button of Onboarding leads to Microphone, over Onboarding.
   await page.locator('[data-testid="start-button"]').click({ force: true });
   await page.locator('.nav-layer[data-route="Microphone"][data-phase="active"]').waitFor();
@@ -54,19 +64,15 @@ try {
 
   const screen = await busyPerSecond(page, cdp);
   await page.evaluate(async () => {
-    window.engine = (await window.__ambrelo.loadAudioEngine()).audioEngine;
     window.engine.setMicVolume(0.5);
     await window.engine.manageMicStream(true, false, 'Null');
   });
   const monitoring = await busyPerSecond(page, cdp);
   await page.evaluate(() => {
-    window.unmountVisualizer = window.engine.mountVisualizer();
+    window.levelsShown = true;
   });
   const visualizer = await busyPerSecond(page, cdp);
-  await page.evaluate(async () => {
-    window.unmountVisualizer();
-    await window.engine.manageMicStream(false, false, '');
-  });
+  await page.evaluate(() => window.engine.manageMicStream(false, false, ''));
 
   console.log(
     `visualizer above the screen alone: ${(visualizer - screen).toFixed(0)} ms/s (goal: 40 or less)`,

@@ -14,17 +14,17 @@ function tone(): Int16Array {
 const fixture = writeFixture('tone.wav', tone());
 
 type BatteryWindow = AudioTestWindow & {
-  __ambrelo: { visualizerHeights(): number[]; nav: { pop(): void } };
+  __ambrelo: { visualizerHeights(): Promise<number[]>; nav: { pop(): void } };
 };
 
-/** The transform of Onboarding's pulsing start button (its first route is named "_initialize"), sampled every 100 ms for `ms`. */
+/** The scale of Onboarding's pulsing start button (its first route is named "_initialize"), sampled every 100 ms for `ms`. */
 function startButtonTransforms(page: Page, ms: number): Promise<string[]> {
   return page
     .locator('.nav-layer:has([data-testid="screen-Onboarding"]) .page-load-animated[data-looping="true"]')
     .evaluate(async (el, duration) => {
       const seen: string[] = [];
       for (let t = 0; t < duration; t += 100) {
-        seen.push(getComputedStyle(el).transform);
+        seen.push(getComputedStyle(el).scale);
         await new Promise((r) => setTimeout(r, 100));
       }
       return seen;
@@ -48,17 +48,14 @@ test.describe('battery', () => {
     });
   });
 
-  test('the visualizer follows the input levels and rests at 6 after the stop', async () => {
+  test("the Microphone screen's visualizer follows the input levels and rests at 6 after the stop", async () => {
     await withBrowser({ fakeAudioFile: fixture }, async ({ page }) => {
       await openApp(page);
       await loadAudioEngine(page);
       const heights = () =>
         page.evaluate(() => (window as unknown as BatteryWindow).__ambrelo.visualizerHeights());
-      await page.evaluate(() => {
-        (window as unknown as { unmount: () => void }).unmount = (
-          window as unknown as AudioTestWindow
-        ).engine.mountVisualizer();
-      });
+      await page.getByTestId('start-button').click({ force: true });
+      await page.locator('.nav-layer[data-route="Microphone"][data-phase="active"]').waitFor();
       await expect(page.getByTestId('visualizer-equalizer')).toBeVisible();
       expect(await heights()).toEqual(new Array(20).fill(6));
 

@@ -64,11 +64,11 @@ const levelsMoving = (page: Page) =>
     .poll(
       // The bars are drawn on a canvas; the test build reports the heights last drawn.
       () =>
-        page.evaluate(() =>
+        page.evaluate(async () =>
           Math.max(
-            ...(
-              window as unknown as { __ambrelo: { visualizerHeights(): number[] } }
-            ).__ambrelo.visualizerHeights(),
+            ...(await (
+              window as unknown as { __ambrelo: { visualizerHeights(): Promise<number[]> } }
+            ).__ambrelo.visualizerHeights()),
           ),
         ),
       { timeout: 5000 },

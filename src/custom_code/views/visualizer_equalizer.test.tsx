@@ -6,7 +6,8 @@ import { installPlatform } from '../../platform';
 import { installFakeFrames } from '../../platform/testing/fake_frames';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
 import { audioVolumeStream } from '../actions/manage_mic_stream';
-import { BarMotion, barHeights, barLefts, VisualizerEqualizer } from './visualizer_equalizer';
+import { BarMotion, barHeights, barLefts } from './visualizer_bars';
+import { VisualizerEqualizer } from './visualizer_equalizer';
 
 let draws: number[];
 /** Each painted frame: the bars' rectangles as [x, y, width, height, radius]. */
