@@ -123,4 +123,4 @@ async function run(request: RecordingFileRequest): Promise<number | undefined> {
   }
 }
 
-serveRequests<RecordingFileRequest>(run);
+serveRequests<RecordingFileRequest>(async (request) => ({ result: await run(request) }));
