@@ -17,14 +17,14 @@ type BatteryWindow = AudioTestWindow & {
   __ambrelo: { visualizerHeights(): Promise<number[]>; nav: { pop(): void } };
 };
 
-/** The transform of Onboarding's pulsing start button (its first route is named "_initialize"), sampled every 100 ms for `ms`. */
+/** The scale of Onboarding's pulsing start button (its first route is named "_initialize"), sampled every 100 ms for `ms`. */
 function startButtonTransforms(page: Page, ms: number): Promise<string[]> {
   return page
     .locator('.nav-layer:has([data-testid="screen-Onboarding"]) .page-load-animated[data-looping="true"]')
     .evaluate(async (el, duration) => {
       const seen: string[] = [];
       for (let t = 0; t < duration; t += 100) {
-        seen.push(getComputedStyle(el).transform);
+        seen.push(getComputedStyle(el).scale);
         await new Promise((r) => setTimeout(r, 100));
       }
       return seen;

@@ -26,6 +26,11 @@ export interface LaunchOptions {
   /** 'denied': no microphone grant, and every permission prompt is refused. */
   microphone?: 'granted' | 'denied';
   /**
+   * Starts as a user who accepted the legal terms before (the default), so the agreement gate
+   * does not cover the first screen. False leaves the profile as on a first start.
+   */
+  legalAgreed?: boolean;
+  /**
    * Leaves the ads consent unanswered, so the consent form opens at the first start. Otherwise a
    * fresh profile starts with an answer, and the form stays out of tests of other screens.
    */
@@ -127,6 +132,15 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
     permissions: micDenied ? [] : ['microphone'],
     hasTouch: true,
   });
+  if (options.legalAgreed ?? true) {
+    await context.addInitScript(() => {
+      try {
+        if (localStorage.getItem('ff_legalAgreed') === null) localStorage.setItem('ff_legalAgreed', 'true');
+      } catch {
+        // Pages without storage (about:blank) have nothing to seed.
+      }
+    });
+  }
   if (!options.consentUnanswered) {
     await context.addInitScript(() => {
       try {

@@ -126,7 +126,7 @@ test.describe('navigation', () => {
       void window.__ambrelo.nav.pushNamed('Onboarding');
     });
     await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-Onboarding');
-    await topScreen(page).getByRole('button', { name: 'Ambrelo logo' }).click();
+    await topScreen(page).getByRole('button', { name: 'Open the microphone' }).click();
     await expectStack(page, ['Microphone']);
     await expect(page.locator('.nav-layer')).toHaveCount(1);
     expect(await page.evaluate(() => window.__ambrelo.nav.canPop())).toBe(false);

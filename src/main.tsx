@@ -10,9 +10,12 @@ import './styles.css';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { FFAppState } from './app_state';
+import { registerAppEnd } from './loomkit/app_lifetime';
+import { FFLocalizations } from './loomkit/internationalization';
 import { localAdTexts } from './loomkit/loomkit_ad_texts';
 import { myAppOf } from './loomkit/loomkit_util';
 import { AppStateScope, MyApp } from './my_app';
+import { EndScreenWidget } from './pages/end_screen/end_screen_widget';
 import { installPlatform, platform } from './platform';
 import { DatabaseInUseError } from './platform/sqlite';
 import { createWebPlatform } from './platform/web';
@@ -68,6 +71,8 @@ export async function main(): Promise<void> {
     return root;
   };
   installPlatform(createWebPlatform({ adTexts: localAdTexts }));
+  // Rendering the end screen in the root's place unmounts every screen, with its timers and animations.
+  registerAppEnd(() => bind().render(<EndScreenWidget localizations={FFLocalizations.of()} />));
   try {
     await runStartup({
       ...defaultStartupSteps,

@@ -1,40 +1,82 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { installFakeFrames } from '../platform/testing/fake_frames';
-import { AnimationInfo, AnimationsPausedContext, animateOnPageLoad, FadeEffect } from './loomkit_animations';
+import { afterEach, beforeEach, expect, test } from 'vitest';
+import {
+  AnimationInfo,
+  AnimationsPausedContext,
+  animateOnPageLoad,
+  FadeEffect,
+  ScaleEffect,
+} from './loomkit_animations';
 
-let frames: ReturnType<typeof installFakeFrames>;
+/** jsdom has no Web Animations: each call gives a record of its play state, as the browser keeps it. */
+class RecordedAnimation {
+  playState: 'running' | 'paused' | 'finished' | 'idle' = 'running';
+  private settle: () => void = () => {};
+  readonly finished = new Promise<void>((resolve) => {
+    this.settle = resolve;
+  });
+  pause() {
+    if (this.playState !== 'idle') this.playState = 'paused';
+  }
+  play() {
+    // As in the browser, playing a cancelled animation would start it over.
+    this.playState = 'running';
+  }
+  cancel() {
+    this.playState = 'idle';
+  }
+  finish() {
+    this.playState = 'finished';
+    this.settle();
+  }
+}
+
+let made: RecordedAnimation[];
+const originalAnimate = Element.prototype.animate;
 
 beforeEach(() => {
-  frames = installFakeFrames();
+  made = [];
+  Element.prototype.animate = function animate() {
+    const animation = new RecordedAnimation();
+    made.push(animation);
+    return animation as unknown as Animation;
+  };
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
+  Element.prototype.animate = originalAnimate;
 });
 
-test('a covered page holds its looping animation and goes on from there once uncovered', () => {
-  const info = new AnimationInfo(() => [FadeEffect({ duration: 1000, begin: 0, end: 1 })], { loop: true });
-  const view = (paused: boolean) => (
-    <AnimationsPausedContext.Provider value={paused}>
-      {animateOnPageLoad(<p>x</p>, info)}
-    </AnimationsPausedContext.Provider>
-  );
-  const { rerender } = render(view(false));
-  const opacity = () => Number(document.querySelector<HTMLElement>('.page-load-animated')!.style.opacity);
-  frames.runFrames(100);
-  frames.runFrames(400);
-  expect(opacity()).toBeCloseTo(0.3, 9);
+const view = (info: AnimationInfo, paused: boolean) => (
+  <AnimationsPausedContext.Provider value={paused}>
+    {animateOnPageLoad(<p>x</p>, info)}
+  </AnimationsPausedContext.Provider>
+);
 
-  frames.setNow(400);
-  rerender(view(true));
-  // Covered: no frame is asked for, however long it stays so.
-  expect(frames.pending).toBe(0);
-  frames.setNow(5000);
-  rerender(view(false));
-  frames.runFrames(5000);
-  expect(opacity()).toBeCloseTo(0.3, 9);
-  frames.runFrames(5200);
-  expect(opacity()).toBeCloseTo(0.5, 9);
+test('a covered page holds its looping animation and goes on once uncovered', () => {
+  const info = new AnimationInfo(() => [FadeEffect({ duration: 1000, begin: 0, end: 1 })], { loop: true });
+  const { rerender } = render(view(info, false));
+  expect(made.map((a) => a.playState)).toEqual(['running']);
+  rerender(view(info, true));
+  expect(made.map((a) => a.playState)).toEqual(['paused']);
+  expect(document.querySelector('.page-load-animated')?.getAttribute('data-paused')).toBe('true');
+  rerender(view(info, false));
+  expect(made.map((a) => a.playState)).toEqual(['running']);
+});
+
+test('a page shown covered starts held, and an ended animation is never played again', async () => {
+  const info = new AnimationInfo(() => [
+    FadeEffect({ duration: 300, begin: 0, end: 1 }),
+    ScaleEffect({ duration: 300, begin: { x: 0.5, y: 0.5 }, end: { x: 1, y: 1 } }),
+  ]);
+  const { rerender } = render(view(info, true));
+  expect(made.map((a) => a.playState)).toEqual(['paused', 'paused']);
+  rerender(view(info, false));
+  made[0].finish();
+  await Promise.resolve();
+  expect(made[0].playState).toBe('idle');
+  rerender(view(info, true));
+  rerender(view(info, false));
+  expect(made.map((a) => a.playState)).toEqual(['idle', 'running']);
 });

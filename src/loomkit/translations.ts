@@ -3,6 +3,7 @@
 // component, merged into a single read-only map the first time it is needed.
 
 import { kAdsTranslations } from './translations_ads';
+import { kAppFrameTranslations } from './translations_app_frame';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kPwaTranslations } from './translations_pwa';
 
@@ -747,6 +748,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kCompRenameTranslations,
   kCompExitConfirmTranslations,
   kGeneralTranslations,
+  kAppFrameTranslations,
   kMicrophoneFlowTranslations,
   kAdsTranslations,
   kPwaTranslations,

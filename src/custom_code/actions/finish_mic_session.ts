@@ -9,6 +9,7 @@ import { platform } from '../../platform';
 import { manageMicStream } from './manage_mic_stream';
 import { type MicRecording, micSession, queueMicSessionWork, setMicSession } from './mic_session';
 import { endStorageWatch, RECORDING_BYTES_PER_SECOND } from './recording_storage_watch';
+import { recordingNotificationPosted } from './show_recording_notification';
 import { stopRecordingNotification } from './stop_recording_notification';
 
 export type MicEndOutcome =
@@ -63,7 +64,10 @@ export function endMicSession(): Promise<MicEndOutcome> {
       }
       return { kind: 'stopped' };
     } finally {
-      if (recording) await stopRecordingNotification();
+      if (recording) {
+        await recordingNotificationPosted();
+        await stopRecordingNotification();
+      }
       platform()
         .wakeLock.release()
         .catch(() => {});

@@ -106,13 +106,12 @@ export function startMicSession(options: MicStartOptions): Promise<MicStartOutco
       app.currentAudioTitle = title;
       app.recordStartTime = clock.now();
       // The notification and the stream start side by side; a notification that cannot be posted
-      // never holds the recording back.
+      // (or whose service worker is slow to answer) never holds the recording back.
       notified = showRecordingNotification(options.notification.title, options.notification.body).catch(
         (error) => console.warn(`Erreur notification : ${error}`),
       );
       const path = (await manageMicStream(true, true, title))!;
       startedPaths.add(path);
-      await notified;
       setMicSession({ phase: 'recording', recording: { title, path }, startedAtMono });
       holdWakeLock();
       startStorageWatch(() => {
