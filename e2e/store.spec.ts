@@ -81,7 +81,7 @@ test.describe('recordings store', () => {
       await expect(second.getByRole('alert')).toContainText('Ambrelo is already open in another tab');
       await expect(second.locator('.app-root')).toHaveCount(0);
       await hooks(app.page, (h) => h.recordingsStore.insertRecording(5, 5, '/documents/x.wav', 'x'));
-      expect(await hooks(app.page, (h) => h.recordingsStore.readaudio())).toHaveLength(2);
+      expect(await hooks(app.page, (h) => h.recordingsStore.readaudio())).toHaveLength(1);
     } finally {
       await app.close();
       removeProfileDir(app.userDataDir);
