@@ -129,7 +129,8 @@ async function startStream(record: boolean, title: string): Promise<string> {
   }
   try {
     // The first samples already play at the right gain, and every route change updates it at once.
-    sink.setGain(await currentGain());
+    // Without an answer about the route, silence until the first block's query answers.
+    sink.setGain(await currentGain().catch(() => 0));
     stopRouteWatch?.();
     stopRouteWatch = platform().audioRoutes.onChange(() => {
       currentGain().then(
