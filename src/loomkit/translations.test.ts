@@ -130,8 +130,8 @@ describe('language tags', () => {
 });
 
 describe('table structure', () => {
-  it('holds 81 keys', () => {
-    expect(keys).toHaveLength(81);
+  it('holds 97 keys', () => {
+    expect(keys).toHaveLength(97);
   });
 
   it('uses eight lower-case letters or digits for every key', () => {

@@ -2,6 +2,8 @@
 // Screens only ever name a key; the texts themselves live here, one group per screen or
 // component, merged into a single read-only map the first time it is needed.
 
+import { kLibraryControlsTranslations } from './translations_library';
+
 export type LanguageTag =
   'fr' | 'en' | 'es' | 'de' | 'ja' | 'zh_Hans' | 'hi' | 'id' | 'ko' | 'zh_Hant' | 'pt';
 
@@ -743,6 +745,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kCompRenameTranslations,
   kCompExitConfirmTranslations,
   kGeneralTranslations,
+  kLibraryControlsTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;
