@@ -13,7 +13,8 @@ export default defineConfig({
   reporter: [['list']],
   use: { baseURL: `http://127.0.0.1:${E2E_PORT}` },
   webServer: {
-    command: `npx vite preview --port ${E2E_PORT} --strictPort --bypass-lock`,
+    // The test build (dist-e2e/), which alone holds the test hooks.
+    command: `npx vite preview --mode e2e --port ${E2E_PORT} --strictPort --bypass-lock`,
     url: `http://127.0.0.1:${E2E_PORT}`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

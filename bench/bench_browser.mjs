@@ -4,15 +4,24 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium_path.mjs';
 
 /**
- * Serves dist/ on the port. Vite runs directly, not through npx, so that stop() ends the server;
+ * Serves the release build (dist/) on the port, or the test build (dist-e2e/) whose hooks a
+ * benchmark drives. Vite runs directly, not through npx, so that stop() ends the server;
  * --bypass-lock lets it run beside the browser tests' own preview of the same build.
  */
-export async function startPreview(basePort) {
+export async function startPreview(basePort, { testBuild = false } = {}) {
   // PORT_OFFSET lets several checkouts run their benchmarks side by side.
   const port = basePort + Number(process.env.PORT_OFFSET ?? 0);
   const server = spawn(
     process.execPath,
-    ['node_modules/vite/bin/vite.js', 'preview', '--port', String(port), '--strictPort', '--bypass-lock'],
+    [
+      'node_modules/vite/bin/vite.js',
+      'preview',
+      ...(testBuild ? ['--mode', 'e2e'] : []),
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     { stdio: 'ignore' },
   );
   const url = `http://127.0.0.1:${port}/`;
@@ -46,5 +55,47 @@ export function launchBenchBrowser(profileDir, { fakeAudioFile, viewport } = {})
       '--disable-sync',
       '--no-first-run',
     ],
+  });
+}
+
+/**
+ * The page's main-thread busy time so far, in ms, from the DevTools protocol (Performance.enable
+ * must have been sent on the session): every task, script, style, layout and paint included.
+ */
+export async function mainThreadMs(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+}
+
+/** A wired headset among the page's audio devices, so monitoring plays as with one plugged in. */
+export function addWiredHeadset(context) {
+  return context.addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const original = media.enumerateDevices.bind(media);
+    media.enumerateDevices = async () => [
+      ...(await original()),
+      {
+        deviceId: 'bench-headset',
+        groupId: 'bench',
+        kind: 'audiooutput',
+        label: 'Wired headset',
+        toJSON: () => ({}),
+      },
+    ];
+  });
+}
+
+/** A returning user: terms accepted and the consent question answered, so no sheet or dialog opens. */
+export function seedReturningUser(context) {
+  return context.addInitScript(() => {
+    try {
+      if (localStorage.getItem('ff_legalAgreed') === null) localStorage.setItem('ff_legalAgreed', 'true');
+      if (localStorage.getItem('ads_consent') === null) {
+        const answer = { answer: 'refused', personalised: false, at: Date.now() };
+        localStorage.setItem('ads_consent', JSON.stringify(JSON.stringify(answer)));
+      }
+    } catch {
+      // Pages without storage (about:blank) have nothing to seed.
+    }
   });
 }

@@ -1,11 +1,11 @@
 // Latency that live monitoring adds between the capture worklet's input and its output, measured
 // sample-exactly in headless Chromium with a pulse fixture on the fake microphone, idle and with
-// the main thread stalling; and the main thread's time in the chunk handler per second of audio.
+// the main thread stalling; and, while idle, the main thread's busy time per second of audio.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { wavBytes } from '../scripts/wav_file.mjs';
-import { launchBenchBrowser, startPreview } from './bench_browser.mjs';
+import { addWiredHeadset, launchBenchBrowser, mainThreadMs, startPreview } from './bench_browser.mjs';
 
 const PORT = 4392;
 const RATE = 44100;
@@ -28,26 +28,8 @@ async function measure(page, frames, stallMs) {
       const graph = window.__ambrelo.captureGraph();
       const ctx = graph.context;
       if (!window.__tapLoaded) {
-        const source = `
-          registerProcessor('pulse-tap', class extends AudioWorkletProcessor {
-            constructor(o) { super(); this.left = o.processorOptions.frames; this.t = 0; this.ins = []; this.outs = []; this.inHigh = false; this.outHigh = false; }
-            process(inputs) {
-              const a = inputs[0][0], b = inputs[1][0];
-              if (!a || !b) return true;
-              for (let i = 0; i < a.length; i++, this.t++) {
-                const ih = Math.abs(a[i]) > 0.1, oh = Math.abs(b[i]) > 0.1;
-                if (ih && !this.inHigh) this.ins.push(this.t);
-                if (oh && !this.outHigh) this.outs.push(this.t);
-                this.inHigh = ih; this.outHigh = oh;
-              }
-              this.left -= a.length;
-              if (this.left <= 0) { this.port.postMessage({ ins: this.ins, outs: this.outs }); return false; }
-              return true;
-            }
-          });`;
-        await ctx.audioWorklet.addModule(
-          URL.createObjectURL(new Blob([source], { type: 'text/javascript' })),
-        );
+        // Served by the test build from e2e/served/: the policy refuses blob: scripts.
+        await ctx.audioWorklet.addModule('/__test__/pulse-tap.js');
         window.__tapLoaded = true;
       }
       const tap = new AudioWorkletNode(ctx, 'pulse-tap', {
@@ -68,12 +50,10 @@ async function measure(page, frames, stallMs) {
             while (performance.now() < until) {}
           }, 50)
         : undefined;
-      const before = window.engine.handlerStats();
       const { ins, outs } = await new Promise((resolve) => {
         tap.port.onmessage = (e) => resolve(e.data);
       });
       clearInterval(stall);
-      const after = window.engine.handlerStats();
       tap.disconnect();
       const latencies = [];
       let j = 0;
@@ -84,8 +64,6 @@ async function measure(page, frames, stallMs) {
       }
       return {
         latencies,
-        busyMs: after.busyMs - before.busyMs,
-        blocks: after.blocks - before.blocks,
         baseLatency: ctx.baseLatency,
         outputLatency: ctx.outputLatency,
       };
@@ -94,27 +72,12 @@ async function measure(page, frames, stallMs) {
   );
 }
 
-const server = await startPreview(PORT);
+const server = await startPreview(PORT, { testBuild: true });
 const dir = mkdtempSync(join(tmpdir(), 'ambrelo-latency-'));
 let context;
 try {
   context = await launchBenchBrowser(join(dir, 'profile'), { fakeAudioFile: pulseFixture(dir) });
-  await context.addInitScript(() => {
-    window.__ambreloTest = true;
-    // A wired headset among the devices, so monitoring plays.
-    const media = navigator.mediaDevices;
-    const original = media.enumerateDevices.bind(media);
-    media.enumerateDevices = async () => [
-      ...(await original()),
-      {
-        deviceId: 'bench-headset',
-        groupId: 'bench',
-        kind: 'audiooutput',
-        label: 'Wired headset',
-        toJSON: () => ({}),
-      },
-    ];
-  });
+  await addWiredHeadset(context);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(server.url);
   await page.waitForFunction(() => window.__ambrelo?.loadAudioEngine);
@@ -125,18 +88,23 @@ try {
   });
   await page.waitForTimeout(500);
 
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
   const all = [];
-  let busyMs = 0;
-  let blocks = 0;
   for (const [name, stallMs] of [
     ['idle main thread', 0],
     ['main thread stalled 30 ms of every 50 ms', 30],
   ]) {
+    const busyBefore = await mainThreadMs(cdp);
     const r = await measure(page, PHASE_SECONDS * RATE, stallMs);
+    const busyMs = (await mainThreadMs(cdp)) - busyBefore;
     const sorted = [...r.latencies].sort((a, b) => a - b);
-    const handlerMs = r.busyMs / ((r.blocks * 1024) / RATE);
+    // Under stall the busy time is mostly the stall itself: it says nothing of the engine.
+    const busy = stallMs
+      ? ''
+      : `; main thread busy ${(busyMs / PHASE_SECONDS).toFixed(1)} ms per second of audio`;
     console.log(
-      `${name}: ${r.latencies.length} pulses, latency median ${sorted[sorted.length >> 1]} max ${sorted.at(-1)} samples; chunk handler ${handlerMs.toFixed(2)} ms per second of audio`,
+      `${name}: ${r.latencies.length} pulses, latency median ${sorted[sorted.length >> 1]} max ${sorted.at(-1)} samples${busy}`,
     );
     if (stallMs === 0) {
       console.log(
@@ -144,14 +112,8 @@ try {
       );
     }
     all.push(...r.latencies);
-    busyMs += r.busyMs;
-    blocks += r.blocks;
   }
   await page.evaluate(() => window.engine.manageMicStream(false, false, ''));
-  const audioSeconds = (blocks * 1024) / RATE;
-  console.log(
-    `chunk handler on the main thread: ${(busyMs / audioSeconds).toFixed(2)} ms per second of audio (${blocks} blocks of 1024 samples; performance.now() is coarsened to 0.1 ms here, so this is an average of jittered readings)`,
-  );
   all.sort((a, b) => a - b);
   console.log(
     `monitoring latency added: median ${all[all.length >> 1]} samples, max ${all.at(-1)} samples (${all.length} pulses)`,

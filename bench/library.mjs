@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBenchBrowser, startPreview } from './bench_browser.mjs';
+import { launchBenchBrowser, seedReturningUser, startPreview } from './bench_browser.mjs';
 
 const PORT = 4395;
 const ROWS = 10_000;
@@ -12,13 +12,11 @@ const ENTRY_RUNS = 7;
 /** Pixels scrolled per frame: a fast fling, which draws fresh rows in every frame. */
 const SCROLL_STEP = 2400;
 
-const server = await startPreview(PORT);
+const server = await startPreview(PORT, { testBuild: true });
 const profile = mkdtempSync(join(tmpdir(), 'ambrelo-bench-'));
 try {
   const context = await launchBenchBrowser(profile, { viewport: { width: 412, height: 915 } });
-  await context.addInitScript(() => {
-    window.__ambreloTest = true;
-  });
+  await seedReturningUser(context);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(server.url);
   await page.locator('.app-root').waitFor();

@@ -9,13 +9,10 @@ const PORT = 4393;
 const ROWS = 10_000;
 const READ_RUNS = 9;
 
-const server = await startPreview(PORT);
+const server = await startPreview(PORT, { testBuild: true });
 const profile = mkdtempSync(join(tmpdir(), 'ambrelo-bench-'));
 try {
   const context = await launchBenchBrowser(profile);
-  await context.addInitScript(() => {
-    window.__ambreloTest = true;
-  });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(server.url);
   await page.locator('.app-root').waitFor();

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { blockLevel, monitorSample } from '../src/custom_code/audio/pcm_block';
+import { blockLevel, monitorSample } from '../src/platform/pcm_block';
 import {
   type AudioTestWindow,
   expectedHeader,
@@ -7,6 +7,7 @@ import {
   loadAudioEngine,
   mic,
   RATE,
+  readRecording,
   readWav,
   setExtraDevices,
   stubExtraDevices,
@@ -18,14 +19,6 @@ import { launchBrowser, openApp, removeProfileDir } from './harness';
 
 const signal = testSignal();
 const fixture = writeFixture('signal.wav', signal);
-
-async function readRecording(page: import('playwright-core').Page, path: string): Promise<Uint8Array> {
-  const bytes = await page.evaluate(
-    async (p) => Array.from(await (window as unknown as AudioTestWindow).engine.readFile(p)),
-    path,
-  );
-  return Uint8Array.from(bytes as number[]);
-}
 
 const DEVICE_BUFFER = 441;
 
@@ -80,11 +73,12 @@ test.describe('live audio engine', () => {
       // Up to the device's last, partial buffer, which it does not deliver whole.
       expect(match.matchedTo).toBeGreaterThan(signal.length - 441);
 
-      // One level per 1024-sample block, computed from the very samples recorded, then 0 at the stop.
+      // One level per 1024-sample block (the last one partly filled), computed from the very
+      // samples recorded, then 0 at the stop.
       const levels: number[] = await app.page.evaluate(() => (window as unknown as AudioTestWindow).levels);
       const bytes = file.subarray(44);
       const expected = [];
-      for (let at = 0; at + 2048 <= bytes.length; at += 2048)
+      for (let at = 0; at < bytes.length; at += 2048)
         expected.push(blockLevel(bytes.subarray(at, at + 2048)));
       expect(levels).toEqual([...expected, 0]);
       const zeroBlocks = Math.floor(leadingZeros(wav.samples) / 1024) + 1;

@@ -21,12 +21,29 @@ export interface LaunchOptions {
   locale?: string;
   viewport?: { width: number; height: number };
   extraArgs?: string[];
+  /** Without Chromium's no-gesture autoplay switch: audio then starts only from a real tap. */
+  autoplayNeedsGesture?: boolean;
+  /** 'denied': no microphone grant, and every permission prompt is refused. */
+  microphone?: 'granted' | 'denied';
+  /**
+   * Starts as a user who accepted the legal terms before (the default), so the agreement gate
+   * does not cover the first screen. False leaves the profile as on a first start.
+   */
+  legalAgreed?: boolean;
+  /**
+   * Leaves the ads consent unanswered, so the consent form opens at the first start. Otherwise a
+   * fresh profile starts with an answer, and the form stays out of tests of other screens.
+   */
+  consentUnanswered?: boolean;
 }
 
 export interface LaunchedApp {
   context: BrowserContext;
   page: Page;
   userDataDir: string;
+  /** Content-Security-Policy violations seen so far, in any page or worker of the browser. */
+  cspViolations: string[];
+  /** Closes the browser; fails when anything broke the Content-Security-Policy meanwhile. */
   close(): Promise<void>;
 }
 
@@ -38,14 +55,65 @@ export function removeProfileDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
 }
 
+const CSP_REPORT = /Content Security Policy/i;
+
+/**
+ * Collects every Content-Security-Policy violation: the page's `securitypolicyviolation` events
+ * and console reports, and the browser log of each worker the page starts (service worker
+ * included), where a worker's violations are reported and nowhere else.
+ */
+async function watchContentSecurityPolicy(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding('__reportCspViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportCspViolation(text: string): void }).__reportCspViolation;
+      void report(
+        `${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} at ${event.sourceFile}:${event.lineNumber}`,
+      );
+    });
+  });
+  context.on('console', (message) => {
+    if (CSP_REPORT.test(message.text())) violations.push(message.text());
+  });
+  const watchWorkers = async (page: Page) => {
+    const cdp = await page.context().newCDPSession(page);
+    cdp.on('Target.attachedToTarget', ({ sessionId }) => {
+      // Log.enable also delivers the entries logged before it arrived.
+      void cdp
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id: 1, method: 'Log.enable' }),
+        })
+        .catch(() => {});
+    });
+    cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+      const parsed = JSON.parse(message) as { method?: string; params?: { entry?: { text: string } } };
+      const text = parsed.method === 'Log.entryAdded' ? parsed.params?.entry?.text : undefined;
+      if (text && CSP_REPORT.test(text)) violations.push(`worker: ${text}`);
+    });
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+  };
+  context.on('page', (page) => void watchWorkers(page).catch(() => {}));
+  await Promise.all(context.pages().map(watchWorkers));
+  return violations;
+}
+
 export async function launchBrowser(options: LaunchOptions = {}): Promise<LaunchedApp> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: run `node scripts/ensure_chromium.mjs`');
   const userDataDir = options.userDataDir ?? newProfileDir();
+  const micDenied = options.microphone === 'denied';
   const args = [
-    '--use-fake-ui-for-media-stream',
+    micDenied ? '--deny-permission-prompts' : '--use-fake-ui-for-media-stream',
     '--use-fake-device-for-media-stream',
-    '--autoplay-policy=no-user-gesture-required',
+    ...(options.autoplayNeedsGesture ? [] : ['--autoplay-policy=no-user-gesture-required']),
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
@@ -61,19 +129,41 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
     viewport: options.viewport ?? PHONE_VIEWPORT,
     locale: options.locale ?? 'en-US',
     baseURL: BASE_URL,
-    permissions: ['microphone'],
+    permissions: micDenied ? [] : ['microphone'],
     hasTouch: true,
   });
-  // Lets test-only start-up switches (forced failures) work in the production build.
-  await context.addInitScript(() => {
-    (window as { __ambreloTest?: boolean }).__ambreloTest = true;
-  });
+  if (options.legalAgreed ?? true) {
+    await context.addInitScript(() => {
+      try {
+        if (localStorage.getItem('ff_legalAgreed') === null) localStorage.setItem('ff_legalAgreed', 'true');
+      } catch {
+        // Pages without storage (about:blank) have nothing to seed.
+      }
+    });
+  }
+  if (!options.consentUnanswered) {
+    await context.addInitScript(() => {
+      try {
+        if (localStorage.getItem('ads_consent') !== null) return;
+        const answer = { answer: 'refused', personalised: false, at: Date.now() };
+        localStorage.setItem('ads_consent', JSON.stringify(JSON.stringify(answer)));
+      } catch {
+        // Pages without storage (about:blank) need no answer.
+      }
+    });
+  }
+  const cspViolations = await watchContentSecurityPolicy(context);
   const page = context.pages()[0] ?? (await context.newPage());
   return {
     context,
     page,
     userDataDir,
-    close: () => context.close(),
+    cspViolations,
+    async close() {
+      await context.close();
+      if (cspViolations.length > 0)
+        throw new Error(`Content-Security-Policy violated:\n${cspViolations.join('\n')}`);
+    },
   };
 }
 

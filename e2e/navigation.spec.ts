@@ -74,22 +74,29 @@ test.describe('navigation', () => {
     const { page } = app;
     await toMicrophone(page);
     const counter = page.getByTestId('mic-counter');
-    const instance = await page.getByTestId('mic-instance').textContent();
+    const seconds = async () => {
+      const [m, s] = ((await counter.textContent()) ?? '0:0').split(':').map(Number);
+      return m * 60 + s;
+    };
+    // The microphone on, its counter runs.
+    await onTop(page, 'mic-button').click();
+    await expect.poll(seconds).toBeGreaterThanOrEqual(1);
     await onTop(page, 'library-button').click();
     await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-LibraryPage');
     await expect(page).toHaveURL(/\/libraryPage$/);
     const covered = layer(page, 'Microphone');
     await expect(covered).toHaveAttribute('inert', '');
     await expect(covered).toHaveCSS('visibility', 'hidden');
-    const before = Number(await counter.textContent());
-    await expect.poll(async () => Number(await counter.textContent())).toBeGreaterThan(before + 5);
+    const before = await seconds();
+    await expect.poll(seconds).toBeGreaterThanOrEqual(before + 2);
 
     await page.goBack();
     await expectStack(page, ['_initialize', 'Microphone']);
     await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-Microphone');
     await expect(page).toHaveURL(/\/microphone$/);
-    await expect(page.getByTestId('mic-instance')).toHaveText(instance!);
-    expect(await page.locator('[data-testid="mic-instance"]').count()).toBe(1);
+    // The same screen: its counter went on instead of starting again.
+    expect(await seconds()).toBeGreaterThanOrEqual(before + 2);
+    expect(await page.locator('[data-testid="mic-counter"]').count()).toBe(1);
   });
 
   test('Microphone refuses the back gesture and the history stays in step', async () => {
@@ -119,7 +126,7 @@ test.describe('navigation', () => {
       void window.__ambrelo.nav.pushNamed('Onboarding');
     });
     await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-Onboarding');
-    await topScreen(page).getByRole('button', { name: 'Ambrelo logo' }).click();
+    await topScreen(page).getByRole('button', { name: 'Open the microphone' }).click();
     await expectStack(page, ['Microphone']);
     await expect(page.locator('.nav-layer')).toHaveCount(1);
     expect(await page.evaluate(() => window.__ambrelo.nav.canPop())).toBe(false);

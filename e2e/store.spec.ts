@@ -88,7 +88,7 @@ test.describe('recordings store', () => {
     }
   });
 
-  test('a file at the database path that is not a database stops start-up and is kept as it is', async () => {
+  test('a damaged database is kept aside as it is, a fresh one takes its place, and the user is told once', async () => {
     const app = await launchBrowser();
     try {
       // Start without opening the database, then put a damaged file where it lives.
@@ -102,13 +102,30 @@ test.describe('recordings store', () => {
         },
         DB_PATH,
       );
-      const before = await storedBytes(app.page);
+      const damaged = await storedBytes(app.page);
       await openApp(app.page, '/');
-      await expect(app.page.getByRole('alert')).toContainText('Ambrelo could not start');
-      await expect(app.page.getByRole('alert')).toContainText(
-        /Recordings database failed: .*file is not a database/,
-      );
-      expect(await storedBytes(app.page)).toEqual(before);
+      const notice = app.page.getByTestId('database-set-aside');
+      await expect(notice).toHaveAttribute('role', 'alert');
+      await expect(notice).toContainText('The recordings database was damaged');
+      const aside = await app.page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+        const names: string[] = [];
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+          if (name.startsWith('recordings_damaged_')) names.push(name);
+        const file = await (await dir.getFileHandle(names[0])).getFile();
+        return { names, bytes: Array.from(new Uint8Array(await file.arrayBuffer())) };
+      });
+      expect(aside.names).toEqual([expect.stringMatching(/^recordings_damaged_\d{8}_\d{6}\.db$/)]);
+      expect(aside.bytes).toEqual(damaged);
+      // The fresh store works.
+      await hooks(app.page, (h) => h.recordingsStore.insertRecording(1, 2, '/documents/a.wav', 'a'));
+      expect(await hooks(app.page, (h) => h.recordingsStore.readaudio())).toHaveLength(1);
+      await notice.getByRole('button', { name: 'OK' }).click();
+      await expect(notice).toBeHidden();
+      await app.page.reload();
+      await app.page.locator('.app-root').waitFor();
+      await expect(app.page.getByRole('alert')).toHaveCount(0);
+      expect(await hooks(app.page, (h) => h.recordingsStore.readaudio())).toHaveLength(1);
     } finally {
       await app.close();
       removeProfileDir(app.userDataDir);

@@ -126,8 +126,10 @@ test.describe('UI kit', () => {
 
   test('the language selector lists the eleven languages and a pick changes the app language', async () => {
     const { page } = app;
-    const select = page.getByRole('combobox', { name: 'Language' });
-    await expect(select.locator('option')).toHaveText([
+    const selector = page.getByRole('button', { name: 'Language' });
+    await expect(selector).toContainText('English');
+    await selector.click();
+    await expect(page.getByRole('option')).toHaveText([
       '中文 (简体)',
       '中文 (繁體)',
       'English',
@@ -140,9 +142,9 @@ test.describe('UI kit', () => {
       'Português',
       'Español',
     ]);
-    await select.selectOption('de');
+    await page.getByRole('option', { name: 'Deutsch' }).click();
     await expect(page.locator('html')).toHaveAttribute('data-locale', 'de');
-    await expect(select).toHaveValue('de');
+    await expect(page.getByRole('button', { name: 'Sprache' })).toContainText('Deutsch');
     await expect(page.getByTestId('start-button')).toHaveText('ZUM STARTEN');
   });
 
@@ -153,7 +155,7 @@ test.describe('UI kit', () => {
       const seen: number[] = [];
       const started = performance.now();
       while (performance.now() - started < 3400) {
-        seen.push(new DOMMatrix(getComputedStyle(el).transform).a);
+        seen.push(Number.parseFloat(getComputedStyle(el).scale) || 1);
         await new Promise((r) => setTimeout(r, 50));
       }
       return seen;

@@ -20,15 +20,15 @@ function chunk(type, data) {
   out.writeUInt32BE(crc32(out.subarray(4, 8 + data.length)), 8 + data.length);
   return out;
 }
-function icon(size) {
+/** An RGBA PNG whose pixel colours `paint(d)` gives from the distance d to the centre (0 … ~0.7 of the size). */
+function png(size, paint) {
   const raw = Buffer.alloc(size * (size * 4 + 1));
   const c = size / 2;
   for (let y = 0; y < size; y++) {
     raw[y * (size * 4 + 1)] = 0;
     for (let x = 0; x < size; x++) {
       const d = Math.hypot(x - c + 0.5, y - c + 0.5) / size;
-      const ring = d < 0.32 ? [0x00, 0xd1, 0xff] : d < 0.36 ? [0x00, 0x88, 0xaa] : [0x12, 0x12, 0x12];
-      raw.set([...ring, 255], y * (size * 4 + 1) + 1 + x * 4);
+      raw.set(paint(d), y * (size * 4 + 1) + 1 + x * 4);
     }
   }
   const header = Buffer.alloc(13);
@@ -43,4 +43,25 @@ function icon(size) {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+const icon = (size) =>
+  png(size, (d) => [
+    ...(d < 0.32 ? [0x00, 0xd1, 0xff] : d < 0.36 ? [0x00, 0x88, 0xaa] : [0x12, 0x12, 0x12]),
+    255,
+  ]);
+
+/**
+ * The store picture, laid over the Microphone button's disc: sound rings that fade toward a clear
+ * centre, so the disc's colour and its microphone icon show through.
+ */
+const playstore = (size) =>
+  png(size, (d) => {
+    const r = d * 2; // 0 at the centre, 1 at the edge of the inscribed circle
+    if (r >= 1) return [0x12, 0x12, 0x12, 255];
+    const wave = (1 + Math.cos(r * Math.PI * 10)) / 2; // five rings
+    const fade = Math.max(0, (r - 0.45) / 0.55) ** 1.5;
+    const edge = r > 0.94 ? [0x12, 0x12, 0x12, 255] : null;
+    return edge ?? [0xff, 0xff, 0xff, Math.round(255 * fade * (0.08 + 0.22 * wave))];
+  });
+
 for (const size of [192, 512]) writeFileSync(`public/assets/images/icon-${size}.png`, icon(size));
+writeFileSync('public/assets/images/playstore.png', playstore(512));

@@ -50,6 +50,8 @@ describe('FFAppState', () => {
     ['a text', '"tomorrow"'],
     ['a real', '1767240000000.5'],
     ['a boolean', 'false'],
+    ['an integer past the last valid date', '8640000000000001'],
+    ['an integer before the first valid date', '-8640000000000001'],
   ])('a deadline stored as %s keeps the default and the next key is still restored', async (_, raw) => {
     const { state } = freshState({
       ff_isMicActive: 'true',
@@ -60,6 +62,12 @@ describe('FFAppState', () => {
     expect(state.adsExpirationTime.getTime()).toBe(DEFAULT_ADS_EXPIRATION_MS);
     expect(state.isMicActive).toBe(true);
     expect(state.legalAgreed).toBe(true);
+  });
+
+  it('the last valid date is still a deadline', async () => {
+    const { state } = freshState({ ff_adsExpirationTime: '8640000000000000' });
+    await state.initializePersistedState();
+    expect(state.adsExpirationTime.toISOString()).toBe('+275760-09-13T00:00:00.000Z');
   });
 
   it('persisting setters write the stored types; the deadline as whole milliseconds', async () => {

@@ -67,7 +67,9 @@ export class FFAppState {
     await safeInit(() => {
       if (prefs.containsKey(KEY_ADS_EXPIRATION_TIME)) {
         const ms = prefs.getInt(KEY_ADS_EXPIRATION_TIME);
-        if (ms !== null) this._adsExpirationTime = new Date(ms);
+        const stored = ms === null ? null : new Date(ms);
+        // Beyond ±8.64e15 ms a Date is invalid and compares false both ways: as if nothing were stored.
+        if (stored && !Number.isNaN(stored.getTime())) this._adsExpirationTime = stored;
       }
     });
     await safeInit(() => {

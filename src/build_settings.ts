@@ -15,3 +15,14 @@ export const termsPageUrl = '/legal/?page_id=terms';
 export const privacyPageUrl = '/legal/?page_id=privacy';
 export const appPageUrl = '/legal/?page_id=app';
 export const feedbackEmail = 'feedback@ambrelo.app';
+
+// The rewarded ad plays this long before it grants the ad-free hour.
+export const rewardedAdSeconds = 15;
+
+// Where a tap on each house ad leads: pages shipped with the app, so no request leaves its origin.
+export const houseAdAdvertiserUrls = {
+  record: '/assets/ads/landing/record.html',
+  library: '/assets/ads/landing/library.html',
+  headset: '/assets/ads/landing/headset.html',
+  adFree: '/assets/ads/landing/ad_free.html',
+} as const;

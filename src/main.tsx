@@ -10,13 +10,20 @@ import './styles.css';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { FFAppState } from './app_state';
+import { finishMicSession } from './custom_code/actions/finish_mic_session';
+import { micSessionRunning } from './custom_code/actions/mic_session';
+import { registerAppEnd } from './loomkit/app_lifetime';
+import { FFLocalizations } from './loomkit/internationalization';
+import { localAdTexts } from './loomkit/loomkit_ad_texts';
 import { myAppOf } from './loomkit/loomkit_util';
+import { preloadScreens } from './loomkit/nav/lazy_screen';
 import { AppStateScope, MyApp } from './my_app';
-import { installPlatform } from './platform';
+import { EndScreenWidget } from './pages/end_screen/end_screen_widget';
+import { installPlatform, platform } from './platform';
 import { DatabaseInUseError } from './platform/sqlite';
 import { createWebPlatform } from './platform/web';
 import { defaultStartupSteps, runStartup, StartupError } from './startup';
-import { exposeForTests, isTestRun } from './test_bridge';
+import { exposeForTests } from './test_bridge';
 
 function showStartupError(container: HTMLElement, error: unknown): void {
   const message = document.createElement('div');
@@ -39,6 +46,25 @@ function showStartupError(container: HTMLElement, error: unknown): void {
   container.replaceChildren(message);
 }
 
+// Test hooks stay at module level: the bundler drops a top-level call of the release's no-op
+// bridge before it splits chunks, so their lazily loaded test modules are never even emitted.
+exposeForTests('setLocale', (tag: string) => myAppOf().setLocale(tag));
+// The file actions have no screen yet that imports them; tests load them on demand.
+exposeForTests('loadFileActions', () =>
+  Promise.all([
+    import('./custom_code/actions/play_local_audio'),
+    import('./custom_code/actions/delete_physic_file'),
+    import('./custom_code/actions/share_audio_file'),
+    import('./custom_code/actions/rename_audio_file'),
+  ]),
+);
+exposeForTests('loadAds', () => import('./loomkit/ads_test_hooks'));
+exposeForTests('loadAudioEngine', () => import('./custom_code/audio/audio_test_hooks'));
+exposeForTests('appState', () => ({
+  ads: FFAppState.instance.adsExpirationTime.getTime(),
+  legal: FFAppState.instance.legalAgreed,
+}));
+
 export async function main(): Promise<void> {
   const container = document.getElementById('root')!;
   // The display binding exists before any platform call.
@@ -47,45 +73,45 @@ export async function main(): Promise<void> {
     root ??= createRoot(container);
     return root;
   };
-  installPlatform(createWebPlatform());
-  exposeForTests('setLocale', (tag: string) => myAppOf().setLocale(tag));
-  // The file actions have no screen yet that imports them; tests load them on demand.
-  exposeForTests('loadFileActions', () =>
-    Promise.all([
-      import('./custom_code/actions/play_local_audio'),
-      import('./custom_code/actions/delete_physic_file'),
-      import('./custom_code/actions/share_audio_file'),
-      import('./custom_code/actions/rename_audio_file'),
-    ]),
-  );
-  exposeForTests('loadAudioEngine', () => import('./custom_code/audio/audio_test_hooks'));
-  exposeForTests('appState', () => ({
-    ads: FFAppState.instance.adsExpirationTime.getTime(),
-    legal: FFAppState.instance.legalAgreed,
-  }));
+  installPlatform(createWebPlatform({ adTexts: localAdTexts }));
+  // A page closed while the microphone runs ends it as its button would. Chromium tears a closed
+  // tab's workers down before the header and the row are written, so the start-up recovery is
+  // what lists such a recording; this covers the closings that leave the page time to finish.
+  platform().appShell.onPageHide(() => {
+    if (FFAppState.instance.isMicActive || micSessionRunning()) void finishMicSession();
+  });
+  // Rendering the end screen in the root's place unmounts every screen, with its timers and animations.
+  registerAppEnd(() => bind().render(<EndScreenWidget localizations={FFLocalizations.of()} />));
   try {
     await runStartup({
       ...defaultStartupSteps,
       ...startupOverridesForTests(),
-      showApp: (appState) =>
+      showApp: (appState) => {
         bind().render(
           <StrictMode>
             <AppStateScope appState={appState}>
               <MyApp />
             </AppStateScope>
           </StrictMode>,
-        ),
+        );
+        // The other screens load once the first one is up, so no navigation waits for them.
+        setTimeout(() => void preloadScreens(), 0);
+      },
     });
   } catch (error) {
     console.error(error);
+    // The first screen may already be up when the database fails behind it.
+    root?.unmount();
     showStartupError(container, error);
   }
 }
 
-/** Browser tests can make an awaited step fail, to show the start-up error screen. */
+/** In the test build only, browser tests can make an awaited step fail, to show the error screen. */
 function startupOverridesForTests(): Partial<typeof defaultStartupSteps> {
+  // A build-time constant, so a release drops this function's body entirely.
+  if (import.meta.env.MODE !== 'e2e') return {};
   const failing = new URLSearchParams(location.search).get('failStartupStep');
-  if (!failing || (!import.meta.env.DEV && !isTestRun())) return {};
+  if (!failing) return {};
   return {
     [failing]: async () => {
       throw new Error(`forced failure of ${failing}`);
@@ -93,13 +119,12 @@ function startupOverridesForTests(): Partial<typeof defaultStartupSteps> {
   };
 }
 
-/** Caches the app for offline use; the worker is only built for production. */
-function registerServiceWorker(): void {
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-    navigator.serviceWorker
-      .register('/sw.js')
-      .catch((error) => console.warn(`Offline cache unavailable: ${error}`));
-  }
+/**
+ * Caches the app for offline use once it runs, so the download does not compete with start-up;
+ * the worker is only built for production.
+ */
+function startAppShell(): void {
+  if (import.meta.env.PROD) void platform().appShell.start();
 }
 
-void main().then(registerServiceWorker);
+void main().then(startAppShell);

@@ -13,6 +13,8 @@ let preferences: ReturnType<typeof createFakePreferences>;
 
 beforeEach(async () => {
   preferences = createFakePreferences();
+  // A user who accepted the terms before: no agreement sheet over the first screen.
+  await preferences.setBool('ff_legalAgreed', true);
   installPlatform(createFakePlatform({ preferences }));
   FFAppState.reset();
   await FFLocalizations.initialize();

@@ -18,6 +18,7 @@ import { themeCssVariables } from './loomkit/loomkit_theme';
 import { registerAppRoot } from './loomkit/loomkit_util';
 import { type AppRouter, AppStateNotifier, createRouter, RouterView } from './loomkit/nav/nav';
 import { exposeNavigatorForTests } from './loomkit/nav/test_hooks';
+import { CompAppNotices } from './pages/composants/comp_app_notices/comp_app_notices_widget';
 
 export const APP_TITLE = 'Ambrelo';
 export const SUPPORTED_LOCALES: readonly AppLocale[] = languages().map(createLocale);
@@ -77,6 +78,7 @@ export function MyApp() {
     <FFLocalizationsContext.Provider value={localizations}>
       <div className="app-root" style={themeCssVariables() as React.CSSProperties}>
         <RouterView router={router} />
+        <CompAppNotices />
       </div>
     </FFLocalizationsContext.Provider>
   );

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { runStartup, StartupError, type StartupSteps } from './startup';
 
 /** Steps that log when they start and end; the named ones can be held open or made to fail. */
@@ -25,15 +25,18 @@ function recordingSteps(options: { hold?: string[]; fail?: string } = {}) {
 }
 
 describe('start-up order', () => {
-  it('awaits lock, database, localizations and app state; only starts consent and ad configuration', async () => {
-    const { steps, log, release } = recordingSteps({ hold: ['consent', 'adConfig'] });
-    await runStartup(steps);
+  it('awaits lock, localizations and app state; shows the app without waiting for the database', async () => {
+    const { steps, log, release } = recordingSteps({ hold: ['database', 'consent', 'adConfig'] });
+    let done = false;
+    const startup = runStartup(steps).then(() => {
+      done = true;
+    });
+    await vi.waitFor(() => expect(log).toContain('show'));
     expect(log).toEqual([
       'start lock',
       'end lock',
       'router option',
       'start database',
-      'end database',
       'start consent',
       'start adConfig',
       'start localizations',
@@ -42,13 +45,25 @@ describe('start-up order', () => {
       'end appState',
       'show',
     ]);
+    // Start-up completes only once the store is open.
+    expect(done).toBe(false);
+    release.database();
+    await startup;
+    expect(log.at(-1)).toBe('end database');
     release.consent();
     release.adConfig();
   });
 
+  it('a failing database shows the app, then ends start-up with its error', async () => {
+    const { steps, log } = recordingSteps({ fail: 'database' });
+    const error = await runStartup(steps).catch((e) => e);
+    expect(error).toBeInstanceOf(StartupError);
+    expect(error.message).toBe('Recordings database: database broke');
+    expect(log).toContain('show');
+  });
+
   it.each([
     ['lock', 'Screen orientation'],
-    ['database', 'Recordings database'],
     ['localizations', 'Localization'],
     ['appState', 'App state'],
   ])('a failing %s step ends start-up before the app is shown', async (name, label) => {

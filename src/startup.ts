@@ -1,9 +1,12 @@
 /**
  * The start-up sequence. Each step is awaited unless marked otherwise; the two ad steps are only
- * started, so a slow consent or ad service never delays the first screen.
+ * started, so a slow consent or ad service never delays the first screen. The database opens
+ * behind the first screen (onboarding needs no data; every statement waits for the store), and
+ * start-up completes, or fails with its error, once it is open.
  */
 import { FFAppState } from './app_state';
 import { SQLiteManager } from './backend/sqlite/sqlite_manager';
+import { adMobRequestConsent, adMobUpdateRequestConfiguration } from './loomkit/admob_util';
 import { FFLocalizations } from './loomkit/internationalization';
 import { enableUrlReflectsImperativeApis } from './loomkit/nav/nav_options';
 import { platform } from './platform';
@@ -41,10 +44,8 @@ export const defaultStartupSteps: Omit<StartupSteps, 'showApp'> = {
   },
   enableRouterLocationUpdates: enableUrlReflectsImperativeApis,
   initializeDatabase: () => SQLiteManager.initialize(),
-  // Filled by the consent flow.
-  requestConsent: async () => {},
-  // Filled by the ads helpers.
-  updateAdRequestConfiguration: async () => {},
+  requestConsent: async () => adMobRequestConsent(),
+  updateAdRequestConfiguration: async () => adMobUpdateRequestConfiguration(),
   initializeLocalizations: () => FFLocalizations.initialize(),
   initializePersistedState: () => FFAppState.instance.initializePersistedState(),
 };
@@ -70,10 +71,13 @@ function background(name: string, step: () => Promise<void>): void {
 export async function runStartup(steps: StartupSteps): Promise<void> {
   await awaited('Screen orientation', steps.lockOrientation);
   steps.enableRouterLocationUpdates();
-  await awaited('Recordings database', steps.initializeDatabase);
+  const database = awaited('Recordings database', steps.initializeDatabase);
+  // Its failure is taken up below, after the screen is shown; until then it is not "unhandled".
+  database.catch(() => {});
   background('Consent request', steps.requestConsent);
   background('Ad request configuration', steps.updateAdRequestConfiguration);
   await awaited('Localization', steps.initializeLocalizations);
   await awaited('App state', steps.initializePersistedState);
   steps.showApp(FFAppState.instance);
+  await database;
 }

@@ -1,15 +1,19 @@
 /**
- * Hooks for browser tests, on `window.__ambrelo`, present only when the test harness marked the
- * page (`window.__ambreloTest`) before start-up. Modules add what their tests need to drive.
+ * Hooks for browser tests, on `window.__ambrelo`. Modules add what their tests need to drive.
+ *
+ * This module is compiled only into the test build (`vite build --mode e2e`) and the unit tests;
+ * every other build resolves `test_bridge` to `test_bridge_off.ts`, whose calls the bundler drops
+ * together with their arguments, so no hook and nothing they reference reaches a release.
  */
 const hooks: Record<string, unknown> = {};
 
+/** True in the test build: a switch no visitor of a release can reach. */
 export function isTestRun(): boolean {
-  return typeof window !== 'undefined' && (window as { __ambreloTest?: boolean }).__ambreloTest === true;
+  return true;
 }
 
 export function exposeForTests(name: string, value: unknown): void {
-  if (!isTestRun()) return;
+  if (typeof window === 'undefined') return;
   hooks[name] = value;
   (window as unknown as { __ambrelo: Record<string, unknown> }).__ambrelo = hooks;
 }

@@ -4,9 +4,11 @@ import {
   animationLength,
   bounceOut,
   Curves,
+  curveCss,
   FadeEffect,
   frameStyle,
   MoveEffect,
+  propertyTimelines,
   resolveEffects,
   ScaleEffect,
   sampleAnimation,
@@ -75,5 +77,73 @@ describe('page-load effects', () => {
     expect([bounceOut(0), bounceOut(1)]).toEqual([0, 1]);
     expect(Curves.easeInOut(0.5)).toBeCloseTo(0.5, 5);
     expect(Curves.easeInOut(0.25)).toBeLessThan(0.25);
+  });
+});
+
+describe('web animation timelines', () => {
+  const logo = resolveEffects([
+    VisibilityEffect({ delay: 0, duration: 300 }),
+    FadeEffect({ delay: 300, duration: 300, curve: Curves.easeInOut, begin: 0, end: 1 }),
+    ScaleEffect({ delay: 300, duration: 300, curve: Curves.bounceOut, begin: { x: 0.6, y: 0.6 }, end: one }),
+  ]);
+
+  it('gives a lone effect of its kind its own delay, duration and curve', () => {
+    const [visibility, fade, scale] = propertyTimelines(logo, false);
+    expect(visibility).toMatchObject({
+      property: 'filter',
+      keyframes: [{ filter: 'opacity(0)' }, { filter: 'opacity(1)' }],
+      timing: { duration: 300, easing: 'steps(1, end)', fill: 'both' },
+    });
+    expect(fade).toMatchObject({
+      property: 'opacity',
+      keyframes: [{ opacity: '0' }, { opacity: '1' }],
+      timing: { delay: 300, duration: 300, easing: 'cubic-bezier(0.42, 0, 0.58, 1)' },
+      endIsIdentity: true,
+    });
+    expect(scale).toMatchObject({ property: 'scale', keyframes: [{ scale: '0.6 0.6' }, { scale: '1 1' }] });
+    expect(scale.timing.easing).toBe(curveCss(Curves.bounceOut));
+  });
+
+  it('samples a curve without a CSS form into linear() points', () => {
+    const points = curveCss(Curves.bounceOut).slice(7, -1).split(', ').map(Number);
+    expect(points).toHaveLength(61);
+    points.forEach((p, i) => {
+      expect(p).toBeCloseTo(bounceOut(i / 60), 3);
+    });
+  });
+
+  it('makes a loop one set of keyframes over its whole length, each effect governing until the next', () => {
+    const pulse = resolveEffects([
+      ScaleEffect({ delay: 0, duration: 800, curve: Curves.easeInOut, begin: one, end: big }),
+      ScaleEffect({ delay: 800, duration: 800, curve: Curves.easeInOut, begin: big, end: one }),
+    ]);
+    const [scale] = propertyTimelines(pulse, true);
+    expect(scale.timing).toEqual({ duration: 1600, iterations: Number.POSITIVE_INFINITY, fill: 'both' });
+    expect(scale.keyframes.map((k) => [k.offset, k.scale, k.easing])).toEqual([
+      [0, '1 1', 'cubic-bezier(0.42, 0, 0.58, 1)'],
+      [0.5, '1.05 1.05', undefined],
+      [0.5, '1.05 1.05', 'cubic-bezier(0.42, 0, 0.58, 1)'],
+      [1, '1 1', undefined],
+    ]);
+  });
+
+  it('holds a later effect at its begin value until it starts, and ends on the last end value', () => {
+    const effects = resolveEffects([
+      MoveEffect({ delay: 200, duration: 100, begin: { x: 0, y: 30 }, end: { x: 0, y: 10 } }),
+      MoveEffect({ delay: 500, duration: 100, begin: { x: 0, y: 10 }, end: { x: 5, y: 0 } }),
+    ]);
+    const [move] = propertyTimelines(effects, false);
+    expect(move.keyframes.map((k) => [k.offset, k.translate])).toEqual([
+      [0, '0px 30px'],
+      [200 / 600, '0px 30px'],
+      [300 / 600, '0px 10px'],
+      [500 / 600, '0px 10px'],
+      [1, '5px 0px'],
+    ]);
+    expect([move.endValue, move.endIsIdentity]).toEqual(['5px 0px', false]);
+  });
+
+  it('gives no timelines to an animation of no length', () => {
+    expect(propertyTimelines([], true)).toEqual([]);
   });
 });

@@ -1,11 +1,26 @@
 /**
  * Page-load animations: timed visibility, fade, move and scale effects played on a view when its
- * screen first shows it, optionally looping. Motion drives the clock; the effects are sampled here.
+ * screen first shows it, optionally looping. The browser plays them as web animations, one per
+ * property; `sampleAnimation` gives the same look at any moment, for tests and checks.
  */
-import { animate, cubicBezier } from 'motion/react';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
+import { cubicBezier } from 'motion';
+import {
+  type CSSProperties,
+  createContext,
+  type ReactNode,
+  useContext,
+  useLayoutEffect,
+  useRef,
+} from 'react';
 
-export type Curve = (t: number) => number;
+/**
+ * True inside a page that another page covers. Its animations hold still there: a looping
+ * effect would otherwise re-style its view every frame for nobody to see.
+ */
+export const AnimationsPausedContext = createContext(false);
+
+/** An easing curve; `css` is its CSS easing where it has an exact one. */
+export type Curve = ((t: number) => number) & { css?: string };
 
 /** Penner's bounce-out, the standard curve of that name. */
 export function bounceOut(t: number): number {
@@ -17,10 +32,13 @@ export function bounceOut(t: number): number {
   return n * (t - 2.625 / d) ** 2 + 0.984375;
 }
 
+const withCss = (curve: (t: number) => number, css?: string): Curve => Object.assign(curve, { css });
+
 export const Curves = {
-  linear: (t: number) => t,
-  easeInOut: cubicBezier(0.42, 0, 0.58, 1) as Curve,
-  bounceOut: bounceOut as Curve,
+  linear: withCss((t: number) => t, 'linear'),
+  easeInOut: withCss(cubicBezier(0.42, 0, 0.58, 1), 'cubic-bezier(0.42, 0, 0.58, 1)'),
+  // No CSS keyword for it: sampled into linear() where it is played.
+  bounceOut: withCss(bounceOut),
 } as const;
 
 export interface Pair {
@@ -141,31 +159,195 @@ export function frameStyle(frame: AnimationFrame): { opacity: string; transform:
   };
 }
 
-function PageLoadAnimated(props: { info: AnimationInfo; style?: CSSProperties; children: ReactNode }) {
+/** One property's animation of an element, as the Web Animations API takes it. */
+export interface PropertyTimeline {
+  property: 'filter' | 'opacity' | 'translate' | 'scale';
+  keyframes: Keyframe[];
+  timing: KeyframeAnimationOptions;
+  /** The value the view keeps once a non-looping animation has ended. */
+  endValue: string;
+  /** True when the end value is the view's own look, so nothing need be kept after the end. */
+  endIsIdentity: boolean;
+}
+
+/** A curve as a CSS easing; curves without a CSS form are sampled into linear(). */
+export function curveCss(curve: Curve): string {
+  if (curve.css) return curve.css;
+  const steps = 60;
+  const points = Array.from({ length: steps + 1 }, (_, i) => Number(curve(i / steps).toFixed(4)));
+  return `linear(${points.join(', ')})`;
+}
+
+type ValueEffect = Extract<ResolvedEffect, { kind: 'fade' | 'move' | 'scale' }>;
+
+const PROPERTY: Record<ValueEffect['kind'], 'opacity' | 'translate' | 'scale'> = {
+  fade: 'opacity',
+  move: 'translate',
+  scale: 'scale',
+};
+
+function cssValue(effect: ValueEffect, value: number | Pair): string {
+  if (effect.kind === 'fade') return String(value as number);
+  const pair = value as Pair;
+  return effect.kind === 'move' ? `${pair.x}px ${pair.y}px` : `${pair.x} ${pair.y}`;
+}
+
+const isIdentity = (effect: ValueEffect): boolean =>
+  effect.kind === 'fade'
+    ? effect.end === 1
+    : effect.kind === 'move'
+      ? effect.end.x === 0 && effect.end.y === 0
+      : effect.end.x === 1 && effect.end.y === 1;
+
+/**
+ * The effects as one animation per property. A lone effect of its kind keeps its own delay,
+ * duration and curve; several of a kind, or a loop, become keyframes over the whole length, each
+ * effect governing from its start until the next one starts.
+ */
+export function propertyTimelines(effects: readonly ResolvedEffect[], loop: boolean): PropertyTimeline[] {
+  const length = animationLength(effects);
+  if (length <= 0) return [];
+  const timelines: PropertyTimeline[] = [];
+  const iterations = loop ? Number.POSITIVE_INFINITY : 1;
+
+  const visibility = effects.filter((e) => e.kind === 'visibility');
+  if (visibility.length) {
+    // Hidden (yet laid out and hit-testable) until every visibility effect has ended.
+    const hiddenUntil = Math.max(...visibility.map((e) => e.delay + e.duration));
+    const hidden = { filter: 'opacity(0)', easing: 'steps(1, end)' };
+    timelines.push(
+      loop
+        ? {
+            property: 'filter',
+            keyframes: [
+              { ...hidden, offset: 0 },
+              { filter: 'opacity(1)', offset: hiddenUntil / length },
+              { filter: 'opacity(1)', offset: 1 },
+            ],
+            timing: { duration: length, iterations, fill: 'both' },
+            endValue: 'opacity(1)',
+            endIsIdentity: true,
+          }
+        : {
+            property: 'filter',
+            keyframes: [{ filter: 'opacity(0)' }, { filter: 'opacity(1)' }],
+            timing: { duration: Math.max(hiddenUntil, 1), easing: 'steps(1, end)', fill: 'both' },
+            endValue: 'opacity(1)',
+            endIsIdentity: true,
+          },
+    );
+  }
+
+  for (const kind of ['fade', 'move', 'scale'] as const) {
+    const ofKind = effects.filter((e): e is ValueEffect => e.kind === kind).sort((a, b) => a.delay - b.delay);
+    if (!ofKind.length) continue;
+    const property = PROPERTY[kind];
+    const last = ofKind.at(-1)!;
+    const endValue = cssValue(last, last.end);
+    if (ofKind.length === 1 && !loop) {
+      const only = ofKind[0];
+      timelines.push({
+        property,
+        keyframes: [{ [property]: cssValue(only, only.begin) }, { [property]: endValue }],
+        timing: {
+          delay: only.delay,
+          duration: Math.max(only.duration, 1),
+          easing: curveCss(only.curve),
+          fill: 'both',
+        },
+        endValue,
+        endIsIdentity: isIdentity(only),
+      });
+      continue;
+    }
+    const keyframes: Keyframe[] = [];
+    ofKind.forEach((effect, i) => {
+      const next = ofKind[i + 1];
+      const start = effect.delay;
+      // An effect cut short by the next one ends where that one starts.
+      const stop = next
+        ? Math.min(effect.delay + effect.duration, next.delay)
+        : effect.delay + effect.duration;
+      const stopValue =
+        stop < effect.delay + effect.duration
+          ? sampleAnimation([effect], stop)[
+              kind === 'fade' ? 'opacity' : kind === 'move' ? 'translate' : 'scale'
+            ]
+          : effect.end;
+      if (i === 0 && start > 0) keyframes.push({ [property]: cssValue(effect, effect.begin), offset: 0 });
+      keyframes.push({
+        [property]: cssValue(effect, effect.begin),
+        offset: start / length,
+        easing: curveCss(effect.curve),
+      });
+      keyframes.push({ [property]: cssValue(effect, stopValue), offset: Math.max(stop, start) / length });
+    });
+    if ((keyframes.at(-1)!.offset as number) < 1) keyframes.push({ [property]: endValue, offset: 1 });
+    timelines.push({
+      property,
+      keyframes,
+      timing: { duration: length, iterations, fill: 'both' },
+      endValue,
+      endIsIdentity: isIdentity(last),
+    });
+  }
+  return timelines;
+}
+
+function PageLoadAnimated(props: {
+  info: AnimationInfo;
+  style?: CSSProperties;
+  name?: string;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   const { info } = props;
+  const paused = useContext(AnimationsPausedContext);
+  const pausedRef = useRef(paused);
+  pausedRef.current = paused;
+  /** The animations still playing (finished ones are let go). */
+  const live = useRef(new Set<Animation>());
+  // Web animations of opacity, translate, scale and filter run off the main thread, and the
+  // browser reports them (getAnimations) with their timings and curves.
   useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return;
-    const effects = info.effects;
-    const length = animationLength(effects);
-    const apply = (t: number) => Object.assign(element.style, frameStyle(sampleAnimation(effects, t)));
-    apply(0);
-    if (length <= 0) return;
-    const controls = animate(0, length, {
-      duration: length / 1000,
-      ease: 'linear',
-      repeat: info.loop ? Number.POSITIVE_INFINITY : 0,
-      onUpdate: apply,
-      onComplete: () => apply(length),
-    });
-    return () => controls.stop();
+    if (!element || typeof element.animate !== 'function') return;
+    const running = live.current;
+    for (const timeline of propertyTimelines(info.effects, info.loop)) {
+      const animation = element.animate(timeline.keyframes, timeline.timing);
+      if (pausedRef.current) animation.pause();
+      running.add(animation);
+      if (!info.loop) {
+        animation.finished.then(
+          () => {
+            running.delete(animation);
+            // Keep the end look without leaving finished animations on the element.
+            if (!timeline.endIsIdentity) element.style.setProperty(timeline.property, timeline.endValue);
+            animation.cancel();
+          },
+          () => {},
+        );
+      }
+    }
+    return () => {
+      for (const animation of running) animation.cancel();
+      running.clear();
+    };
   }, [info]);
+  // Covered, the animations hold where they are; uncovered, they go on from there.
+  useLayoutEffect(() => {
+    for (const animation of live.current) {
+      if (paused) animation.pause();
+      else animation.play();
+    }
+  }, [paused]);
   return (
     <div
       ref={ref}
       className="page-load-animated"
       data-looping={info.loop ? 'true' : undefined}
+      data-paused={paused ? 'true' : undefined}
+      data-animation={props.name}
       style={props.style}
     >
       {props.children}
@@ -177,10 +359,10 @@ function PageLoadAnimated(props: { info: AnimationInfo; style?: CSSProperties; c
 export function animateOnPageLoad(
   view: ReactNode,
   info: AnimationInfo,
-  wrapperStyle?: CSSProperties,
+  options: { style?: CSSProperties; name?: string } = {},
 ): ReactNode {
   return (
-    <PageLoadAnimated info={info} style={wrapperStyle}>
+    <PageLoadAnimated info={info} style={options.style} name={options.name}>
       {view}
     </PageLoadAnimated>
   );

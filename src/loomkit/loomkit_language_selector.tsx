@@ -1,6 +1,15 @@
-/** The drop-down that picks the interface language, each language shown by its own name. */
+/**
+ * The drop-down that picks the interface language, each language shown by its own name.
+ *
+ * A native <select> fires no change when the user picks the option already selected, so a
+ * language that came from the device could never be stored as an explicit choice. The menu is
+ * therefore a listbox (Headless UI) that reports every pick, the current language included.
+ */
 import './loomkit_language_selector.css';
+import { Label, Listbox, ListboxButton, ListboxOption, ListboxOptions } from '@headlessui/react';
 import type { CSSProperties } from 'react';
+import { MdArrowDropDown } from 'react-icons/md';
+import { useLocalizations } from './internationalization';
 import { type TextStyle, textStyleCss } from './loomkit_theme';
 
 export class Language {
@@ -46,6 +55,7 @@ export interface LoomkitLanguageSelectorProps {
   /** The current tag; "" selects nothing and shows the "Unset" hint. */
   currentLanguage: string;
   languages: readonly string[];
+  /** Called on every pick, also when the picked language is the current one. */
   onChanged(tag: string): void;
   dropdownColor: string;
   backgroundColor: string;
@@ -65,40 +75,55 @@ const HINT_STYLE: CSSProperties = {
 };
 
 export function LoomkitLanguageSelector(props: LoomkitLanguageSelectorProps) {
+  const l = useLocalizations();
   const map = languageMap(new Set(props.languages));
   const unset = props.currentLanguage === '';
   const text = textStyleCss(props.textStyle);
   return (
-    <div className="loomkit-language-selector" style={{ width: props.width, height: props.height }}>
-      <div
-        className="loomkit-language-selector-box"
-        style={{
-          background: props.dropdownColor,
-          border: '1px solid transparent',
-          borderRadius: props.borderRadius,
-          ['--dropdown-icon' as string]: props.dropdownIconColor,
+    <div
+      className="loomkit-language-selector"
+      style={{ width: props.width, height: props.height, background: props.backgroundColor }}
+    >
+      <Listbox
+        value={props.currentLanguage}
+        onChange={(tag: string) => {
+          if (tag) props.onChanged(tag);
         }}
       >
-        <select
-          aria-label="Language"
-          value={props.currentLanguage}
-          onChange={(event) => {
-            if (event.target.value) props.onChanged(event.target.value);
+        <Label className="loomkit-language-selector-label">{l.getText('3pz1f8c4')}</Label>
+        <div
+          className="loomkit-language-selector-box"
+          style={{
+            background: props.dropdownColor,
+            border: '1px solid transparent',
+            borderRadius: props.borderRadius,
           }}
-          style={{ ...text, ...(unset ? HINT_STYLE : {}), background: props.dropdownColor }}
         >
-          {unset && (
-            <option value="" disabled hidden>
-              Unset
-            </option>
-          )}
+          <ListboxButton className="loomkit-language-selector-button" style={unset ? HINT_STYLE : text}>
+            <span className="loomkit-language-selector-value">
+              {unset ? 'Unset' : (map.get(props.currentLanguage)?.name ?? '')}
+            </span>
+            <MdArrowDropDown size={24} color={props.dropdownIconColor} aria-hidden="true" />
+          </ListboxButton>
+        </div>
+        <ListboxOptions
+          anchor={{ to: 'bottom', gap: 4 }}
+          className="loomkit-language-selector-menu"
+          style={{ background: props.dropdownColor }}
+        >
           {[...map.keys()].map((tag) => (
-            <option key={tag} value={tag} style={{ ...text, background: props.dropdownColor }}>
+            <ListboxOption
+              key={tag}
+              value={tag}
+              className="loomkit-language-selector-option"
+              style={text}
+              lang={tag.replace('_', '-')}
+            >
               {map.get(tag)?.name ?? ''}
-            </option>
+            </ListboxOption>
           ))}
-        </select>
-      </div>
+        </ListboxOptions>
+      </Listbox>
     </div>
   );
 }

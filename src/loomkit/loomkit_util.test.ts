@@ -53,4 +53,11 @@ describe('launchURL', () => {
       'Could not launch https://example.com/terms: Error: blocked',
     );
   });
+
+  it("reads a relative address as a page of the app's own origin", async () => {
+    const launcher = createFakeUrlLauncher();
+    installPlatform(createFakePlatform({ urlLauncher: launcher }));
+    await launchURL('/legal/?page_id=terms');
+    expect(launcher.opened).toEqual(['https://ambrelo.test/legal/?page_id=terms']);
+  });
 });

@@ -59,14 +59,24 @@ export function getCurrentTimestamp(): Date {
   return new Date(platform().clock.now());
 }
 
+/** An address made absolute: relative ones are pages of the app's own origin. */
+export function resolveAppUrl(url: string): string {
+  return new URL(url, platform().urlLauncher.baseUrl).href;
+}
+
 /** Opens a web address; a launcher error becomes "Could not launch <url>: <error>". */
 export async function launchURL(url: string): Promise<void> {
-  const parsed = new URL(url);
+  const parsed = new URL(resolveAppUrl(url));
   try {
     await platform().urlLauncher.launch(parsed);
   } catch (error) {
     throw new Error(`Could not launch ${parsed.href}: ${error}`);
   }
+}
+
+/** Opens the share sheet for a text; without one, the text is copied (reported as "copied"). */
+export function shareText(text: string): Promise<'shared' | 'copied' | 'dismissed'> {
+  return platform().share.shareText(text);
 }
 
 export interface ViewBox {

@@ -51,7 +51,7 @@ export function useBusyPress(action: ButtonAction | undefined): {
 }
 
 const CONTROL_SELECTOR =
-  'input, textarea, select, button, a[href], label, [role="button"], [role="slider"], [role="switch"], [contenteditable="true"]';
+  'input, textarea, select, button, a[href], label, [role="button"], [role="slider"], [role="switch"], [role="option"], [contenteditable="true"]';
 
 /** A tap that hits no control removes the keyboard focus (closing the on-screen keyboard). */
 export function unfocusOnBareTap(event: PointerEvent): void {

@@ -14,6 +14,20 @@ import {
   LANGUAGE_TAGS,
   type LanguageTag,
 } from './translations';
+import { kAdsTranslations } from './translations_ads';
+import { kAppFrameTranslations } from './translations_app_frame';
+import { kLibraryControlsTranslations } from './translations_library';
+import { kMicrophoneFlowTranslations } from './translations_microphone';
+import { kPwaTranslations } from './translations_pwa';
+
+// Groups of texts the app adds for its features, accessibility and the web build, beyond the screens' own keys.
+const ADDED_GROUPS = [
+  kAdsTranslations,
+  kMicrophoneFlowTranslations,
+  kPwaTranslations,
+  kAppFrameTranslations,
+  kLibraryControlsTranslations,
+];
 
 const map = kTranslationsMap();
 const keys = Object.keys(map);
@@ -130,8 +144,19 @@ describe('language tags', () => {
 });
 
 describe('table structure', () => {
-  it('holds 97 keys', () => {
-    expect(keys).toHaveLength(97);
+  it('holds the 81 keys of the screens, then those of the feature groups', () => {
+    const added = new Set(ADDED_GROUPS.flatMap((group) => Object.keys(group)));
+    expect(keys.filter((key) => !added.has(key))).toHaveLength(81);
+    expect(keys).toHaveLength(81 + ADDED_GROUPS.reduce((n, group) => n + Object.keys(group).length, 0));
+  });
+
+  it('gives every text of the feature groups in all eleven languages', () => {
+    const missing = ADDED_GROUPS.flatMap((group) =>
+      Object.entries(group).flatMap(([key, texts]) =>
+        LANGUAGE_TAGS.filter((tag) => !texts[tag]?.trim()).map((tag) => `${key}.${tag}`),
+      ),
+    );
+    expect(missing).toEqual([]);
   });
 
   it('uses eight lower-case letters or digits for every key', () => {

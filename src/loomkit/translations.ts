@@ -2,7 +2,11 @@
 // Screens only ever name a key; the texts themselves live here, one group per screen or
 // component, merged into a single read-only map the first time it is needed.
 
+import { kAdsTranslations } from './translations_ads';
+import { kAppFrameTranslations } from './translations_app_frame';
 import { kLibraryControlsTranslations } from './translations_library';
+import { kMicrophoneFlowTranslations } from './translations_microphone';
+import { kPwaTranslations } from './translations_pwa';
 
 export type LanguageTag =
   'fr' | 'en' | 'es' | 'de' | 'ja' | 'zh_Hans' | 'hi' | 'id' | 'ko' | 'zh_Hant' | 'pt';
@@ -745,6 +749,10 @@ const GROUPS: readonly TranslationGroup[] = [
   kCompRenameTranslations,
   kCompExitConfirmTranslations,
   kGeneralTranslations,
+  kAppFrameTranslations,
+  kMicrophoneFlowTranslations,
+  kAdsTranslations,
+  kPwaTranslations,
   kLibraryControlsTranslations,
 ];
 

@@ -17,10 +17,11 @@
  *   routing, audio source, speakerphone, audio manager mode: the browser owns routing and audio
  *   focus) and every `ios` field (the browser owns the audio session).
  */
-import { CAPTURE_BLOCK_SAMPLES } from '../custom_code/audio/pcm_block';
-import type { CaptureControl, CaptureOptions } from '../custom_code/worklets/capture_worklet';
-import captureWorkletUrl from '../custom_code/worklets/capture_worklet.ts?worker&url';
+
 import { exposeForTests } from '../test_bridge';
+import type { CaptureControl, CaptureOptions, CaptureReport } from './capture_worklet';
+import captureWorkletUrl from './capture_worklet.ts?worker&url';
+import { CAPTURE_BLOCK_SAMPLES } from './pcm_block';
 
 /** The capture configuration the engine passes at every start, field for field. */
 export interface CaptureConfig {
@@ -78,12 +79,15 @@ export interface CaptureGraph {
   node: AudioWorkletNode;
 }
 
+/** How long a stop waits for the worklet to hand over its last samples. */
+const STOP_ACK_LIMIT_MS = 500;
+
 /** The capture service and the playback sink over one AudioContext and one worklet node. */
 export function createWebAudioGraph(): { capture: CaptureService; playbackSink: PlaybackSink } {
   let context: AudioContext | undefined;
   let moduleReady: Promise<void> | undefined;
   let gain = 0;
-  let running: { media: MediaStream; graph: CaptureGraph } | undefined;
+  let running: { media: MediaStream; graph: CaptureGraph; stopped?: () => void } | undefined;
 
   async function readyContext(sampleRate: number): Promise<AudioContext> {
     if (!context || context.state === 'closed' || context.sampleRate !== sampleRate) {
@@ -98,13 +102,31 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
     const current = running;
     running = undefined;
     if (!current) return;
-    for (const track of current.media.getTracks()) track.stop();
-    current.graph.source.disconnect();
-    current.graph.node.port.onmessage = null;
-    current.graph.node.port.postMessage({ type: 'stop' } satisfies CaptureControl);
-    current.graph.node.disconnect();
+    const { node, source, context: ctx } = current.graph;
+    try {
+      // The worklet hands over its partly filled block before it acknowledges; the listeners
+      // hear those samples before this resolves. A context the system suspended may never
+      // answer, hence the time limit.
+      if (ctx.state === 'running') {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, STOP_ACK_LIMIT_MS);
+          current.stopped = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+          node.port.postMessage({ type: 'stop' } satisfies CaptureControl);
+        });
+      } else {
+        node.port.postMessage({ type: 'stop' } satisfies CaptureControl);
+      }
+    } finally {
+      node.port.onmessage = null;
+      for (const track of current.media.getTracks()) track.stop();
+      source.disconnect();
+      node.disconnect();
+    }
     // Idle between cycles: a suspended context releases the audio device's clock.
-    if (current.graph.context.state === 'running') await current.graph.context.suspend();
+    if (ctx.state === 'running') await ctx.suspend();
   }
 
   const playbackSink: PlaybackSink = {
@@ -115,6 +137,8 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
     // The worklet plays each render quantum as it is captured: there is no feed buffer to fill.
     async setFeedThreshold() {},
     setGain(next) {
+      // Most blocks repeat the gain: posting it each time cost most of the handler's time.
+      if (next === gain) return;
       gain = next;
       running?.graph.node.port.postMessage({ type: 'gain', gain: next } satisfies CaptureControl);
     },
@@ -143,9 +167,15 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
         ...options,
       });
       const listeners = new Set<(block: Uint8Array) => void>();
+      let cycle: NonNullable<typeof running> | undefined;
       // Int16Array bytes are little-endian on every platform the app runs on.
-      node.port.onmessage = (event: MessageEvent<ArrayBuffer>) => {
-        const block = new Uint8Array(event.data);
+      node.port.onmessage = (event: MessageEvent<ArrayBuffer | CaptureReport>) => {
+        const data = event.data;
+        if (!(data instanceof ArrayBuffer)) {
+          cycle?.stopped?.();
+          return;
+        }
+        const block = new Uint8Array(data);
         for (const listener of listeners) listener(block);
       };
       node.connect(ctx.destination);
@@ -167,7 +197,8 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
       }
       const source = ctx.createMediaStreamSource(media);
       source.connect(node);
-      running = { media, graph: { context: ctx, source, node } };
+      cycle = { media, graph: { context: ctx, source, node } };
+      running = cycle;
       return {
         listen(onBlock) {
           const entry = (block: Uint8Array) => onBlock(block);

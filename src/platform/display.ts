@@ -4,6 +4,8 @@ export interface DisplayService {
   lockPortrait(): Promise<void>;
   /** Closes the app; resolves false where the platform refused (then the app shows a closing screen). */
   closeApp(): Promise<boolean>;
+  /** Starts the app afresh from its first screen (the end screen's way back in). */
+  restartApp(): void;
 }
 
 export function createWebDisplay(): DisplayService {
@@ -21,6 +23,9 @@ export function createWebDisplay(): DisplayService {
       // window.close() is ignored on a page the user opened; give it a moment to take effect.
       await new Promise((resolve) => setTimeout(resolve, 50));
       return window.closed;
+    },
+    restartApp() {
+      window.location.replace('/');
     },
   };
 }

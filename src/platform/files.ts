@@ -2,6 +2,8 @@
  * App files: the documents directory (recordings), the databases directory, packaged assets.
  * Paths are absolute within the app's private file system ("/documents/Rec_….wav").
  */
+import { directoryNames, splitPath } from './paths';
+
 export interface FileService {
   documentsDirectory(): Promise<string>;
   exists(path: string): Promise<boolean>;
@@ -20,31 +22,29 @@ export interface FileService {
 
 /**
  * Writer of one recording, writing in place so the file survives a crash. Calls run in the order
- * made; `append` does not wait, and a failure of it surfaces at the next awaited call.
+ * made, so appends need not be awaited to keep their order. After the first failed write the
+ * writer refuses every further write (nothing lands after a gap); `close` still releases the file.
  */
 export interface RecordingFileWriter {
-  append(bytes: Uint8Array): void;
+  /** Adds bytes at the end; resolves once they are in the file. */
+  append(bytes: Uint8Array): Promise<void>;
   /** Writes bytes at an offset without changing the file length. */
   writeAt(offset: number, bytes: Uint8Array): Promise<void>;
   /** Makes everything written so far durable. */
   flush(): Promise<void>;
+  /** Flushes and releases the file; the file is released even when the flush fails. */
   close(): Promise<void>;
+  /** Bytes confirmed written so far, from the first byte. */
+  readonly length: number;
 }
 
 export interface RecordingFiles {
-  /** Creates the file (it must not exist) and opens it for writing from its first byte. */
+  /** Creates the file (nothing may exist at the path) and opens it, exclusively, for writing. */
   create(path: string): Promise<RecordingFileWriter>;
   /** Writes bytes at an offset of a closed file, leaving its length. */
   patch(path: string, offset: number, bytes: Uint8Array): Promise<void>;
-}
-
-/** Splits "/documents/a.wav" into its directory names and its file name. */
-export function splitPath(path: string): { dirs: string[]; name: string } {
-  const parts = path.split('/').filter((p) => p !== '' && p !== '.');
-  if (parts.some((p) => p === '..')) throw new Error(`Path leaves the app's files: ${path}`);
-  const name = parts.pop();
-  if (!name) throw new Error(`Not a file path: ${path}`);
-  return { dirs: parts, name };
+  /** The length of a closed file: after a failure, what really reached it. */
+  size(path: string): Promise<number>;
 }
 
 async function directory(dirs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
@@ -58,10 +58,8 @@ async function fileHandle(path: string, create = false): Promise<FileSystemFileH
   return (await directory(dirs, create)).getFileHandle(name, { create });
 }
 
-function isNotFound(error: unknown): boolean {
-  return (
-    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
-  );
+function isNamed(error: unknown, name: string): boolean {
+  return error instanceof DOMException && error.name === name;
 }
 
 /** Files in the Origin Private File System. */
@@ -76,15 +74,15 @@ export function createWebFiles(): FileService {
         await fileHandle(path);
         return true;
       } catch (error) {
-        if (isNotFound(error)) return false;
+        // A directory at the path, or a file where a directory of it should be, still takes the
+        // name: a recording could not be created there.
+        if (isNamed(error, 'TypeMismatchError')) return true;
+        if (isNamed(error, 'NotFoundError')) return false;
         throw error;
       }
     },
     async createDirectory(path) {
-      await directory(
-        path.split('/').filter((p) => p),
-        true,
-      );
+      await directory(directoryNames(path), true);
     },
     async readBytes(path) {
       const file = await (await fileHandle(path)).getFile();
@@ -110,10 +108,7 @@ export function createWebFiles(): FileService {
       await handle.move(target.name);
     },
     async list(path) {
-      const dir = await directory(
-        path.split('/').filter((p) => p),
-        false,
-      );
+      const dir = await directory(directoryNames(path), false);
       const names: string[] = [];
       for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
       return names.sort();

@@ -3,6 +3,7 @@
  * install the fakes from ./testing. Everything above this layer reaches the device through it.
  */
 import type { AdsService, ConsentService } from './ads/ads_service';
+import type { AppShell } from './app_shell';
 import type { AudioFilePlayer } from './audio_player';
 import type { AudioRouteQuery } from './audio_routes';
 import type { CaptureService, PlaybackSink } from './capture';
@@ -15,7 +16,10 @@ import type { PreferenceStore } from './preferences';
 import type { RandomSource } from './random';
 import type { ShareService } from './share';
 import type { SqliteService } from './sqlite';
+import type { StopWatchFactory } from './stopwatch';
+import type { StorageEstimateService } from './storage_estimate';
 import type { UrlLauncher } from './url_launcher';
+import type { WakeLockService } from './wake_lock';
 
 export interface Platform {
   preferences: PreferenceStore;
@@ -32,9 +36,13 @@ export interface Platform {
   sqlite: SqliteService;
   permissions: PermissionService;
   notifications: NotificationService;
+  stopWatches: StopWatchFactory;
+  wakeLock: WakeLockService;
+  storage: StorageEstimateService;
   share: ShareService;
   ads: AdsService;
   consent: ConsentService;
+  appShell: AppShell;
 }
 
 let installed: Platform | undefined;

@@ -1,12 +1,83 @@
-/** Runtime permissions. The web has no Bluetooth audio permission, so it counts as granted. */
+/**
+ * Runtime permissions: microphone, Bluetooth and notifications, with the statuses the app maps to
+ * booleans. On the web:
+ * - microphone: the Permissions API's "granted", "prompt" (askable again: `denied`) and "denied"
+ *   (blocked for the site: `permanentlyDenied`); asking goes through `getUserMedia`, whose tracks are
+ *   stopped at once;
+ * - notifications: `Notification.permission` ("default" is askable, "denied" is permanent) and
+ *   `Notification.requestPermission()`; a browser without the Notification API reports `restricted`;
+ * - Bluetooth: the web has no Bluetooth audio permission, so it counts as granted.
+ */
 export type PermissionKind = 'microphone' | 'bluetooth' | 'notification';
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
 
 export interface PermissionService {
   status(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Shows the system prompt when the permission can still be asked; answers at once otherwise. */
   request(kind: PermissionKind): Promise<PermissionStatus>;
 }
 
+/** A Permissions API state as the app's status. */
+export function statusFromPermissionState(state: PermissionState): PermissionStatus {
+  if (state === 'granted') return 'granted';
+  if (state === 'prompt') return 'denied';
+  return 'permanentlyDenied';
+}
+
+/** `Notification.permission` as the app's status. */
+export function statusFromNotificationPermission(permission: NotificationPermission): PermissionStatus {
+  if (permission === 'granted') return 'granted';
+  if (permission === 'default') return 'denied';
+  return 'permanentlyDenied';
+}
+
+async function microphoneStatus(): Promise<PermissionStatus> {
+  try {
+    const state = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+    return statusFromPermissionState(state.state);
+  } catch {
+    // A browser that cannot tell: asking is the only way to find out.
+    return 'denied';
+  }
+}
+
+async function requestMicrophone(): Promise<PermissionStatus> {
+  if (!navigator.mediaDevices?.getUserMedia) return 'restricted';
+  try {
+    const media = await navigator.mediaDevices.getUserMedia({ audio: true });
+    // Only the permission was wanted: the capture opens its own stream when it starts.
+    for (const track of media.getTracks()) track.stop();
+  } catch (error) {
+    console.info(`Microphone permission not given: ${error}`);
+  }
+  return microphoneStatus();
+}
+
+function notificationStatus(): PermissionStatus {
+  if (typeof Notification === 'undefined') return 'restricted';
+  return statusFromNotificationPermission(Notification.permission);
+}
+
+async function requestNotifications(): Promise<PermissionStatus> {
+  if (typeof Notification === 'undefined') return 'restricted';
+  if (Notification.permission !== 'default') return notificationStatus();
+  return statusFromNotificationPermission(await Notification.requestPermission());
+}
+
 export function createWebPermissions(): PermissionService {
-  return { status: async () => 'granted', request: async () => 'granted' };
+  return {
+    async status(kind) {
+      if (kind === 'microphone') return microphoneStatus();
+      if (kind === 'notification') return notificationStatus();
+      return 'granted';
+    },
+    async request(kind) {
+      if (kind === 'microphone') {
+        const current = await microphoneStatus();
+        return current === 'denied' ? requestMicrophone() : current;
+      }
+      if (kind === 'notification') return requestNotifications();
+      return 'granted';
+    },
+  };
 }

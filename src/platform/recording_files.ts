@@ -2,8 +2,10 @@
  * Recording files in OPFS, every write made by the dedicated worker in ./recording_files_worker,
  * which holds a sync access handle per open recording (see there for why).
  */
+import { exposeForTests } from '../test_bridge';
 import type { RecordingFiles, RecordingFileWriter } from './files';
-import type { RecordingFileReply, RecordingFileRequest } from './recording_files_worker';
+import type { RecordingFileRequest } from './recording_files_worker';
+import { createWorkerClient, type WorkerClient } from './worker_client';
 
 type Request = RecordingFileRequest extends infer R
   ? R extends { id: number }
@@ -11,54 +13,55 @@ type Request = RecordingFileRequest extends infer R
     : never
   : never;
 
-export function createWebRecordingFiles(): RecordingFiles {
-  let worker: Worker | undefined;
-  let nextId = 1;
-  const pending = new Map<number, { resolve(value?: number): void; reject(error: Error): void }>();
+/**
+ * Every request is a few milliseconds of disk work; one unanswered this long means the worker is
+ * gone, and the recording must end rather than wait for ever.
+ */
+export const RECORDING_FILES_TIME_LIMIT_MS = 4000;
 
-  const call = (request: Request): Promise<number | undefined> => {
-    if (!worker) {
-      worker = new Worker(new URL('./recording_files_worker.ts', import.meta.url), { type: 'module' });
-      worker.onmessage = (event: MessageEvent<RecordingFileReply>) => {
-        const reply = event.data;
-        const waiter = pending.get(reply.id);
-        pending.delete(reply.id);
-        if (!waiter) return;
-        if (reply.ok) waiter.resolve(reply.value);
-        else waiter.reject(Object.assign(new Error(reply.message), { name: reply.name }));
-      };
-    }
-    const id = nextId++;
-    const target = worker;
-    return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
-      target.postMessage({ ...request, id });
-    });
-  };
+export function createWebRecordingFiles(): RecordingFiles {
+  let current: Worker | undefined;
+  const client: WorkerClient = createWorkerClient({
+    label: 'Recording file worker',
+    timeLimitMs: RECORDING_FILES_TIME_LIMIT_MS,
+    start: () => {
+      current = new Worker(new URL('./recording_files_worker.ts', import.meta.url), { type: 'module' });
+      return current;
+    },
+  });
+  const call = <T = undefined>(request: Request) => client.call<T>(request);
+
+  exposeForTests('recordingFileWorker', {
+    /** Ends the worker as a crash would: silently, its calls left unanswered. */
+    kill: () => current?.terminate(),
+  });
 
   return {
     async create(path) {
-      const fileId = (await call({ op: 'create', path }))!;
-      // The first failure of any call is kept and surfaces at every later awaited call.
-      let failure: Error | undefined;
-      const send = (request: Request) =>
-        call(request).catch((error: Error) => {
-          failure ??= error;
-        });
-      const after = async (request: Request) => {
-        await send(request);
-        if (failure) throw failure;
-      };
+      const fileId = await call<number>({ op: 'create', path });
+      // A worker started since then no longer holds this file: every call on it fails at once.
+      const epoch = client.epoch;
+      const onFile = <T>(request: Request) =>
+        client.epoch === epoch
+          ? call<T>(request)
+          : Promise.reject(new DOMException('The recording file worker was restarted', 'InvalidStateError'));
+      let length = 0;
       const writer: RecordingFileWriter = {
-        append: (bytes) => void send({ op: 'append', fileId, bytes }),
-        writeAt: (offset, bytes) => after({ op: 'writeAt', fileId, offset, bytes }),
-        flush: () => after({ op: 'flush', fileId }),
-        close: () => after({ op: 'close', fileId }),
+        async append(bytes) {
+          length = Math.max(length, await onFile<number>({ op: 'append', fileId, bytes }));
+        },
+        writeAt: (offset, bytes) => onFile({ op: 'writeAt', fileId, offset, bytes }),
+        flush: () => onFile({ op: 'flush', fileId }),
+        close: () => onFile({ op: 'close', fileId }),
+        get length() {
+          return length;
+        },
       };
       return writer;
     },
     async patch(path, offset, bytes) {
       await call({ op: 'patch', path, offset, bytes });
     },
+    size: (path) => call<number>({ op: 'size', path }),
   };
 }

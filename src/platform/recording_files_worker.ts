@@ -4,7 +4,8 @@
  * dies, unlike `createWritable`, whose swap file only replaces the file at `close()`.
  * Requests run strictly one after another, in the order posted.
  */
-import { splitPath } from './files';
+import { splitPath } from './paths';
+import { serveRequests } from './worker_client';
 
 /** The slice of FileSystemSyncAccessHandle we use (TypeScript has it only in the worker library). */
 interface SyncAccessHandle {
@@ -15,20 +16,21 @@ interface SyncAccessHandle {
 }
 type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
 
+/** Each request's reply: `create` answers the file id, `append` the file's new length, `size` its length. */
 export type RecordingFileRequest =
   | { id: number; op: 'create'; path: string }
   | { id: number; op: 'append'; fileId: number; bytes: Uint8Array }
   | { id: number; op: 'writeAt'; fileId: number; offset: number; bytes: Uint8Array }
   | { id: number; op: 'flush'; fileId: number }
   | { id: number; op: 'close'; fileId: number }
-  | { id: number; op: 'patch'; path: string; offset: number; bytes: Uint8Array };
-
-export type RecordingFileReply =
-  { id: number; ok: true; value?: number } | { id: number; ok: false; name: string; message: string };
+  | { id: number; op: 'patch'; path: string; offset: number; bytes: Uint8Array }
+  | { id: number; op: 'size'; path: string };
 
 interface OpenFile {
   handle: SyncAccessHandle;
   end: number;
+  /** The first write that failed: after it nothing more is written, so no gap hides in the data. */
+  failure?: unknown;
 }
 
 const open = new Map<number, OpenFile>();
@@ -39,20 +41,32 @@ async function fileHandle(path: string, create: boolean): Promise<SyncFileHandle
   let dir = await navigator.storage.getDirectory();
   for (const d of dirs) dir = await dir.getDirectoryHandle(d, { create });
   if (create) {
-    // getFileHandle({ create: true }) would silently open an existing file: refuse that.
-    const exists = await dir.getFileHandle(name).then(
+    // getFileHandle({ create: true }) would silently open an existing file: refuse that, and
+    // refuse a directory of that name too (TypeMismatchError).
+    const taken = await dir.getFileHandle(name).then(
       () => true,
-      () => false,
+      (error: unknown) => !(error instanceof DOMException && error.name === 'NotFoundError'),
     );
-    if (exists) throw new DOMException(`File already exists: ${path}`, 'InvalidModificationError');
+    if (taken) throw new DOMException(`File already exists: ${path}`, 'InvalidModificationError');
   }
   return (await dir.getFileHandle(name, { create })) as SyncFileHandle;
 }
 
 function need(fileId: number): OpenFile {
   const file = open.get(fileId);
-  if (!file) throw new Error(`Recording file ${fileId} is not open`);
+  if (!file) throw new DOMException(`Recording file ${fileId} is not open`, 'InvalidStateError');
   return file;
+}
+
+/** Runs a write on a file that has not failed yet; its first failure is kept and refuses the rest. */
+function write(file: OpenFile, action: () => void): void {
+  if (file.failure !== undefined) throw file.failure;
+  try {
+    action();
+  } catch (error) {
+    file.failure = error;
+    throw error;
+  }
 }
 
 /** Writes without moving the end or growing the file. */
@@ -71,20 +85,30 @@ async function run(request: RecordingFileRequest): Promise<number | undefined> {
     }
     case 'append': {
       const file = need(request.fileId);
-      file.end += file.handle.write(request.bytes, { at: file.end });
+      write(file, () => {
+        file.end += file.handle.write(request.bytes, { at: file.end });
+      });
+      return file.end;
+    }
+    case 'writeAt': {
+      const file = need(request.fileId);
+      write(file, () => writeInside(file.handle, request.offset, request.bytes));
       return;
     }
-    case 'writeAt':
-      writeInside(need(request.fileId).handle, request.offset, request.bytes);
+    case 'flush': {
+      const file = need(request.fileId);
+      write(file, () => file.handle.flush());
       return;
-    case 'flush':
-      need(request.fileId).handle.flush();
-      return;
+    }
     case 'close': {
       const file = need(request.fileId);
       open.delete(request.fileId);
-      file.handle.flush();
-      file.handle.close();
+      // The handle is released whatever the flush does: a held handle locks the file until reload.
+      try {
+        if (file.failure === undefined) file.handle.flush();
+      } finally {
+        file.handle.close();
+      }
       return;
     }
     case 'patch': {
@@ -97,22 +121,9 @@ async function run(request: RecordingFileRequest): Promise<number | undefined> {
       }
       return;
     }
+    case 'size':
+      return (await (await fileHandle(request.path, false)).getFile()).size;
   }
 }
 
-const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<RecordingFileRequest>) => void) | null;
-  postMessage(reply: RecordingFileReply): void;
-};
-let queue: Promise<void> = Promise.resolve();
-scope.onmessage = (event) => {
-  const request = event.data;
-  queue = queue.then(async () => {
-    try {
-      scope.postMessage({ id: request.id, ok: true, value: await run(request) });
-    } catch (error) {
-      const e = error instanceof Error ? error : new Error(String(error));
-      scope.postMessage({ id: request.id, ok: false, name: e.name, message: e.message });
-    }
-  });
-};
+serveRequests<RecordingFileRequest>(async (request) => ({ result: await run(request) }));

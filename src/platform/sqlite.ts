@@ -3,7 +3,8 @@
  * `opfs-sahpool` VFS of a dedicated worker; paths are names inside that pool ("/databases/x.db").
  */
 import { exposeForTests } from '../test_bridge';
-import { DATABASE_IN_USE, type SqliteReply, type SqliteRequest } from './sqlite_protocol';
+import { DATABASE_IN_USE, type SqliteRequest } from './sqlite_protocol';
+import { createWorkerClient } from './worker_client';
 
 export type SqlValue = number | string | bigint | Uint8Array | null;
 export type SqlRow = Record<string, SqlValue>;
@@ -19,6 +20,8 @@ export interface SqliteService {
   exists(path: string): Promise<boolean>;
   /** Writes a whole database file, replacing any content at that path; fails for non-database bytes. */
   importBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** The stored bytes of a database file, exactly as they are (also when damaged). */
+  exportBytes(path: string): Promise<Uint8Array>;
   /** Opens an existing database; fails when the file is not a readable database. */
   open(path: string): Promise<SqliteDatabase>;
 }
@@ -40,53 +43,45 @@ function replyError(error: { name: string; message: string }): Error {
   return failure;
 }
 
-/** The worker, started on the first call; calls are answered in the order they are made. */
-function workerClient(): (request: SqliteRequest, transfer?: Transferable[]) => Promise<unknown> {
-  let worker: Worker | undefined;
-  let nextId = 1;
-  const pending = new Map<number, { resolve(value: unknown): void; reject(error: Error): void }>();
-  const start = () => {
-    const w = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-    w.onmessage = (event: MessageEvent<SqliteReply>) => {
-      const reply = event.data;
-      const call = pending.get(reply.id);
-      pending.delete(reply.id);
-      if (reply.ok) call?.resolve(reply.result);
-      else call?.reject(replyError(reply.error));
-    };
-    w.onerror = (event) => {
-      const error = new Error(`SQLite worker failed: ${event.message}`);
-      for (const call of pending.values()) call.reject(error);
-      pending.clear();
-    };
-    return w;
-  };
-  return (request, transfer = []) => {
-    worker ??= start();
-    const id = nextId++;
-    return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
-      worker!.postMessage({ ...request, id }, transfer);
-    });
-  };
-}
+/**
+ * A statement is quick, but the first call also loads the wasm and may wait for another tab to let
+ * go of the pool (LOCK_WAIT_MS in the worker); an import copies a whole database.
+ */
+const SQLITE_TIME_LIMIT_MS = 15_000;
+const IMPORT_TIME_LIMIT_MS = 60_000;
 
-export function createWebSqlite(): SqliteService & { exportBytes(path: string): Promise<Uint8Array> } {
-  const call = workerClient();
+export function createWebSqlite(): SqliteService {
+  const client = createWorkerClient({
+    label: 'SQLite worker',
+    timeLimitMs: SQLITE_TIME_LIMIT_MS,
+    replyError,
+    start: () =>
+      new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+  });
+  const call = <T>(request: SqliteRequest, timeLimitMs?: number) => client.call<T>(request, { timeLimitMs });
   const service = {
     databasesDirectory: async () => DATABASES_DIRECTORY,
-    exists: async (path: string) => (await call({ op: 'exists', path })) as boolean,
+    exists: (path: string) => call<boolean>({ op: 'exists', path }),
     async importBytes(path: string, bytes: Uint8Array) {
-      await call({ op: 'import', path, bytes });
+      await call({ op: 'import', path, bytes }, IMPORT_TIME_LIMIT_MS);
     },
-    /** The stored bytes of a database file, for tests and diagnostics. */
-    exportBytes: async (path: string) => (await call({ op: 'export', path })) as Uint8Array,
+    exportBytes: (path: string) => call<Uint8Array>({ op: 'export', path }, IMPORT_TIME_LIMIT_MS),
     async open(path: string): Promise<SqliteDatabase> {
-      const db = (await call({ op: 'open', path })) as number;
+      let db = await call<number>({ op: 'open', path });
+      let epoch = client.epoch;
+      /** A fresh worker after a failure no longer has the database open: open it there again. */
+      const current = async () => {
+        if (client.epoch !== epoch) {
+          db = await call<number>({ op: 'open', path });
+          epoch = client.epoch;
+        }
+        return db;
+      };
       return {
-        execute: async (sql, params = []) => (await call({ op: 'execute', db, sql, params })) as SqlRow[],
+        execute: async (sql, params = []) =>
+          call<SqlRow[]>({ op: 'execute', db: await current(), sql, params }),
         async close() {
-          await call({ op: 'close', db });
+          if (client.epoch === epoch) await call({ op: 'close', db });
         },
       };
     },

@@ -1,4 +1,9 @@
-import { createWebAds, createWebConsent } from './ads/ads_service';
+import { houseAdAdvertiserUrls, rewardedAdSeconds } from '../build_settings';
+import { exposeForTests } from '../test_bridge';
+import type { AdTextsProvider } from './ads/ad_texts';
+import { createLocalAdSwitches, createLocalAds } from './ads/local_ads';
+import { createLocalConsent } from './ads/local_consent';
+import { createWebAppShell } from './app_shell';
 import { createWebAudioPlayer } from './audio_player';
 import { createWebAudioRoutes } from './audio_routes';
 import { createWebAudioGraph } from './capture';
@@ -13,18 +18,32 @@ import { createWebRandom } from './random';
 import { createWebRecordingFiles } from './recording_files';
 import { createWebShare } from './share';
 import { createWebSqlite } from './sqlite';
+import { createWebStopWatches } from './stopwatch';
+import { createWebStorageEstimate } from './storage_estimate';
 import { createWebUrlLauncher } from './url_launcher';
+import { createWebWakeLock } from './wake_lock';
+
+export interface WebPlatformOptions {
+  /** The texts of the local ads and consent form, in the current interface language. */
+  adTexts: AdTextsProvider;
+}
 
 /** The browser's implementations of every facility. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(options: WebPlatformOptions): Platform {
   const audioGraph = createWebAudioGraph();
   const files = createWebFiles();
+  const preferences = createWebPreferenceStore();
+  const urlLauncher = createWebUrlLauncher();
+  const clock = createWebClock();
+  const random = createWebRandom();
+  const adSwitches = createLocalAdSwitches();
+  exposeForTests('adSwitches', adSwitches);
   return {
-    preferences: createWebPreferenceStore(),
+    preferences,
     display: createWebDisplay(),
-    urlLauncher: createWebUrlLauncher(),
-    clock: createWebClock(),
-    random: createWebRandom(),
+    urlLauncher,
+    clock,
+    random,
     capture: audioGraph.capture,
     playbackSink: audioGraph.playbackSink,
     audioRoutes: createWebAudioRoutes(),
@@ -34,8 +53,19 @@ export function createWebPlatform(): Platform {
     sqlite: createWebSqlite(),
     permissions: createWebPermissions(),
     notifications: createWebNotifications(),
+    stopWatches: createWebStopWatches(),
+    wakeLock: createWebWakeLock(),
+    storage: createWebStorageEstimate(),
     share: createWebShare(),
-    ads: createWebAds(),
-    consent: createWebConsent(),
+    ads: createLocalAds({
+      texts: options.adTexts,
+      launcher: urlLauncher,
+      random,
+      rewardedSeconds: rewardedAdSeconds,
+      advertisers: houseAdAdvertiserUrls,
+      switches: adSwitches,
+    }),
+    consent: createLocalConsent({ prefs: preferences, clock, texts: options.adTexts }),
+    appShell: createWebAppShell(),
   };
 }

@@ -1,20 +1,76 @@
-/** Opens the recordings database, copying it from the packaged template on the first start. */
+/**
+ * Opens the recordings database, copying it from the packaged template on the first start.
+ * A damaged database never locks the user out: it is kept aside, byte for byte, and a fresh one
+ * from the template takes its place (the start-up recovery then lists the recordings again).
+ */
 import { platform } from '../../platform';
+import { joinPath, parentOf } from '../../platform/paths';
 import type { SqliteDatabase } from '../../platform/sqlite';
 
 export const DATABASE_FILE_NAME = 'recordings.db';
 export const TEMPLATE_ASSET_PATH = ['assets', 'sqlite_db_files', 'recordings.db'].join('/');
 
-function joinPath(directory: string, name: string): string {
-  return `${directory.replace(/\/+$/, '')}/${name}`;
+/** Where this start put a damaged database aside, if it had to, for the notice that says so. */
+let setAsidePath: string | undefined;
+const setAsideListeners = new Set<() => void>();
+
+export function damagedDatabaseSetAside(): string | undefined {
+  return setAsidePath;
 }
 
-function parentOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/')) || '/';
+export function onDamagedDatabaseSetAside(listener: () => void): () => void {
+  setAsideListeners.add(listener);
+  return () => void setAsideListeners.delete(listener);
 }
 
-/** An existing database is opened as it is: no schema check, no migration, no copy. */
+function reportSetAside(path: string | undefined): void {
+  setAsidePath = path;
+  for (const listener of setAsideListeners) listener();
+}
+
+/** SQLite's words for a file that is not, or no longer, a sound database. */
+function isDamage(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /SQLITE_(CORRUPT|NOTADB)|database disk image is malformed|file is not a database/i.test(text);
+}
+
+/** Opens the file and walks its structure, so damage shows here and not in the middle of a read. */
+async function openChecked(path: string): Promise<SqliteDatabase> {
+  const database = await platform().sqlite.open(path);
+  try {
+    const rows = await database.execute('PRAGMA quick_check');
+    const verdict = rows.map((row) => String(Object.values(row)[0])).join('; ');
+    if (verdict !== 'ok') throw new Error(`SQLITE_CORRUPT: ${verdict}`);
+  } catch (error) {
+    await database.close().catch(() => {});
+    throw error;
+  }
+  return database;
+}
+
+function stamp(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}_${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`;
+}
+
+/** Copies the damaged file next to the database under a dated name; the copy is read back. */
+async function keepAside(path: string): Promise<string> {
+  const { sqlite, files, clock } = platform();
+  const bytes = await sqlite.exportBytes(path);
+  const base = joinPath(parentOf(path), `recordings_damaged_${stamp(new Date(clock.now()))}`);
+  let aside = `${base}.db`;
+  for (let n = 2; await files.exists(aside); n++) aside = `${base}_${n}.db`;
+  await files.createDirectory(parentOf(aside));
+  await files.writeBytes(aside, bytes);
+  const copy = await files.readBytes(aside);
+  if (copy.length !== bytes.length || copy.some((b, i) => b !== bytes[i]))
+    throw new Error(`The damaged database could not be kept aside at ${aside}`);
+  return aside;
+}
+
+/** An existing sound database is opened as it is: no schema check, no migration, no copy. */
 export async function initializeDatabaseFromDbFile(): Promise<SqliteDatabase> {
+  reportSetAside(undefined);
   const { sqlite, files } = platform();
   const path = joinPath(await sqlite.databasesDirectory(), DATABASE_FILE_NAME);
   if (!(await sqlite.exists(path))) {
@@ -25,6 +81,18 @@ export async function initializeDatabaseFromDbFile(): Promise<SqliteDatabase> {
     }
     const template = await files.loadAsset(TEMPLATE_ASSET_PATH);
     await sqlite.importBytes(path, template);
+    return sqlite.open(path);
   }
-  return sqlite.open(path);
+  try {
+    return await openChecked(path);
+  } catch (error) {
+    // Only damage is repaired; a lock held by another tab or a storage failure stops start-up.
+    if (!isDamage(error)) throw error;
+    console.warn(`Recordings database damaged, kept aside: ${error}`);
+    const aside = await keepAside(path);
+    await sqlite.importBytes(path, await files.loadAsset(TEMPLATE_ASSET_PATH));
+    const database = await sqlite.open(path);
+    reportSetAside(aside);
+    return database;
+  }
 }

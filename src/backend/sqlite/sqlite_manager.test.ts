@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
-import { createFakeFiles } from '../../platform/testing/fake_files';
+import { createFakeFiles, createFakeRecordingFiles } from '../../platform/testing/fake_files';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
 import { createFakeSqlite, executeOn, openBytes, sqliteEngine } from '../../platform/testing/fake_sqlite';
-import { TEMPLATE_ASSET_PATH } from './init';
+import { damagedDatabaseSetAside, TEMPLATE_ASSET_PATH } from './init';
 import { ReadaudioRow } from './queries/read';
 import { SQLiteManager } from './sqlite_manager';
 
@@ -16,7 +16,7 @@ const template = new Uint8Array(
 function setUp(options: { withTemplate?: boolean } = {}) {
   const files = createFakeFiles(options.withTemplate === false ? {} : { [TEMPLATE_ASSET_PATH]: template });
   const sqlite = createFakeSqlite();
-  installPlatform(createFakePlatform({ files, sqlite }));
+  installPlatform(createFakePlatform({ files, recordingFiles: createFakeRecordingFiles(files), sqlite }));
   return { files, sqlite };
 }
 
@@ -64,24 +64,104 @@ describe('database bootstrap', () => {
     expect(await store().readaudio()).toEqual([]);
   });
 
-  it('fails, leaving the file as it is, when the file is not a readable database', async () => {
-    const { sqlite } = setUp();
-    const garbage = new Uint8Array(4096).fill(7);
-    garbage.set(new TextEncoder().encode('SQLite format 3\0'));
-    sqlite.files.set(DB_PATH, garbage);
-    await expect(SQLiteManager.initialize()).rejects.toThrow(/not a database/);
-    expect(sqlite.files.get(DB_PATH)).toBe(garbage);
-    expect(SQLiteManager.database).toBeUndefined();
-  });
-
-  it('fails when the template asset cannot be loaded', async () => {
-    setUp({ withTemplate: false });
-    await expect(SQLiteManager.initialize()).rejects.toThrow(/404/);
-  });
-
   it('refuses operations before it is open', () => {
     setUp();
     expect(() => store().readaudio()).toThrow(/not open/);
+  });
+
+  it('holds statements until the store is open, so callers need not wait for start-up', async () => {
+    const { sqlite } = setUp();
+    let release = () => {};
+    const open = sqlite.open.bind(sqlite);
+    sqlite.open = async (path) => {
+      await new Promise<void>((r) => {
+        release = r;
+      });
+      return open(path);
+    };
+    const initializing = SQLiteManager.initialize();
+    const insert = store().insertRecording(1, 2, '/documents/a.wav', 'a');
+    const read = store().readaudio();
+    await new Promise((r) => setTimeout(r, 10));
+    release();
+    await Promise.all([initializing, insert]);
+    expect((await read).map((row) => row.audioTitle)).toEqual(['a']);
+  });
+});
+
+/** A database of many rows cut to half its length, as a failing disk or an interrupted copy leaves it. */
+async function truncatedDatabase(): Promise<Uint8Array> {
+  const rows = Array.from({ length: 400 }, (_, i): [number, number, string, string] => [
+    i,
+    1000,
+    `/documents/Rec_${i}.wav`,
+    `Rec_${i} ${'x'.repeat(60)}`,
+  ]);
+  const bytes = await databaseWith(rows);
+  return bytes.slice(0, Math.floor(bytes.length / 1024) * 512);
+}
+
+function notADatabase(): Uint8Array {
+  const garbage = new Uint8Array(4096).fill(7);
+  garbage.set(new TextEncoder().encode('SQLite format 3\0'));
+  return garbage;
+}
+
+describe('a damaged database', () => {
+  it.each([
+    ['not a database', notADatabase],
+    ['truncated to half', truncatedDatabase],
+  ])(
+    '(%s) is kept aside byte for byte, and the library is rebuilt from the WAV files',
+    async (_name, make) => {
+      const { sqlite, files } = setUp();
+      const damaged = await make();
+      sqlite.files.set(DB_PATH, damaged);
+      const wav = new Uint8Array(44 + 88200);
+      files.files.set('/documents/Rec_20260301_101500.wav', wav);
+      await SQLiteManager.initialize();
+      // The fake clock's 12:00 UTC is 13:00 in Paris, the zone the tests run in.
+      const aside = '/databases/recordings_damaged_20260315_130000.db';
+      expect(damagedDatabaseSetAside()).toBe(aside);
+      expect(files.files.get(aside)).toEqual(damaged);
+      const rows = await store().readaudio();
+      expect(rows.map((r) => [r.audioTitle, r.audioDuration, r.audioFilePath])).toEqual([
+        ['Rec_20260301_101500', 1000, '/documents/Rec_20260301_101500.wav'],
+      ]);
+    },
+  );
+
+  it('a second damage the same second keeps both copies', async () => {
+    const { sqlite, files } = setUp();
+    files.files.set('/databases/recordings_damaged_20260315_130000.db', new Uint8Array([1]));
+    sqlite.files.set(DB_PATH, notADatabase());
+    await SQLiteManager.initialize();
+    expect(damagedDatabaseSetAside()).toBe('/databases/recordings_damaged_20260315_130000_2.db');
+    expect(files.files.get('/databases/recordings_damaged_20260315_130000.db')).toEqual(new Uint8Array([1]));
+  });
+
+  it('other failures stop start-up and touch nothing: only damage is repaired', async () => {
+    const { sqlite, files } = setUp();
+    const sound = await databaseWith([[5, 10, '/documents/old.wav', 'old']]);
+    sqlite.files.set(DB_PATH, sound);
+    sqlite.open = async () => {
+      throw new Error('Ambrelo is already open in another tab');
+    };
+    await expect(SQLiteManager.initialize()).rejects.toThrow(/another tab/);
+    expect(sqlite.files.get(DB_PATH)).toBe(sound);
+    expect([...files.files.keys()].filter((p) => p.startsWith('/databases'))).toEqual([]);
+    expect(damagedDatabaseSetAside()).toBeUndefined();
+  });
+
+  it('a sound database is not reported', async () => {
+    const { sqlite } = setUp();
+    sqlite.files.set(DB_PATH, await databaseWith([]));
+    await SQLiteManager.initialize();
+    expect(damagedDatabaseSetAside()).toBeUndefined();
+  });
+  it('fails when the template asset cannot be loaded', async () => {
+    setUp({ withTemplate: false });
+    await expect(SQLiteManager.initialize()).rejects.toThrow(/404/);
   });
 });
 

@@ -4,6 +4,22 @@ import { exposeForTests } from '../../test_bridge';
 import { initializeDatabaseFromDbFile } from './init';
 import { performReadaudio, type ReadaudioRow } from './queries/read';
 import { performDeleteRecording, performInsertRecording, performUpdateRecordingName } from './queries/update';
+import { recoverUnlistedRecordings } from './recover_recordings';
+
+async function openRecordingsStore(): Promise<SqliteDatabase> {
+  const database = await initializeDatabaseFromDbFile();
+  const added = await recoverUnlistedRecordings(database);
+  if (added.length > 0) console.info(`Recordings recovered: ${added.join(', ')}`);
+  return database;
+}
+
+/** A handle whose statements wait for the database being opened. */
+function afterOpening(opening: Promise<SqliteDatabase>): SqliteDatabase {
+  return {
+    execute: async (sql, params) => (await opening).execute(sql, params),
+    close: async () => (await opening).close(),
+  };
+}
 
 export class SQLiteManager {
   private static singleton: SQLiteManager | undefined;
@@ -16,14 +32,26 @@ export class SQLiteManager {
     return SQLiteManager.singleton;
   }
 
-  static async initialize(): Promise<void> {
-    if (SQLiteManager.database) return;
-    SQLiteManager.database = await initializeDatabaseFromDbFile();
+  private static opening: Promise<SqliteDatabase> | undefined;
+
+  /**
+   * Opens the store and enters unlisted recordings. The handle is set at once: it holds every
+   * statement until the store is open, so the first screen need not wait, and whatever reads the
+   * store does. A failure reaches both this call and every statement.
+   */
+  static initialize(): Promise<void> {
+    if (!SQLiteManager.opening) {
+      const opening = openRecordingsStore();
+      SQLiteManager.opening = opening;
+      SQLiteManager.database = afterOpening(opening);
+    }
+    return SQLiteManager.opening.then(() => undefined);
   }
 
   /** Test hook: back to the state before start-up. */
   static reset(): void {
     SQLiteManager.database = undefined;
+    SQLiteManager.opening = undefined;
   }
 
   private constructor() {}

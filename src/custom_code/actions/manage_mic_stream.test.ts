@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { AudioDevice } from '../../platform/audio_routes';
 import type { FakeCapture, FakePlaybackSink } from '../../platform/testing/fake_capture';
-import type { createFakeFiles } from '../../platform/testing/fake_files';
+import type { FakeFiles, FakeRecordingFiles } from '../../platform/testing/fake_files';
 import type { createFakeAudioRoutes } from '../../platform/testing/fake_platform';
-import { pcm } from '../audio/testing/pcm';
+import { pcm } from '../../platform/testing/pcm';
 import { buildWavHeader } from '../audio/wav_header';
 
 const HEADSET: AudioDevice = { id: 'h', label: 'Wired headset', direction: 'output', kind: 'wiredHeadset' };
@@ -19,12 +19,13 @@ async function loadEngine() {
   const { FFAppState } = await import('../../app_state');
   const engine = await import('./manage_mic_stream');
   const files = createFakeFiles();
+  const recordingFiles = createFakeRecordingFiles(files);
   const audio = createFakeCapture();
   const routes = createFakeAudioRoutes([SPEAKER]);
   installPlatform(
     createFakePlatform({
       files,
-      recordingFiles: createFakeRecordingFiles(files),
+      recordingFiles,
       capture: audio.capture,
       playbackSink: audio.playbackSink,
       audioRoutes: routes,
@@ -32,13 +33,25 @@ async function loadEngine() {
   );
   const levels: number[] = [];
   engine.audioVolumeStream.listen((level) => levels.push(level));
-  return { ...engine, appState: FFAppState.instance, files, routes, levels, ...audio };
+  const writeFailures: { path: string; error: unknown }[] = [];
+  engine.onRecordingWriteFailure((failure) => writeFailures.push(failure));
+  return {
+    ...engine,
+    appState: FFAppState.instance,
+    files,
+    recordingFiles,
+    routes,
+    levels,
+    writeFailures,
+    ...audio,
+  };
 }
 
 let e: Awaited<ReturnType<typeof loadEngine>>;
 let capture: FakeCapture;
 let sink: FakePlaybackSink;
-let files: ReturnType<typeof createFakeFiles>;
+let files: FakeFiles;
+let recordingFiles: FakeRecordingFiles;
 let routes: ReturnType<typeof createFakeAudioRoutes>;
 
 /** Lets every handler's awaited route query and the level deliveries settle. */
@@ -46,7 +59,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   e = await loadEngine();
-  ({ capture, playbackSink: sink, files, routes } = e);
+  ({ capture, playbackSink: sink, files, recordingFiles, routes } = e);
 });
 
 describe('start and stop', () => {
@@ -90,14 +103,135 @@ describe('start and stop', () => {
     expect(files.files.get('/documents/Rec_1.wav')).toEqual(buildWavHeader(0));
   });
 
-  test('a failed start fails its call only; the next call runs', async () => {
-    capture.startStream = async () => {
-      throw new Error('NotAllowedError');
-    };
-    await expect(e.manageMicStream(true, true, 'Rec_f')).rejects.toThrow('NotAllowedError');
-    // The opened file keeps its placeholder and gets its header at the next stop.
-    expect(await e.manageMicStream(false, false, '')).toBe('/documents/Rec_f.wav');
+  test('a failed start closes its file with its header, unlocked, and the next start leaves it alone', async () => {
+    capture.failNext('startStream', new DOMException('Permission denied', 'NotAllowedError'));
+    await expect(e.manageMicStream(true, true, 'Rec_f')).rejects.toThrow('Permission denied');
     expect(files.files.get('/documents/Rec_f.wav')).toEqual(buildWavHeader(0));
+    expect(files.locked.size).toBe(0);
+    expect(await e.manageMicStream(true, true, 'Rec_f')).toBe('/documents/Rec_f_1.wav');
+    capture.deliver(pcm(9));
+    // The stop reports the file that exists, and the first one can be renamed.
+    expect(await e.manageMicStream(false, false, '')).toBe('/documents/Rec_f_1.wav');
+    expect(files.files.get('/documents/Rec_f.wav')).toEqual(buildWavHeader(0));
+    await files.rename('/documents/Rec_f.wav', '/documents/Renamed.wav');
+    expect(e.writeFailures).toEqual([]);
+  });
+
+  test('a file that cannot be created: the start fails and the stop reports no file', async () => {
+    recordingFiles.failNext('create');
+    await expect(e.manageMicStream(true, true, 'Rec_x')).rejects.toThrow('The disk is full');
+    expect(await e.manageMicStream(false, false, '')).toBeNull();
+    expect(files.files.size).toBe(0);
+  });
+
+  test('a placeholder that cannot be written: the start fails and leaves no file behind', async () => {
+    recordingFiles.failNext('append');
+    await expect(e.manageMicStream(true, true, 'Rec_x')).rejects.toThrow('The disk is full');
+    expect(await e.manageMicStream(false, false, '')).toBeNull();
+    expect(files.files.size).toBe(0);
+  });
+});
+
+describe('a stop always turns the microphone off', () => {
+  test('after a failed close: released, 0 sent, valid WAV, failure reported once, later stops work', async () => {
+    await e.manageMicStream(true, true, 'Rec_c');
+    capture.deliver(pcm(1, 2));
+    recordingFiles.failNext('close');
+    expect(await e.manageMicStream(false, false, '')).toBe('/documents/Rec_c.wav');
+    await settle();
+    expect(e.levels).toEqual([expect.any(Number), 0]);
+    expect(capture.running).toBe(false);
+    expect(files.locked.size).toBe(0);
+    expect(files.files.get('/documents/Rec_c.wav')).toEqual(
+      new Uint8Array([...buildWavHeader(4), ...pcm(1, 2)]),
+    );
+    expect(e.writeFailures).toEqual([{ path: '/documents/Rec_c.wav', error: expect.any(DOMException) }]);
+    // A monitoring-only cycle after it starts and stops as usual.
+    expect(await e.manageMicStream(true, false, 'Null')).toBe('stream_active');
+    expect(await e.manageMicStream(false, false, '')).toBe('/documents/Rec_c.wav');
+    expect(await e.manageMicStream(false, false, '')).toBe('/documents/Rec_c.wav');
+    await settle();
+    expect(e.levels.slice(-2)).toEqual([0, 0]);
+    expect(e.writeFailures).toHaveLength(1);
+  });
+
+  test('after a failed capture stop: the file still gets its header and 0 is sent, then it fails', async () => {
+    await e.manageMicStream(true, true, 'Rec_s');
+    capture.deliver(pcm(3));
+    capture.failNext('stop', new Error('device lost'));
+    await expect(e.manageMicStream(false, false, '')).rejects.toThrow('device lost');
+    await settle();
+    expect(e.levels.at(-1)).toBe(0);
+    expect(files.files.get('/documents/Rec_s.wav')).toEqual(
+      new Uint8Array([...buildWavHeader(2), ...pcm(3)]),
+    );
+    expect(await e.manageMicStream(true, false, 'Null')).toBe('stream_active');
+  });
+
+  test('a header that cannot be written fails the stop, after releasing everything', async () => {
+    await e.manageMicStream(true, true, 'Rec_h');
+    recordingFiles.failNext('patch');
+    await expect(e.manageMicStream(false, false, '')).rejects.toThrow('The disk is full');
+    await settle();
+    expect(e.levels.at(-1)).toBe(0);
+    expect([capture.running, files.locked.size]).toEqual([false, 0]);
+    expect(await e.manageMicStream(true, false, 'Null')).toBe('stream_active');
+  });
+
+  test('samples the capture still held at the stop reach the file', async () => {
+    await e.manageMicStream(true, true, 'Rec_p');
+    capture.deliver(pcm(1, 2));
+    capture.capturePartial(pcm(3));
+    await e.manageMicStream(false, false, '');
+    expect(files.files.get('/documents/Rec_p.wav')).toEqual(
+      new Uint8Array([...buildWavHeader(6), ...pcm(1, 2, 3)]),
+    );
+  });
+});
+
+describe('a write failure during a recording', () => {
+  test.each([
+    ['append', 2],
+    ['flush', 23],
+    ['writeAt', 23],
+  ] as const)(
+    'a failed %s ends the recording at once with a valid WAV of what was written',
+    async (op, blocks) => {
+      await e.manageMicStream(true, true, 'Rec_w');
+      const block = pcm(...new Array(1024).fill(-7));
+      capture.deliver(block);
+      recordingFiles.failNext(op);
+      for (let i = 1; i < blocks; i++) capture.deliver(block);
+      await settle();
+      expect(e.writeFailures).toEqual([{ path: '/documents/Rec_w.wav', error: expect.any(DOMException) }]);
+      const written = files.files.get('/documents/Rec_w.wav')!;
+      const dataBytes = written.length - 44;
+      expect(written.subarray(0, 44)).toEqual(buildWavHeader(dataBytes));
+      expect(dataBytes % 2048).toBe(0);
+      expect(files.locked.size).toBe(0);
+      // Later blocks are no longer written, but monitoring and levels go on.
+      const levelsBefore = e.levels.length;
+      capture.deliver(block);
+      await settle();
+      expect(files.files.get('/documents/Rec_w.wav')).toEqual(written);
+      expect(e.levels.length).toBe(levelsBefore + 1);
+      expect(await e.manageMicStream(false, false, '')).toBe('/documents/Rec_w.wav');
+      expect(files.files.get('/documents/Rec_w.wav')).toEqual(written);
+      expect(e.writeFailures).toHaveLength(1);
+    },
+  );
+
+  test('the first failed append: the file holds every block before it', async () => {
+    await e.manageMicStream(true, true, 'Rec_a');
+    capture.deliver(pcm(1));
+    capture.deliver(pcm(2));
+    recordingFiles.failNext('append');
+    capture.deliver(pcm(3));
+    capture.deliver(pcm(4));
+    await settle();
+    expect(files.files.get('/documents/Rec_a.wav')).toEqual(
+      new Uint8Array([...buildWavHeader(4), ...pcm(1, 2)]),
+    );
   });
 });
 
@@ -164,8 +298,11 @@ describe('each block', () => {
     expect(await e.isHeadsetConnected()).toBe(expected);
   });
 
-  test('a failed route query leaves that block without a level; later blocks go on', async () => {
+  test('a failed route query silences the output at once, without a level; later blocks go on', async () => {
+    routes.setDevices([HEADSET]);
+    e.appState.micVolume = 0.8;
     await e.manageMicStream(true, false, 'Null');
+    expect(sink.gain).toBe(0.8);
     const listDevices = routes.listDevices;
     routes.listDevices = async () => {
       throw new Error('route query failed');
@@ -173,10 +310,15 @@ describe('each block', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     capture.deliver(pcm(1000));
     await settle();
+    expect(sink.gain).toBe(0);
+    capture.deliver(pcm(1000));
+    expect(sink.played.at(-1)).toEqual(new Int16Array(1));
+    await settle();
     routes.listDevices = listDevices;
     capture.deliver(pcm(-32768));
     await settle();
     expect(e.levels).toEqual([1]);
+    expect(sink.gain).toBe(0.8);
     expect(warn).toHaveBeenCalledWith('Microphone block dropped: Error: route query failed');
   });
 });
@@ -219,6 +361,12 @@ describe('recording', () => {
     capture.deliver(pcm(5, 5));
     expect(await e.manageMicStream(false, false, '')).toBe('/documents/A.wav');
     expect(files.files.get('/documents/A.wav')).toEqual(buildWavHeader(0));
+  });
+
+  test('a directory named like the recording counts as taken', async () => {
+    await files.createDirectory('/documents/Rec.wav');
+    expect(await e.manageMicStream(true, true, 'Rec')).toBe('/documents/Rec_1.wav');
+    expect(await e.manageMicStream(false, false, '')).toBe('/documents/Rec_1.wav');
   });
 
   test('a title naming an existing file takes the next free name and never overwrites it', async () => {

@@ -5,15 +5,18 @@
  * Monitoring itself runs where the samples are captured (the audio thread on the web): each
  * block's handler sets the gain the sink applies from then on, and a route change sets it at once,
  * so unplugging the headset silences the output without waiting for a block.
+ *
+ * Whatever fails, a stop releases the capture and the recording file and sends the level 0, so
+ * the microphone can always be turned off; a recording's write failure ends that recording at
+ * once and is reported through `onRecordingWriteFailure`.
  */
 import { FFAppState } from '../../app_state';
 import { platform } from '../../platform';
 import type { AudioDeviceKind } from '../../platform/audio_routes';
 import type { CaptureConfig, CaptureService, Subscription } from '../../platform/capture';
-import type { RecordingFileWriter } from '../../platform/files';
+import { blockLevel } from '../../platform/pcm_block';
 import { BroadcastStream } from '../audio/broadcast_stream';
-import { blockLevel } from '../audio/pcm_block';
-import { buildWavHeader, WAV_HEADER_BYTES, writeWavHeader } from '../audio/wav_header';
+import { type RecordingWriteFailure, WavCaptureFile } from '../audio/wav_capture_file';
 
 /** The capture configuration passed at every start. */
 export const micCaptureConfig: CaptureConfig = {
@@ -49,26 +52,38 @@ const HEADSET_KINDS: ReadonlySet<AudioDeviceKind> = new Set([
   'bluetoothLe',
 ]);
 
-/**
- * While recording, the header's sizes are patched to the bytes written and the file flushed every
- * half second of audio, so a killed page leaves a valid WAV missing at most that last half second.
- */
-const CHECKPOINT_BYTES = 44100;
-
 /** Input levels 0…1, one per captured block and 0 at every stop. */
 export const audioVolumeStream = new BroadcastStream<number>();
-
-/** Main-thread time spent in the chunk handler, for the latency benchmark. */
-export const chunkHandlerStats = { blocks: 0, busyMs: 0 };
 
 let captureHandle: CaptureService | undefined;
 let blockSubscription: Subscription | undefined;
 let stopRouteWatch: (() => void) | undefined;
+/** The file of the last recording cycle that created one; what a stop reports. */
 let captureFile: string | undefined;
-let captureSink: RecordingFileWriter | undefined;
-let capturedByteCount = 0;
-let checkpointedByteCount = 0;
+/** The running cycle's recording (the capture sink), until its stop has ended it. */
+let recording: WavCaptureFile | undefined;
 let pending: Promise<unknown> = Promise.resolve();
+
+const writeFailureListeners = new Set<(failure: RecordingWriteFailure) => void>();
+
+/**
+ * Hears each recording that a write failure ended (a full disk, say), once, after the recording
+ * was closed with its header patched to what reached the file. Returns the unsubscribe function.
+ */
+export function onRecordingWriteFailure(
+  listener: (failure: { path: string; error: unknown }) => void,
+): () => void {
+  const entry = (failure: RecordingWriteFailure) => listener(failure);
+  writeFailureListeners.add(entry);
+  return () => {
+    writeFailureListeners.delete(entry);
+  };
+}
+
+function reportWriteFailure(failure: RecordingWriteFailure): void {
+  console.warn(`Recording ended by a write failure: ${failure.path}: ${failure.error}`);
+  for (const listener of [...writeFailureListeners]) listener(failure);
+}
 
 /** True when any listed audio device, input or output, is a headset. */
 export async function isHeadsetConnected(): Promise<boolean> {
@@ -102,74 +117,84 @@ async function freeRecordingPath(directory: string, title: string): Promise<stri
 async function startStream(record: boolean, title: string): Promise<string> {
   captureHandle ??= platform().capture;
   // A second start without a stop first ends the running cycle, so its file gets its header.
-  if (blockSubscription) await stopStream();
+  if (blockSubscription || recording) await stopStream();
   const sink = platform().playbackSink;
   await sink.setup({ sampleRate: 44100, channels: 1 });
   await sink.setFeedThreshold(4096);
-  let path: string | undefined;
   if (record) {
-    path = await freeRecordingPath(await platform().files.documentsDirectory(), title);
+    const path = await freeRecordingPath(await platform().files.documentsDirectory(), title);
+    recording = await WavCaptureFile.create(path, reportWriteFailure);
+    // Only now that the file exists may a stop report it.
     captureFile = path;
-    captureSink = await platform().recordingFiles.create(path);
-    capturedByteCount = 0;
-    checkpointedByteCount = 0;
-    captureSink.append(new Uint8Array(WAV_HEADER_BYTES));
   }
-  // The first samples already play at the right gain, and every route change updates it at once.
-  sink.setGain(await currentGain());
-  stopRouteWatch?.();
-  stopRouteWatch = platform().audioRoutes.onChange(() => {
-    currentGain().then(
-      (gain) => sink.setGain(gain),
-      () => sink.setGain(0),
-    );
-  });
-  const stream = await captureHandle.startStream(micCaptureConfig);
-  blockSubscription = stream.listen((block) => {
-    handleBlock(block, record).catch((error) => console.warn(`Microphone block dropped: ${error}`));
-  });
-  return path ?? 'stream_active';
+  try {
+    // The first samples already play at the right gain, and every route change updates it at once.
+    sink.setGain(await currentGain());
+    stopRouteWatch?.();
+    stopRouteWatch = platform().audioRoutes.onChange(() => {
+      currentGain().then(
+        (gain) => sink.setGain(gain),
+        () => sink.setGain(0),
+      );
+    });
+    const stream = await captureHandle.startStream(micCaptureConfig);
+    const cycleRecording = record ? recording : undefined;
+    blockSubscription = stream.listen((block) => {
+      handleBlock(block, cycleRecording).catch((error) => console.warn(`Microphone block dropped: ${error}`));
+    });
+  } catch (error) {
+    // A failed start (microphone refused, say) leaves nothing open: the file is closed with its
+    // header, so it can be renamed or deleted, and the next start cannot overwrite it.
+    stopRouteWatch?.();
+    stopRouteWatch = undefined;
+    const opened = recording;
+    recording = undefined;
+    await opened?.end().catch(() => {});
+    throw error;
+  }
+  return record ? captureFile! : 'stream_active';
 }
 
-async function handleBlock(block: Uint8Array, record: boolean): Promise<void> {
-  const clock = platform().clock;
-  let started = clock.monotonic();
+async function handleBlock(block: Uint8Array, cycleRecording: WavCaptureFile | undefined): Promise<void> {
   // Before the first wait, so blocks reach the file in capture order.
-  if (record && captureSink) {
-    captureSink.append(block);
-    capturedByteCount += block.length;
-    if (capturedByteCount - checkpointedByteCount >= CHECKPOINT_BYTES) {
-      checkpointedByteCount = capturedByteCount;
-      // Queued behind the appends: the header never claims bytes not yet written.
-      captureSink.writeAt(0, buildWavHeader(capturedByteCount)).catch(() => {});
-      captureSink.flush().catch(() => {});
-    }
+  cycleRecording?.append(block);
+  const sink = platform().playbackSink;
+  let headset: boolean;
+  try {
+    headset = await isHeadsetConnected();
+  } catch (error) {
+    // Without an answer the block must go unplayed: never keep a gain that may reach a loudspeaker.
+    sink.setGain(0);
+    throw error;
   }
-  chunkHandlerStats.busyMs += clock.monotonic() - started;
-  const headset = await isHeadsetConnected();
-  started = clock.monotonic();
   // Read after the wait, so a slider change applies from the next block handled.
-  platform().playbackSink.setGain(headset ? FFAppState.instance.micVolume : 0);
+  sink.setGain(headset ? FFAppState.instance.micVolume : 0);
   const level = blockLevel(block);
   if (level !== null) audioVolumeStream.add(level);
-  chunkHandlerStats.blocks++;
-  chunkHandlerStats.busyMs += clock.monotonic() - started;
 }
 
 async function stopStream(): Promise<string | null> {
   captureHandle ??= platform().capture;
-  if (blockSubscription) {
-    await blockSubscription.cancel();
-    blockSubscription = undefined;
-  }
+  const subscription = blockSubscription;
+  blockSubscription = undefined;
+  const ending = recording;
+  recording = undefined;
   stopRouteWatch?.();
   stopRouteWatch = undefined;
-  await captureHandle.stop();
-  if (captureSink) {
-    await captureSink.close();
-    await writeWavHeader(captureFile!, capturedByteCount);
-    captureSink = undefined;
+  try {
+    // The capture stops first and hands over the samples it still holds; only then does the
+    // subscription end, so the recording keeps every sample captured up to the stop.
+    await captureHandle.stop();
+  } finally {
+    try {
+      await subscription?.cancel();
+    } finally {
+      try {
+        await ending?.end();
+      } finally {
+        audioVolumeStream.add(0);
+      }
+    }
   }
-  audioVolumeStream.add(0);
   return captureFile ?? null;
 }

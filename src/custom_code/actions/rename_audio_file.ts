@@ -3,6 +3,7 @@
  * over another file: the move itself would replace one silently, so a free name is found first.
  */
 import { platform } from '../../platform';
+import { fileNameOf, joinPath, parentOf, splitExtension } from '../../platform/paths';
 import { exposeForTests } from '../../test_bridge';
 
 // Characters file systems refuse or treat specially, and the control characters.
@@ -19,19 +20,6 @@ export function safeFileStem(requested: string): string {
   return name === '' || name === '.' || name === '..' ? 'unnamed' : name;
 }
 
-function splitFilePath(path: string): { directory: string; extension: string } {
-  const slash = path.lastIndexOf('/');
-  const directory = slash < 0 ? '.' : path.slice(0, slash) || '/';
-  const fileName = path.slice(slash + 1);
-  // A leading dot starts a hidden name, not an extension.
-  const dot = fileName.lastIndexOf('.');
-  return { directory, extension: dot > 0 ? fileName.slice(dot) : '' };
-}
-
-function join(directory: string, fileName: string): string {
-  return directory.endsWith('/') ? `${directory}${fileName}` : `${directory}/${fileName}`;
-}
-
 /** Returns [new file path, new title], or nothing when the file is missing or the rename failed. */
 export async function renameAudioFile(
   currentPath: string,
@@ -41,13 +29,14 @@ export async function renameAudioFile(
     const { files } = platform();
     if (!(await files.exists(currentPath))) return undefined;
     const stem = safeFileStem(requestedName);
-    const { directory, extension } = splitFilePath(currentPath);
+    const directory = parentOf(currentPath);
+    const { extension } = splitExtension(fileNameOf(currentPath));
     // The current file counts as taken too: saving an unchanged title gives "title_1".
     let title = stem;
-    let candidate = join(directory, stem + extension);
+    let candidate = joinPath(directory, stem + extension);
     for (let n = 1; await files.exists(candidate); n++) {
       title = `${stem}_${n}`;
-      candidate = join(directory, title + extension);
+      candidate = joinPath(directory, title + extension);
     }
     await files.rename(currentPath, candidate);
     return [candidate, title];

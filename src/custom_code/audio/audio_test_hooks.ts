@@ -6,19 +6,20 @@ import { FFAppState } from '../../app_state';
 import { platform } from '../../platform';
 import {
   audioVolumeStream,
-  chunkHandlerStats,
   isHeadsetConnected,
   manageMicStream,
+  onRecordingWriteFailure,
 } from '../actions/manage_mic_stream';
 
 export const audioEngine = {
   manageMicStream,
   isHeadsetConnected,
   audioVolumeStream,
-  handlerStats: () => ({ ...chunkHandlerStats }),
+  onRecordingWriteFailure,
   setMicVolume(volume: number) {
     FFAppState.instance.micVolume = volume;
   },
   readFile: (path: string) => platform().files.readBytes(path),
   listFiles: (directory: string) => platform().files.list(directory),
+  renameFile: (from: string, to: string) => platform().files.rename(from, to),
 };

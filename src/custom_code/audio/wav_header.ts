@@ -1,9 +1,8 @@
 /**
  * The canonical 44-byte header of a recording: mono, 44100 Hz, 16-bit PCM. The values are fixed,
  * not read from the capture settings; the two size fields hold their values modulo 2^32.
+ * Pure bytes: writing them into a file is ./write_wav_header.
  */
-import { platform } from '../../platform';
-
 export const WAV_HEADER_BYTES = 44;
 
 /** The header for D bytes of PCM data following it. */
@@ -28,12 +27,4 @@ export function buildWavHeader(dataBytes: number): Uint8Array {
   ascii(36, 'data');
   view.setUint32(40, (dataBytes % 2 ** 32) >>> 0, true);
   return header;
-}
-
-/**
- * Writes the real header over the 44 placeholder bytes of a closed recording, leaving its length
- * and its samples unchanged; resolves once the file is closed again.
- */
-export async function writeWavHeader(filePath: string, dataBytes: number): Promise<void> {
-  await platform().recordingFiles.patch(filePath, 0, buildWavHeader(dataBytes));
 }

@@ -2,14 +2,15 @@
  * The frame of a modal bottom sheet: anchored to the bottom, lifted above the on-screen keyboard,
  * optionally kept inside the safe area, and closed by dragging it down.
  */
-import { animate } from 'motion/react';
+import { animate } from 'motion/mini';
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import type { SheetOptions } from './navigator';
 
 /** A drag further than this share of the sheet's height, or a fast flick, closes it. */
 const CLOSE_FRACTION = 0.35;
 const FLICK_PX_PER_MS = 0.7;
-const CONTROLS = 'input, textarea, select, button, a, [role="button"], [role="slider"], [contenteditable]';
+const CONTROLS =
+  'input, textarea, select, button, a, label, [role="button"], [role="slider"], [role="option"], [contenteditable]';
 
 /** The height the on-screen keyboard covers at the bottom of the layout viewport. */
 export function useKeyboardInset(): number {
@@ -49,6 +50,8 @@ export function BottomSheetFrame(props: {
 
   const onPointerDown = (event: React.PointerEvent) => {
     if (!options.enableDrag || (event.target as Element).closest(CONTROLS)) return;
+    // Pointer events from a portal (a drop-down menu) bubble here through React, not the DOM.
+    if (!(event.currentTarget as Element).contains(event.target as Node)) return;
     drag.current = {
       pointer: event.pointerId,
       startY: event.clientY,

@@ -1,5 +1,5 @@
 /** The transient message at the bottom of the screen. */
-import { animate } from 'motion/react';
+import { animate } from 'motion/mini';
 import { useLayoutEffect, useRef } from 'react';
 import type { MessageQueue, SnackMessage } from './messages';
 import { MESSAGE_EXIT_MS } from './messages';

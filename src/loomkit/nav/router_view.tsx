@@ -1,6 +1,6 @@
 /** Draws the page stack: every entry in its own layer, with its transition, and the messages. */
 import './nav.css';
-import { animate } from 'motion/react';
+import { animate } from 'motion/mini';
 import {
   type ReactNode,
   type RefObject,
@@ -9,6 +9,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import { AnimationsPausedContext } from '../loomkit_animations';
 import { unfocusOnBareTap } from '../loomkit_widgets';
 import { BottomSheetFrame } from './bottom_sheet';
 import { MessageView } from './message_view';
@@ -166,7 +167,9 @@ function EntryLayer(props: { entry: NavEntry; navigator: AppNavigator; isTop: bo
       style={hidden ? { visibility: 'hidden' } : undefined}
       onPointerDown={entry.kind === 'page' ? undefined : unfocusOnBareTap}
     >
-      <RouteEntryContext.Provider value={entry}>{body}</RouteEntryContext.Provider>
+      <RouteEntryContext.Provider value={entry}>
+        <AnimationsPausedContext.Provider value={hidden}>{body}</AnimationsPausedContext.Provider>
+      </RouteEntryContext.Provider>
     </div>
   );
 }

@@ -9,11 +9,13 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { MdMic, MdSettings } from 'react-icons/md';
 import { useFFAppState } from '../../app_state';
 import type { ReadaudioRow } from '../../backend/sqlite/queries/read';
+import { libraryBannerAdUnitId } from '../../build_settings';
 import { heldAudioPath, playLocalAudio, relocatePlayback } from '../../custom_code/actions/play_local_audio';
 import { useLocalizations } from '../../loomkit/internationalization';
+import { LoomkitAdBanner } from '../../loomkit/loomkit_ad_banner';
 import { createModel, wrapWithModel } from '../../loomkit/loomkit_model';
 import { LoomkitTheme, textStyleCss } from '../../loomkit/loomkit_theme';
-import { useSafeRedraw } from '../../loomkit/loomkit_util';
+import { getCurrentTimestamp, useSafeRedraw } from '../../loomkit/loomkit_util';
 import { CircularProgress, LoomkitIconButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
 import { useAppNavigator } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
@@ -94,7 +96,8 @@ export function LibraryPageWidget() {
   const model = createModel(LibraryPageModel);
   const navigator = useAppNavigator();
   // Re-drawn on every app-state notification: the banner depends on it.
-  useFFAppState();
+  const appState = useFFAppState();
+  const adsShown = appState.adsExpirationTime.getTime() < getCurrentTimestamp().getTime();
   const l = useLocalizations();
   const theme = LoomkitTheme.of();
   const rows = useRecordings();
@@ -148,6 +151,11 @@ export function LibraryPageWidget() {
       </header>
       <div className="library-accent-line" style={{ background: theme.accent1 }} />
       <div className="library-list-area">{list}</div>
+      {adsShown && (
+        <div className="library-banner" data-testid="library-banner">
+          <LoomkitAdBanner width={320} height={50} adUnitId={libraryBannerAdUnitId} />
+        </div>
+      )}
     </main>
   );
 }

@@ -1,94 +1,169 @@
-/** Stand-in onboarding screen: the app's name, the language picker, the logo and the start button. */
-import '../placeholder_screens.css';
-import { useState } from 'react';
+/**
+ * The first screen of every start: logo, name, tagline, language picker and the start button, flown
+ * in by seven page-load animations. After its first frame it runs the consent step and, until the
+ * user accepted the terms, opens the legal agreement gate over itself.
+ */
+import './onboarding.css';
+import { useEffect, useState } from 'react';
+import { MdLanguage } from 'react-icons/md';
+import { useFFAppState } from '../../app_state';
+import { initializeConsent } from '../../custom_code/actions/initialize_consent';
 import { languages, useLocalizations } from '../../loomkit/internationalization';
-import { AnimationInfo, animateOnPageLoad, Curves, ScaleEffect } from '../../loomkit/loomkit_animations';
+import { animateOnPageLoad } from '../../loomkit/loomkit_animations';
 import {
   APP_LANGUAGE_SELECTOR_SETTINGS,
   LoomkitLanguageSelector,
 } from '../../loomkit/loomkit_language_selector';
 import { createModel } from '../../loomkit/loomkit_model';
 import { fontStyle, LoomkitTheme, override, textStyleCss } from '../../loomkit/loomkit_theme';
-import { setAppLanguage } from '../../loomkit/loomkit_util';
+import { setAppLanguage, useSafeRedraw } from '../../loomkit/loomkit_util';
 import { FFButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
+import type { AppNavigator } from '../../loomkit/nav/navigator';
 import { useAppNavigator, usePopScope } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
-import { OnboardingModel } from './onboarding_model';
+import { LegalOnboardingWidget } from '../composants/legal_onboarding/legal_onboarding_widget';
+import { OnboardingModel, onboardingAnimations } from './onboarding_model';
 
-const pulse = () =>
-  new AnimationInfo(
-    () => [
-      ScaleEffect({
-        delay: 0,
-        duration: 800,
-        curve: Curves.easeInOut,
-        begin: { x: 1, y: 1 },
-        end: { x: 1.05, y: 1.05 },
-      }),
-      ScaleEffect({
-        delay: 800,
-        duration: 800,
-        curve: Curves.easeInOut,
-        begin: { x: 1.05, y: 1.05 },
-        end: { x: 1, y: 1 },
-      }),
-    ],
-    { loop: true },
-  );
+const TEXT_SHADOW = '0 2px 4px rgba(0, 0, 0, 0.45)';
+
+/** Consent first, then the gate while the terms are not accepted; re-draws once the gate closes. */
+async function firstFrameStep(navigator: AppNavigator, legalAgreed: () => boolean, redraw: () => void) {
+  await initializeConsent();
+  if (legalAgreed()) return;
+  await navigator.showModalBottomSheet(() => <LegalOnboardingWidget />, {
+    isDismissible: false,
+    enableDrag: true,
+    useSafeArea: true,
+    backgroundColor: 'transparent',
+    barrierColor: 'transparent',
+  });
+  redraw();
+}
 
 export function OnboardingWidget() {
   createModel(OnboardingModel);
-  const [animations] = useState(() => ({ buttonOnPageLoadAnimation: pulse() }));
+  const [animations] = useState(onboardingAnimations);
   const navigator = useAppNavigator();
+  const appState = useFFAppState();
   const l = useLocalizations();
   const theme = LoomkitTheme.of();
+  const safeRedraw = useSafeRedraw();
   usePopScope(false);
 
+  // Runs once the first frame has been drawn (the frame after the one this effect follows).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per screen instance
+  useEffect(() => {
+    let cancelled = false;
+    const frame = requestAnimationFrame(() => {
+      if (!cancelled)
+        void firstFrameStep(
+          navigator,
+          () => appState.legalAgreed,
+          () => safeRedraw(),
+        );
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+
+  const shadowed = (style: ReturnType<typeof override>) => ({ ...style, shadows: TEXT_SHADOW });
+
   return (
-    <main className="placeholder-screen" data-testid="screen-Onboarding" onPointerDown={unfocusOnBareTap}>
-      <div className="placeholder-body">
-        <button
-          type="button"
-          className="placeholder-logo"
-          aria-label="Ambrelo logo"
-          onClick={() => navigator.goNamed('Microphone')}
-        >
-          <img src="/assets/images/icon-192.png" alt="" />
-        </button>
-        <h1 style={textStyleCss(override(theme.displayMedium, fontStyle('InterTight'), { fontSize: 50 }))}>
-          {l.getText('svach1tq')}
-        </h1>
-        <p style={textStyleCss(theme.bodyLarge)}>Onboarding</p>
-        <LoomkitLanguageSelector
-          {...APP_LANGUAGE_SELECTOR_SETTINGS}
-          currentLanguage={l.languageCode}
-          languages={languages()}
-          onChanged={setAppLanguage}
-          textStyle={override(theme.bodyMedium, fontStyle('Inter'), {
-            color: '#ffffff',
-            fontSize: 14,
-            fontWeight: 400,
-          })}
-        />
+    <main className="onboarding-screen" data-testid="screen-Onboarding" onPointerDown={unfocusOnBareTap}>
+      {animateOnPageLoad(
+        <div className="onboarding-header">
+          <div className="onboarding-header-column">
+            {animateOnPageLoad(
+              <button
+                type="button"
+                className="onboarding-logo"
+                aria-label={l.getText('af6gvm1t')}
+                data-testid="onboarding-logo"
+                onClick={() => navigator.goNamed('Microphone')}
+              >
+                <img src="/assets/images/playstore.png" alt="" />
+              </button>,
+              animations.containerOnPageLoadAnimation2,
+              { name: 'containerOnPageLoadAnimation2' },
+            )}
+            {animateOnPageLoad(
+              <h1
+                className="onboarding-name"
+                style={textStyleCss(
+                  shadowed(
+                    override(theme.displaySmall, fontStyle('InterTight'), { fontSize: 50, fontWeight: 600 }),
+                  ),
+                )}
+              >
+                {l.getText('svach1tq')}
+              </h1>,
+              animations.textOnPageLoadAnimation1,
+              { name: 'textOnPageLoadAnimation1' },
+            )}
+            {animateOnPageLoad(
+              <p
+                className="onboarding-tagline"
+                style={textStyleCss(
+                  shadowed(override(theme.bodyLarge, fontStyle('Inter'), { fontWeight: 600 })),
+                )}
+              >
+                {l.getText('fxzksh8j')}
+              </p>,
+              animations.textOnPageLoadAnimation2,
+              { name: 'textOnPageLoadAnimation2' },
+            )}
+            {animateOnPageLoad(
+              <div className="onboarding-language-row">
+                <MdLanguage size={24} color="#ffffff" aria-hidden="true" />
+                <LoomkitLanguageSelector
+                  {...APP_LANGUAGE_SELECTOR_SETTINGS}
+                  currentLanguage={l.languageCode}
+                  languages={languages()}
+                  onChanged={setAppLanguage}
+                  textStyle={override(theme.bodyMedium, fontStyle('Inter'), {
+                    color: '#ffffff',
+                    fontSize: 14,
+                    fontWeight: 400,
+                  })}
+                />
+              </div>,
+              animations.rowOnPageLoadAnimation1,
+              { name: 'rowOnPageLoadAnimation1' },
+            )}
+          </div>
+        </div>,
+        animations.containerOnPageLoadAnimation1,
+        { name: 'containerOnPageLoadAnimation1', style: { flex: 1, minHeight: 0, display: 'flex' } },
+      )}
+      <div className="onboarding-button-area">
         {animateOnPageLoad(
-          <FFButton
-            testId="start-button"
-            text={l.getText('17044j1i')}
-            onPressed={() => {
-              if (navigator.canPop()) navigator.pop();
-              void navigator.pushNamed('Microphone', { extra: withTransition('fade', 300) });
-            }}
-            options={{
-              width: 230,
-              height: 52,
-              color: theme.primaryBackground,
-              textStyle: theme.bodyLarge,
-              elevation: 0,
-              borderSide: { color: theme.primary, width: 2 },
-              borderRadius: 8,
-            }}
-          />,
-          animations.buttonOnPageLoadAnimation,
+          <div className="onboarding-button-row">
+            {animateOnPageLoad(
+              <FFButton
+                testId="start-button"
+                text={l.getText('17044j1i')}
+                onPressed={() => {
+                  if (navigator.canPop()) navigator.pop();
+                  void navigator.pushNamed('Microphone', { extra: withTransition('fade', 300) });
+                }}
+                options={{
+                  width: 230,
+                  height: 52,
+                  color: theme.secondaryBackground,
+                  textStyle: theme.bodyLarge,
+                  elevation: 0,
+                  borderSide: { color: theme.primary, width: 2 },
+                  borderRadius: 8,
+                }}
+              />,
+              animations.buttonOnPageLoadAnimation,
+              { name: 'buttonOnPageLoadAnimation' },
+            )}
+          </div>,
+          animations.rowOnPageLoadAnimation2,
+          { name: 'rowOnPageLoadAnimation2' },
         )}
       </div>
     </main>

@@ -1,5 +1,5 @@
-import { monitorBlock } from '../../custom_code/audio/pcm_block';
 import type { BlockStream, CaptureConfig, CaptureService, PlaybackSink } from '../capture';
+import { monitorBlock } from '../pcm_block';
 
 export interface FakeCapture extends CaptureService {
   configs: CaptureConfig[];
@@ -10,6 +10,13 @@ export interface FakeCapture extends CaptureService {
    * is captured), then handed to the stream's listeners.
    */
   deliver(block: Uint8Array): void;
+  /**
+   * Samples captured but not yet handed over (the worklet's partly filled block): played now,
+   * delivered by the next stop before it resolves, as the web capture does.
+   */
+  capturePartial(block: Uint8Array): void;
+  /** The next start or stop fails with the error (a refused microphone, say). */
+  failNext(op: 'startStream' | 'stop', error: Error): void;
 }
 
 export interface FakePlaybackSink extends PlaybackSink {
@@ -42,12 +49,25 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
       playbackSink.gains.push(gain);
     },
   };
+  const faults = new Map<'startStream' | 'stop', Error>();
+  const check = (op: 'startStream' | 'stop') => {
+    const error = faults.get(op);
+    faults.delete(op);
+    if (error) throw error;
+  };
+  let partial: Uint8Array[] = [];
+  const handOver = (block: Uint8Array) => {
+    for (const listener of [...listeners]) listener(block);
+  };
   const capture: FakeCapture = {
     configs: [],
     stopCount: 0,
     running: false,
     async startStream(config): Promise<BlockStream> {
       capture.configs.push(config);
+      // Like the web capture, a start first ends a capture still running.
+      if (capture.running) await capture.stop();
+      check('startStream');
       capture.running = true;
       return {
         listen(onBlock) {
@@ -59,12 +79,25 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
     },
     async stop() {
       capture.stopCount++;
+      const wasRunning = capture.running;
       capture.running = false;
+      const held = partial;
+      partial = [];
+      if (wasRunning) for (const block of held) handOver(block);
+      check('stop');
     },
     deliver(block) {
       if (!capture.running) return;
       playbackSink.played.push(monitorBlock(block, playbackSink.gain));
-      for (const listener of [...listeners]) listener(block);
+      handOver(block);
+    },
+    capturePartial(block) {
+      if (!capture.running) return;
+      playbackSink.played.push(monitorBlock(block, playbackSink.gain));
+      partial.push(block);
+    },
+    failNext(op, error) {
+      faults.set(op, error);
     },
   };
   return { capture, playbackSink };

@@ -1,12 +1,17 @@
 import type { DisplayService } from '../display';
 
-export function createFakeDisplay(options: { lockFails?: boolean } = {}): DisplayService & {
+/** `closeRefused` behaves like a browser tab the script did not open: the close does nothing. */
+export function createFakeDisplay(
+  options: { lockFails?: boolean; closeRefused?: boolean } = {},
+): DisplayService & {
   locks: number;
   closes: number;
+  restarts: number;
 } {
   const fake = {
     locks: 0,
     closes: 0,
+    restarts: 0,
     async lockPortrait() {
       fake.locks++;
       if (options.lockFails)
@@ -14,7 +19,10 @@ export function createFakeDisplay(options: { lockFails?: boolean } = {}): Displa
     },
     async closeApp() {
       fake.closes++;
-      return true;
+      return !options.closeRefused;
+    },
+    restartApp() {
+      fake.restarts++;
     },
   };
   return fake;

@@ -1,52 +1,72 @@
-import { type FileService, type RecordingFiles, splitPath } from '../files';
+import type { FileService, RecordingFiles, RecordingFileWriter } from '../files';
+import { fileNameOf, normalPath, parentOf } from '../paths';
 
-/** An in-memory file system with the same rules as the web one (rename never overwrites). */
-export function createFakeFiles(assets: Record<string, Uint8Array> = {}): FileService & {
+export type FakeFiles = FileService & {
   files: Map<string, Uint8Array>;
   dirs: Set<string>;
-} {
+  /** Files a recording writer holds open: like OPFS sync handles, they lock the file. */
+  locked: Set<string>;
+};
+
+const notFound = (path: string) =>
+  new DOMException(`A requested file could not be found: ${path}`, 'NotFoundError');
+const lockedError = (path: string) =>
+  new DOMException(`The file is held open by a recording: ${path}`, 'NoModificationAllowedError');
+
+/**
+ * An in-memory file system with the web one's rules: rename never overwrites, a directory takes
+ * its name like a file, and a file held open by a recording cannot be moved, deleted or opened again.
+ */
+export function createFakeFiles(assets: Record<string, Uint8Array> = {}): FakeFiles {
   const files = new Map<string, Uint8Array>();
   const dirs = new Set<string>(['/', '/documents']);
-  const norm = (path: string) => {
-    const { dirs: d, name } = splitPath(path);
-    return `/${[...d, name].join('/')}`;
-  };
-  const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/')) || '/';
+  const locked = new Set<string>();
   const need = (path: string) => {
-    const bytes = files.get(norm(path));
-    if (!bytes) throw new DOMException(`A requested file could not be found: ${path}`, 'NotFoundError');
+    const bytes = files.get(normalPath(path));
+    if (!bytes) throw notFound(path);
     return bytes;
+  };
+  const free = (path: string) => {
+    if (locked.has(normalPath(path))) throw lockedError(path);
   };
   return {
     files,
     dirs,
+    locked,
     documentsDirectory: async () => '/documents',
-    exists: async (path) => files.has(norm(path)),
+    exists: async (path) => files.has(normalPath(path)) || dirs.has(normalPath(path)),
     async createDirectory(path) {
       let acc = '';
-      for (const part of path.split('/').filter((p) => p)) {
+      for (const part of normalPath(path)
+        .split('/')
+        .filter((p) => p)) {
         acc += `/${part}`;
         dirs.add(acc);
       }
     },
     readBytes: async (path) => need(path).slice(),
     async writeBytes(path, bytes) {
-      const p = norm(path);
+      const p = normalPath(path);
       if (!dirs.has(parentOf(p))) throw new DOMException(`No directory for ${path}`, 'NotFoundError');
+      if (dirs.has(p)) throw new DOMException(`A directory is in the way: ${path}`, 'TypeMismatchError');
+      free(p);
       files.set(p, bytes.slice());
     },
     async delete(path) {
       need(path);
-      files.delete(norm(path));
+      free(path);
+      files.delete(normalPath(path));
     },
     async rename(from, to) {
       const bytes = need(from);
-      if (files.has(norm(to))) throw new Error(`File already exists: ${to}`);
-      files.delete(norm(from));
-      files.set(norm(to), bytes);
+      free(from);
+      if (files.has(normalPath(to)) || dirs.has(normalPath(to)))
+        throw new Error(`File already exists: ${to}`);
+      files.delete(normalPath(from));
+      files.set(normalPath(to), bytes);
     },
     async list(directory) {
-      const prefix = `${directory.replace(/\/$/, '')}/`;
+      const prefix = `${normalPath(directory).replace(/\/$/, '')}/`;
       return [...files.keys()]
         .filter((p) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
         .map((p) => p.slice(prefix.length))
@@ -59,46 +79,96 @@ export function createFakeFiles(assets: Record<string, Uint8Array> = {}): FileSe
     },
     async readFile(path) {
       const bytes = need(path);
-      return new File([bytes as Uint8Array<ArrayBuffer>], splitPath(path).name, { type: 'audio/wav' });
+      return new File([bytes as Uint8Array<ArrayBuffer>], fileNameOf(path), { type: 'audio/wav' });
     },
   };
 }
 
-/** Recording files over the in-memory file system. */
-export function createFakeRecordingFiles(fs: ReturnType<typeof createFakeFiles>): RecordingFiles {
+export type RecordingFileOp = 'create' | 'append' | 'writeAt' | 'flush' | 'close' | 'patch' | 'size';
+
+export type FakeRecordingFiles = RecordingFiles & {
+  /** The next `count` calls of the operation fail with the error (a full disk by default). */
+  failNext(op: RecordingFileOp, error?: Error, count?: number): void;
+};
+
+/** Writes into `file` at `offset` without growing it. */
+function writeInside(file: Uint8Array, offset: number, bytes: Uint8Array): void {
+  file.set(bytes.subarray(0, Math.max(0, file.length - offset)), offset);
+}
+
+/**
+ * Recording files over the in-memory file system, refusing what the web worker refuses: a path
+ * already taken, a write after close or after a failed write, a second close, a patch of a file
+ * still held open. Any operation can be made to fail on demand.
+ */
+export function createFakeRecordingFiles(fs: FakeFiles): FakeRecordingFiles {
+  const faults: { op: RecordingFileOp; error: Error }[] = [];
+  const check = (op: RecordingFileOp) => {
+    const at = faults.findIndex((f) => f.op === op);
+    if (at >= 0) throw faults.splice(at, 1)[0].error;
+  };
   return {
+    failNext(op, error = new DOMException('The disk is full', 'QuotaExceededError'), count = 1) {
+      for (let i = 0; i < count; i++) faults.push({ op, error });
+    },
     async create(path) {
-      if (await fs.exists(path)) throw new Error(`File already exists: ${path}`);
-      await fs.writeBytes(path, new Uint8Array(0));
-      const chunks: Uint8Array[] = [];
-      const flush = () => {
-        const current = fs.files.get(path) ?? new Uint8Array(0);
-        const total = current.length + chunks.reduce((n, c) => n + c.length, 0);
-        const out = new Uint8Array(total);
-        out.set(current);
-        let at = current.length;
-        for (const c of chunks.splice(0)) {
-          out.set(c, at);
-          at += c.length;
+      check('create');
+      const p = normalPath(path);
+      if (await fs.exists(p))
+        throw new DOMException(`File already exists: ${path}`, 'InvalidModificationError');
+      await fs.writeBytes(p, new Uint8Array(0));
+      fs.locked.add(p);
+      let closed = false;
+      let failure: unknown;
+      /** Runs a write the way the worker does: refused once closed or after a failure. */
+      const write = async (op: RecordingFileOp, action: () => void) => {
+        if (closed) throw new DOMException(`Recording file is not open: ${path}`, 'InvalidStateError');
+        if (failure !== undefined) throw failure;
+        try {
+          check(op);
+          action();
+        } catch (error) {
+          failure = error;
+          throw error;
         }
-        fs.files.set(path, out);
       };
-      return {
-        append: (bytes) => void chunks.push(bytes.slice()),
-        async writeAt(offset, bytes) {
-          flush();
-          fs.files
-            .get(path)!
-            .set(bytes.subarray(0, Math.max(0, fs.files.get(path)!.length - offset)), offset);
+      const writer: RecordingFileWriter = {
+        append: (bytes) =>
+          write('append', () => {
+            const current = fs.files.get(p)!;
+            const out = new Uint8Array(current.length + bytes.length);
+            out.set(current);
+            out.set(bytes, current.length);
+            fs.files.set(p, out);
+          }),
+        writeAt: (offset, bytes) => write('writeAt', () => writeInside(fs.files.get(p)!, offset, bytes)),
+        flush: () => write('flush', () => {}),
+        async close() {
+          if (closed) throw new DOMException(`Recording file is not open: ${path}`, 'InvalidStateError');
+          // Released whatever happens, as the worker releases its handle.
+          closed = true;
+          fs.locked.delete(p);
+          if (failure === undefined) check('close');
         },
-        flush: async () => flush(),
-        close: async () => flush(),
+        get length() {
+          return fs.files.get(p)?.length ?? 0;
+        },
       };
+      return writer;
     },
     async patch(path, offset, bytes) {
-      const file = fs.files.get(path);
-      if (!file) throw new DOMException(`A requested file could not be found: ${path}`, 'NotFoundError');
-      file.set(bytes.subarray(0, Math.max(0, file.length - offset)), offset);
+      check('patch');
+      const p = normalPath(path);
+      const file = fs.files.get(p);
+      if (!file) throw notFound(path);
+      if (fs.locked.has(p)) throw lockedError(path);
+      writeInside(file, offset, bytes);
+    },
+    async size(path) {
+      check('size');
+      const file = fs.files.get(normalPath(path));
+      if (!file) throw notFound(path);
+      return file.length;
     },
   };
 }

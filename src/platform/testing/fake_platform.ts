@@ -1,17 +1,21 @@
-import { createWebAds, createWebConsent } from '../ads/ads_service';
 import type { AudioDevice, AudioRouteQuery } from '../audio_routes';
 import type { Platform } from '../index';
-import type { NotificationService } from '../notifications';
-import type { PermissionService } from '../permissions';
 import type { ShareService } from '../share';
+import { createStopWatches } from '../stopwatch';
+import { createFakeAds, createFakeConsent } from './fake_ads';
+import { createFakeAppShell } from './fake_app_shell';
 import { createFakeAudioPlayer } from './fake_audio_player';
 import { createFakeCapture } from './fake_capture';
 import { createFakeClock } from './fake_clock';
 import { createFakeDisplay } from './fake_display';
 import { createFakeFiles, createFakeRecordingFiles } from './fake_files';
+import { createFakeNotifications } from './fake_notifications';
+import { createFakePermissions } from './fake_permissions';
 import { createFakePreferences } from './fake_preferences';
 import { createFakeSqlite } from './fake_sqlite';
+import { createFakeStorageEstimate } from './fake_storage_estimate';
 import { createFakeUrlLauncher } from './fake_url_launcher';
+import { createFakeWakeLock } from './fake_wake_lock';
 
 /** A route list the test sets; listeners hear every change. */
 export function createFakeAudioRoutes(initial: AudioDevice[] = []): AudioRouteQuery & {
@@ -29,20 +33,6 @@ export function createFakeAudioRoutes(initial: AudioDevice[] = []): AudioRouteQu
       devices = next;
       for (const l of listeners) l();
     },
-  };
-}
-
-function createFakePermissions(): PermissionService {
-  return { status: async () => 'granted', request: async () => 'granted' };
-}
-
-function createFakeNotifications(): NotificationService & { shown: Map<number, unknown> } {
-  const shown = new Map<number, unknown>();
-  return {
-    shown,
-    createChannel: async () => {},
-    show: async (n) => void shown.set(n.id, n),
-    cancel: async (id) => void shown.delete(id),
   };
 }
 
@@ -65,11 +55,12 @@ function createFakeShare(): ShareService & { shared: unknown[] } {
 export function createFakePlatform(overrides: Partial<Platform> = {}): Platform {
   const files = createFakeFiles();
   const audio = createFakeCapture();
+  const clock = createFakeClock(Date.UTC(2026, 2, 15, 12));
   return {
     preferences: createFakePreferences(),
     display: createFakeDisplay(),
     urlLauncher: createFakeUrlLauncher(),
-    clock: createFakeClock(Date.UTC(2026, 2, 15, 12)),
+    clock,
     random: { next: () => 0.5 },
     capture: audio.capture,
     playbackSink: audio.playbackSink,
@@ -80,9 +71,14 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     sqlite: createFakeSqlite(),
     permissions: createFakePermissions(),
     notifications: createFakeNotifications(),
+    // Over the fake clock's monotonic time: a test moves it, then lets the timers run.
+    stopWatches: createStopWatches(() => clock.monotonic()),
+    wakeLock: createFakeWakeLock(),
+    storage: createFakeStorageEstimate(),
     share: createFakeShare(),
-    ads: createWebAds(),
-    consent: createWebConsent(),
+    ads: createFakeAds(),
+    consent: createFakeConsent({ status: 'obtained' }),
+    appShell: createFakeAppShell(),
     ...overrides,
   };
 }

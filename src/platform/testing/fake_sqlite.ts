@@ -60,6 +60,11 @@ export function createFakeSqlite(): SqliteService & { files: Map<string, Uint8Ar
         throw new Error(`Byte array size ${bytes.byteLength} is invalid for an SQLite3 db.`);
       files.set(path, bytes.slice());
     },
+    async exportBytes(path) {
+      const bytes = files.get(path);
+      if (!bytes) throw new Error(`No database at ${path}`);
+      return bytes.slice();
+    },
     async open(path): Promise<SqliteDatabase> {
       const bytes = files.get(path);
       if (!bytes) throw new Error(`No database at ${path}`);

@@ -6,6 +6,7 @@ export function createFakeUrlLauncher(
   const opened: string[] = [];
   return {
     opened,
+    baseUrl: 'https://ambrelo.test/',
     async launch(url) {
       if (options.failWith) throw new Error(options.failWith);
       opened.push(url.href);

@@ -2,8 +2,10 @@
  * The capture processor, on the audio thread. Per sample: the input as its exact 16-bit value,
  * the monitored output (sample × the gain last sent by the main thread), and the sample into the
  * current block. Full blocks are transferred to the main thread; monitoring never waits for it.
+ * At the stop the partly filled block goes too, then the acknowledgement, so the main thread
+ * knows it holds every sample captured.
  */
-import { floatToInt16, int16ToFloat, monitorSample } from '../audio/pcm_block';
+import { floatToInt16, int16ToFloat, monitorSample } from './pcm_block';
 
 // AudioWorkletGlobalScope is not in TypeScript's DOM library.
 declare class AudioWorkletProcessor {
@@ -17,6 +19,9 @@ export interface CaptureOptions {
 
 /** Messages from the main thread. */
 export type CaptureControl = { type: 'gain'; gain: number } | { type: 'stop' };
+
+/** Messages to the main thread besides the blocks (each block is a bare ArrayBuffer of Int16). */
+export type CaptureReport = { type: 'stopped' };
 
 class CaptureProcessor extends AudioWorkletProcessor {
   private gain: number;
@@ -32,8 +37,18 @@ class CaptureProcessor extends AudioWorkletProcessor {
     this.block = new Int16Array(this.blockSamples);
     this.port.onmessage = (event: MessageEvent<CaptureControl>) => {
       if (event.data.type === 'gain') this.gain = event.data.gain;
-      else this.stopped = true;
+      else this.stop();
     };
+  }
+
+  private stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    if (this.filled > 0) {
+      const partial = this.block.slice(0, this.filled);
+      this.port.postMessage(partial.buffer, [partial.buffer]);
+    }
+    this.port.postMessage({ type: 'stopped' } satisfies CaptureReport);
   }
 
   process(inputs: Float32Array[][], outputs: Float32Array[][]): boolean {

@@ -1,0 +1,83 @@
+/**
+ * Turns the microphone off, exactly as the microphone button's stop does: the stream stops and the
+ * file gets its header; a recording gets its one row (duration from the audio written), its
+ * notification is removed; the counters stop, the wake lock goes, `isMicActive` becomes false.
+ */
+import { FFAppState } from '../../app_state';
+import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
+import { platform } from '../../platform';
+import { manageMicStream } from './manage_mic_stream';
+import { type MicRecording, micSession, queueMicSessionWork, setMicSession } from './mic_session';
+import { endStorageWatch, RECORDING_BYTES_PER_SECOND } from './recording_storage_watch';
+import { recordingNotificationPosted } from './show_recording_notification';
+import { stopRecordingNotification } from './stop_recording_notification';
+
+export type MicEndOutcome =
+  /** The microphone was off already: nothing was done. */
+  | { kind: 'off' }
+  /** Monitoring (or a microphone only marked on) ended; no recording to store. */
+  | { kind: 'stopped' }
+  | { kind: 'saved'; title: string; path: string; durationMs: number }
+  /** The file is kept with its header, but its row could not be stored. */
+  | { kind: 'notStored'; title: string; path: string; error: unknown };
+
+const WAV_HEADER_BYTES = 44;
+
+/** Paths already given a row in this run: a WAV never gets two. */
+const storedPaths = new Set<string>();
+
+/** The length of the audio in a finished WAV file, from its data bytes (88.2 per ms). */
+export async function recordedDurationMs(path: string): Promise<number> {
+  const size = (await platform().files.readFile(path)).size;
+  return Math.round((Math.max(0, size - WAV_HEADER_BYTES) * 1000) / RECORDING_BYTES_PER_SECOND);
+}
+
+async function storeRecording(recording: MicRecording): Promise<MicEndOutcome> {
+  const { title, path } = recording;
+  storedPaths.add(path);
+  try {
+    const durationMs = await recordedDurationMs(path);
+    await SQLiteManager.instance.insertRecording(platform().clock.now(), durationMs, path, title);
+    return { kind: 'saved', title, path, durationMs };
+  } catch (error) {
+    console.warn(`Erreur enregistrement en base : ${error}`);
+    return { kind: 'notStored', title, path, error };
+  }
+}
+
+/** Ends whatever the microphone is doing and says what came of it. */
+export function endMicSession(): Promise<MicEndOutcome> {
+  return queueMicSessionWork(async () => {
+    const app = FFAppState.instance;
+    const session = micSession();
+    if (!app.isMicActive && session.phase === 'idle') return { kind: 'off' };
+    app.isMicActive = false;
+    setMicSession({ ...session, phase: 'stopping' });
+    app.update(() => {});
+    endStorageWatch();
+    const recording = session.recording;
+    try {
+      const stopped = await manageMicStream(false, app.isRecordMode, app.currentAudioTitle);
+      // Only the file this session started gets a row: never an earlier one, never one twice.
+      if (recording && stopped === recording.path && !storedPaths.has(stopped)) {
+        return await storeRecording(recording);
+      }
+      return { kind: 'stopped' };
+    } finally {
+      if (recording) {
+        await recordingNotificationPosted();
+        await stopRecordingNotification();
+      }
+      platform()
+        .wakeLock.release()
+        .catch(() => {});
+      setMicSession({ phase: 'idle', recording: null, startedAtMono: null });
+      app.update(() => {});
+    }
+  });
+}
+
+/** Ends the microphone session as the microphone button's stop does; nothing when it is off. */
+export async function finishMicSession(): Promise<void> {
+  await endMicSession();
+}

@@ -1,0 +1,97 @@
+/**
+ * The microphone session: what the microphone is doing right now, shared by every Microphone
+ * screen and by whatever else ends it (the exit confirmation, the page being closed). Start and
+ * end run one after the other, never interleaved; a screen subscribes to re-draw and to drive its
+ * counter.
+ */
+export type MicSessionPhase = 'idle' | 'starting' | 'monitoring' | 'recording' | 'stopping';
+
+export interface MicRecording {
+  title: string;
+  path: string;
+}
+
+/** Why a session ended without a tap: the screens tell the user. */
+export type MicSessionEndReason = 'storageFull' | 'writeFailed';
+
+export interface MicSessionSnapshot {
+  readonly phase: MicSessionPhase;
+  /** The recording in progress, while recording and while it is being stopped. */
+  readonly recording: MicRecording | null;
+  /** Monotonic time the counter started from, while a start or a run is under way. */
+  readonly startedAtMono: number | null;
+}
+
+const listeners = new Set<() => void>();
+const endReporters: Array<(reason: MicSessionEndReason, title: string) => void> = [];
+let snapshot: MicSessionSnapshot = { phase: 'idle', recording: null, startedAtMono: null };
+let queue: Promise<unknown> = Promise.resolve();
+let tapRunning = false;
+
+export function micSession(): MicSessionSnapshot {
+  return snapshot;
+}
+
+/** True while the stream is starting, running or stopping. */
+export function micSessionRunning(): boolean {
+  return snapshot.phase !== 'idle';
+}
+
+export function setMicSession(next: MicSessionSnapshot): void {
+  snapshot = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/** Calls `listener` after every change; returns the unsubscribe. */
+export function subscribeMicSession(listener: () => void): () => void {
+  const entry = () => listener();
+  listeners.add(entry);
+  return () => void listeners.delete(entry);
+}
+
+/** Runs session work after the work already queued, so two starts or a start and a stop never interleave. */
+export function queueMicSessionWork<T>(work: () => Promise<T>): Promise<T> {
+  const run = queue.then(work);
+  queue = run.catch(() => {});
+  return run;
+}
+
+/**
+ * Runs the microphone button's whole handler unless one is still running (on any Microphone
+ * screen): taps during a run are ignored. Resolves true when the handler ran.
+ */
+export async function runMicButtonHandler(handler: () => Promise<void>): Promise<boolean> {
+  if (tapRunning) return false;
+  tapRunning = true;
+  try {
+    await handler();
+    return true;
+  } finally {
+    tapRunning = false;
+  }
+}
+
+/** Registers who tells the user when a session ends by itself; the latest registration is told. */
+export function reportMicSessionEnds(
+  reporter: (reason: MicSessionEndReason, title: string) => void,
+): () => void {
+  const entry = (reason: MicSessionEndReason, title: string) => reporter(reason, title);
+  endReporters.push(entry);
+  return () => {
+    const at = endReporters.indexOf(entry);
+    if (at >= 0) endReporters.splice(at, 1);
+  };
+}
+
+export function reportMicSessionEnd(reason: MicSessionEndReason, title: string): void {
+  endReporters.at(-1)?.(reason, title);
+}
+
+/** Test hook: back to idle with no listeners. */
+export function resetMicSessionForTests(): void {
+  snapshot = { phase: 'idle', recording: null, startedAtMono: null };
+  listeners.clear();
+  endReporters.length = 0;
+  queue = Promise.resolve();
+  tapRunning = false;
+}

@@ -1,0 +1,136 @@
+/**
+ * Turns the microphone on: monitoring, or monitoring and a recording when the record switch is on.
+ * Whatever happens, the state it leaves is true: running as reported, or idle with the
+ * microphone marked off (a refused or failed start never leaves `isMicActive` on without a stream).
+ */
+import { FFAppState } from '../../app_state';
+import { generateAudioTitle } from '../../loomkit/custom_functions';
+import { platform } from '../../platform';
+import { endMicSession } from './finish_mic_session';
+import { manageMicStream, onRecordingWriteFailure } from './manage_mic_stream';
+import { micSession, queueMicSessionWork, reportMicSessionEnd, setMicSession } from './mic_session';
+import {
+  askPersistentStorageOnce,
+  hasRoomToStartRecording,
+  startStorageWatch,
+} from './recording_storage_watch';
+import { showRecordingNotification } from './show_recording_notification';
+import { stopRecordingNotification } from './stop_recording_notification';
+
+export type MicStartOutcome =
+  | { kind: 'monitoring' }
+  | { kind: 'recording'; title: string; path: string }
+  /** The record switch is on but notifications are not allowed: nothing started. */
+  | { kind: 'refused' }
+  /** Less than a minute of audio fits in the storage left: nothing started. */
+  | { kind: 'noSpace' };
+
+export interface MicStartOptions {
+  record: boolean;
+  /** The notification permission as asked when the screen was shown; null while unanswered. */
+  notificationAllowed: boolean | null;
+  notification: { title: string; body: string };
+}
+
+/** Paths of every recording this run started, so a failed start's own empty file can be told apart. */
+const startedPaths = new Set<string>();
+
+let writeFailuresWatched = false;
+
+/**
+ * A write failure (a full disk, say) has already closed the recording with a valid header: the
+ * session is ended as a stop would, so the file gets its row, and the user is told.
+ */
+function watchWriteFailures(): void {
+  if (writeFailuresWatched) return;
+  writeFailuresWatched = true;
+  onRecordingWriteFailure(({ path }) => {
+    const recording = micSession().recording;
+    if (recording?.path !== path) return;
+    void endMicSession().then(
+      () => reportMicSessionEnd('writeFailed', recording.title),
+      (error) => console.warn(`Recording not ended cleanly: ${error}`),
+    );
+  });
+}
+
+function markMicOff(): void {
+  const app = FFAppState.instance;
+  app.isMicActive = false;
+  setMicSession({ phase: 'idle', recording: null, startedAtMono: null });
+  app.update(() => {});
+}
+
+function holdWakeLock(): void {
+  platform()
+    .wakeLock.acquire()
+    .catch((error) => console.info(`Screen wake lock not held: ${error}`));
+}
+
+/** Removes the empty file a failed recording start may have left behind. */
+async function dropFailedStartFile(stopped: string | null): Promise<void> {
+  if (!stopped || startedPaths.has(stopped)) return;
+  const files = platform().files;
+  if ((await files.readFile(stopped)).size <= 44) await files.delete(stopped);
+}
+
+export function startMicSession(options: MicStartOptions): Promise<MicStartOutcome> {
+  return queueMicSessionWork(async () => {
+    const app = FFAppState.instance;
+    const clock = platform().clock;
+    const startedAtMono = clock.monotonic();
+    app.isMicActive = true;
+    setMicSession({ phase: 'starting', recording: null, startedAtMono });
+    app.update(() => {});
+
+    if (options.record && options.notificationAllowed !== true) {
+      markMicOff();
+      return { kind: 'refused' };
+    }
+    if (options.record && !(await hasRoomToStartRecording())) {
+      markMicOff();
+      return { kind: 'noSpace' };
+    }
+
+    let notified: Promise<void> = Promise.resolve();
+    try {
+      if (!options.record) {
+        await manageMicStream(true, false, 'Null');
+        setMicSession({ phase: 'monitoring', recording: null, startedAtMono });
+        holdWakeLock();
+        return { kind: 'monitoring' };
+      }
+      askPersistentStorageOnce();
+      watchWriteFailures();
+      const title = generateAudioTitle(new Date(clock.now()));
+      app.currentAudioTitle = title;
+      app.recordStartTime = clock.now();
+      // The notification and the stream start side by side; a notification that cannot be posted
+      // (or whose service worker is slow to answer) never holds the recording back.
+      notified = showRecordingNotification(options.notification.title, options.notification.body).catch(
+        (error) => console.warn(`Erreur notification : ${error}`),
+      );
+      const path = (await manageMicStream(true, true, title))!;
+      startedPaths.add(path);
+      setMicSession({ phase: 'recording', recording: { title, path }, startedAtMono });
+      holdWakeLock();
+      startStorageWatch(() => {
+        void endMicSession().then(
+          () => reportMicSessionEnd('storageFull', title),
+          (error) => console.warn(`Recording not ended cleanly: ${error}`),
+        );
+      });
+      return { kind: 'recording', title, path };
+    } catch (error) {
+      // Whatever the engine opened is closed again, so nothing claims to run.
+      const stopped = await manageMicStream(false, false, 'Null').catch(() => null);
+      if (options.record) {
+        await notified;
+        await stopRecordingNotification();
+        await dropFailedStartFile(stopped).catch(() => {});
+      }
+      markMicOff();
+      throw error;
+    }
+  });
+}

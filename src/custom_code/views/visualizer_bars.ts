@@ -1,0 +1,121 @@
+/**
+ * The level visualizer's bars: their heights for a level, their linear moves and their painting.
+ * Shared by the view (main thread) and its painter worker, so both draw the very same bars.
+ */
+
+export const BAR_COUNT = 20;
+export const BAR_WIDTH = 8.5;
+const BAR_RADIUS = 10;
+const MIN_BAR_HEIGHT = 6;
+/** Each bar moves linearly from its height to the new one in this many milliseconds. */
+export const BAR_MOVE_MS = 60;
+
+/** Heights for one drawing: level × max × (0.3 + 0.7 r), clamped to 6…max. */
+export function barHeights(level: number, maxHeight: number, random: () => number): number[] {
+  return Array.from({ length: BAR_COUNT }, () =>
+    Math.min(maxHeight, Math.max(MIN_BAR_HEIGHT, level * maxHeight * (0.3 + 0.7 * random()))),
+  );
+}
+
+/** The bars' linear moves: each new target starts from where the bars stand at that moment. */
+export class BarMotion {
+  private from: number[];
+  private to: number[];
+  private start = Number.NEGATIVE_INFINITY;
+
+  constructor(initial: number[]) {
+    this.from = initial;
+    this.to = initial;
+  }
+
+  retarget(next: number[], now: number): void {
+    this.from = this.heightsAt(now);
+    this.to = next;
+    this.start = now;
+  }
+
+  heightsAt(now: number): number[] {
+    const p = Math.min(1, Math.max(0, (now - this.start) / BAR_MOVE_MS));
+    return this.from.map((h, i) => h + (this.to[i] - h) * p);
+  }
+
+  /** True once every bar has reached its target: nothing to draw until the next level. */
+  settledAt(now: number): boolean {
+    return now - this.start >= BAR_MOVE_MS;
+  }
+}
+
+/** Left edges of the bars with the free space spread evenly around them (space-evenly). */
+export function barLefts(width: number): number[] {
+  const gap = (width - BAR_COUNT * BAR_WIDTH) / (BAR_COUNT + 1);
+  return Array.from({ length: BAR_COUNT }, (_, i) => gap * (i + 1) + BAR_WIDTH * i);
+}
+
+export interface BarCanvasSize {
+  width: number;
+  height: number;
+  /** Device pixels per CSS pixel. */
+  scale: number;
+}
+
+/** The 2D drawing calls the bars use, on a page canvas or an offscreen one. */
+type BarContext = Pick<
+  CanvasRenderingContext2D,
+  'setTransform' | 'clearRect' | 'beginPath' | 'roundRect' | 'fill' | 'fillStyle'
+>;
+
+/** Paints the bars, vertically centred, in one path. */
+export function paintBars(context: BarContext, heights: number[], size: BarCanvasSize, colour: string): void {
+  const { width, height, scale } = size;
+  context.setTransform(scale, 0, 0, scale, 0, 0);
+  context.clearRect(0, 0, width, height);
+  context.fillStyle = colour;
+  context.beginPath();
+  const lefts = barLefts(width);
+  for (let i = 0; i < heights.length; i++) {
+    // The radius is larger than half the bar's width: the canvas shrinks it, giving round ends.
+    context.roundRect(lefts[i], (height - heights[i]) / 2, BAR_WIDTH, heights[i], BAR_RADIUS);
+  }
+  context.fill();
+}
+
+/**
+ * Draws the bars at most once per animation frame while they move, and not at all while they
+ * stand still. `frames` is the frame source of the thread it runs on.
+ */
+export function createBarPainter(
+  context: BarContext,
+  size: BarCanvasSize,
+  colour: string,
+  initial: number[],
+  frames: { request(callback: (now: number) => void): number; cancel(handle: number): void; now(): number },
+) {
+  const motion = new BarMotion(initial);
+  let drawn = initial;
+  let frame = 0;
+  const draw = (now: number) => {
+    frame = 0;
+    drawn = motion.heightsAt(now);
+    paintBars(context, drawn, size, colour);
+    if (!motion.settledAt(now)) frame = frames.request(draw);
+  };
+  draw(frames.now());
+  return {
+    /** New targets for the bars, from where they stand now. */
+    moveTo(heights: number[]) {
+      motion.retarget(heights, frames.now());
+      frame ||= frames.request(draw);
+    },
+    /** The heights last drawn. */
+    drawn: () => drawn.slice(),
+    stop() {
+      frames.cancel(frame);
+    },
+  };
+}
+
+/** Messages from the view to its painter worker. */
+export type PainterMessage =
+  | { type: 'start'; canvas: OffscreenCanvas; size: BarCanvasSize; colour: string; heights: number[] }
+  | { type: 'moveTo'; heights: number[] }
+  | { type: 'report' };

@@ -1,0 +1,106 @@
+/**
+ * Notices of the app shell above every screen: a new version ready to load, offered only while
+ * the microphone is off (a reload would cut a recording), and the one-time word that a damaged
+ * recordings database was set aside at this start.
+ */
+import { useState, useSyncExternalStore } from 'react';
+import { useFFAppState } from '../../../app_state';
+import { damagedDatabaseSetAside, onDamagedDatabaseSetAside } from '../../../backend/sqlite/init';
+import { useLocalizations } from '../../../loomkit/internationalization';
+import { LoomkitTheme, textStyleCss } from '../../../loomkit/loomkit_theme';
+import { FFButton } from '../../../loomkit/loomkit_widgets';
+import { platform } from '../../../platform';
+
+function Notice(props: {
+  text: string;
+  action: string;
+  role: 'status' | 'alert';
+  onAction(): void;
+  testId: string;
+}) {
+  const theme = LoomkitTheme.of();
+  return (
+    <div
+      role={props.role}
+      data-testid={props.testId}
+      className="app-notice"
+      style={{
+        background: theme.secondaryBackground,
+        border: `1px solid ${theme.primary}`,
+        borderRadius: 12,
+        padding: '12px 12px 12px 16px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        boxShadow: '0 4px 12px rgba(0,0,0,0.4)',
+      }}
+    >
+      <span style={{ ...textStyleCss(theme.bodyMedium), flex: 1 }}>{props.text}</span>
+      <FFButton
+        text={props.action}
+        onPressed={props.onAction}
+        options={{
+          height: 40,
+          padding: { start: 16, end: 16 },
+          color: theme.primary,
+          borderRadius: 8,
+          textStyle: { ...theme.titleSmall, color: theme.primaryBackground },
+        }}
+      />
+    </div>
+  );
+}
+
+export function CompAppNotices() {
+  const appState = useFFAppState();
+  const localizations = useLocalizations();
+  const shell = platform().appShell;
+  const updateReady = useSyncExternalStore(shell.onUpdateReady, shell.updateReady, shell.updateReady);
+  const setAside = useSyncExternalStore(
+    onDamagedDatabaseSetAside,
+    damagedDatabaseSetAside,
+    damagedDatabaseSetAside,
+  );
+  const [dismissed, setDismissed] = useState<string | undefined>();
+  const notices = [];
+  if (setAside && setAside !== dismissed)
+    notices.push(
+      <Notice
+        key="database"
+        role="alert"
+        testId="database-set-aside"
+        text={localizations.getText('6czu06en')}
+        action={localizations.getText('zkdb0it0')}
+        onAction={() => setDismissed(setAside)}
+      />,
+    );
+  if (updateReady && !appState.isMicActive)
+    notices.push(
+      <Notice
+        key="update"
+        role="status"
+        testId="update-ready"
+        text={localizations.getText('qf990zh9')}
+        action={localizations.getText('p29msleo')}
+        onAction={() => shell.applyUpdate()}
+      />,
+    );
+  if (notices.length === 0) return null;
+  return (
+    <div
+      className="app-notices"
+      style={{
+        position: 'fixed',
+        left: 12,
+        right: 12,
+        top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
+        zIndex: 900,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+      }}
+    >
+      {notices}
+    </div>
+  );
+}

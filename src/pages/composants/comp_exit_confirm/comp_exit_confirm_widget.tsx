@@ -1,0 +1,79 @@
+/**
+ * Asks the user to confirm leaving the app. Confirming first finishes a running recording (the
+ * sheet promises it is saved), marks the microphone off for the next start, then leaves.
+ */
+import './comp_exit_confirm.css';
+import { useId } from 'react';
+import { useFFAppState } from '../../../app_state';
+import { exitApp } from '../../../custom_code/actions/exit_app';
+import { finishMicSession } from '../../../custom_code/actions/finish_mic_session';
+import { useLocalizations } from '../../../loomkit/internationalization';
+import { createModel } from '../../../loomkit/loomkit_model';
+import { fontStyle, LoomkitTheme, override, textStyleCss } from '../../../loomkit/loomkit_theme';
+import { useSafeRedraw } from '../../../loomkit/loomkit_util';
+import { FFButton, type FFButtonOptions } from '../../../loomkit/loomkit_widgets';
+import { useAppNavigator } from '../../../loomkit/nav/navigator_context';
+import { CompExitConfirmModel } from './comp_exit_confirm_model';
+
+export function CompExitConfirmWidget() {
+  createModel(CompExitConfirmModel);
+  const appState = useFFAppState();
+  const navigator = useAppNavigator();
+  const l = useLocalizations();
+  const theme = LoomkitTheme.of();
+  const safeRedraw = useSafeRedraw();
+  const titleId = useId();
+  const buttonOptions: FFButtonOptions = {
+    width: 120,
+    height: 40,
+    padding: { start: 16, end: 16 },
+    color: theme.primary,
+    textStyle: override(theme.titleSmall, fontStyle('InterTight'), { color: '#ffffff' }),
+    elevation: 0,
+    borderRadius: 8,
+  };
+
+  return (
+    <section className="comp-exit-confirm-frame" data-testid="exit-confirm" aria-labelledby={titleId}>
+      <div className="comp-exit-confirm-card">
+        <h2
+          id={titleId}
+          style={textStyleCss(
+            override(theme.headlineLarge, fontStyle('InterTight'), { fontSize: 30, fontWeight: 600 }),
+          )}
+        >
+          {l.getText('p0r0q9j6')}
+        </h2>
+        <p style={textStyleCss(theme.bodyLarge)}>{l.getText('odv59idp')}</p>
+        <img className="comp-exit-confirm-picture" src="/assets/images/Porte_smartphone_03_Web.webp" alt="" />
+        <p style={textStyleCss(override(theme.bodyLarge, fontStyle('Inter'), { fontWeight: 600 }))}>
+          {l.getText('imb1u1de')}
+        </p>
+        <div className="comp-exit-confirm-buttons">
+          <FFButton
+            testId="exit-confirm-leave"
+            text={l.getText('t4jc51w8')}
+            onPressed={async () => {
+              // The sheet promises the running recording is saved: it is finished as the microphone button does.
+              try {
+                await finishMicSession();
+              } catch (error) {
+                console.log(`Erreur arrêt micro : ${error}`);
+              }
+              appState.isMicActive = false;
+              safeRedraw();
+              await exitApp();
+            }}
+            options={buttonOptions}
+          />
+          <FFButton
+            testId="exit-confirm-cancel"
+            text={l.getText('eppxhk8s')}
+            onPressed={() => navigator.pop()}
+            options={buttonOptions}
+          />
+        </div>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,130 @@
+/**
+ * A count-up stop-watch. Raw time is the elapsed milliseconds, computed from the clock at each
+ * publish as (now − start) + the time of earlier runs, so a late timer never makes it drift.
+ *
+ * It does not tick every millisecond: while running it publishes when the raw time reaches the
+ * next multiple of `publishEveryMs` (the display's resolution), which is when the shown text changes.
+ */
+export interface StopWatch {
+  /** The current raw time, computed now. */
+  readonly rawTime: number;
+  readonly isRunning: boolean;
+  /** Subscribes to raw time: the current value at once, then every publish. Returns the unsubscribe. */
+  listenRawTime(listener: (ms: number) => void): () => void;
+  /** The "ended" event: only a count-down ends, so a count-up watch never fires it. */
+  listenEnded(listener: () => void): () => void;
+  start(): void;
+  /** Adds the running time to the accumulated time. */
+  stop(): void;
+  /** Stops, sets start and accumulated time to 0 and publishes 0. */
+  reset(): void;
+  /** Sets the accumulated time to `ms` and publishes it. */
+  setPresetTime(ms: number): void;
+  /** Stops the timers and drops every listener. */
+  dispose(): void;
+}
+
+export interface StopWatchFactory {
+  create(options?: { publishEveryMs?: number }): StopWatch;
+}
+
+interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** Stop-watches over a monotonic clock in milliseconds. */
+export function createStopWatches(now: () => number, timers: Timers = realTimers): StopWatchFactory {
+  return {
+    create({ publishEveryMs = 1000 } = {}) {
+      const rawListeners = new Set<(ms: number) => void>();
+      const endedListeners = new Set<() => void>();
+      let startedAt: number | undefined;
+      let accumulated = 0;
+      let timer: unknown;
+      let disposed = false;
+
+      const raw = () => accumulated + (startedAt === undefined ? 0 : now() - startedAt);
+      const publish = () => {
+        const value = raw();
+        for (const listener of [...rawListeners]) listener(value);
+      };
+      const cancelTimer = () => {
+        if (timer !== undefined) timers.clearTimeout(timer);
+        timer = undefined;
+      };
+      const schedule = () => {
+        cancelTimer();
+        if (startedAt === undefined || disposed) return;
+        const value = raw();
+        const wait = publishEveryMs - (value % publishEveryMs);
+        timer = timers.setTimeout(() => {
+          timer = undefined;
+          publish();
+          schedule();
+        }, wait);
+      };
+
+      return {
+        get rawTime() {
+          return raw();
+        },
+        get isRunning() {
+          return startedAt !== undefined;
+        },
+        listenRawTime(listener) {
+          const entry = (ms: number) => listener(ms);
+          rawListeners.add(entry);
+          entry(raw());
+          return () => void rawListeners.delete(entry);
+        },
+        listenEnded(listener) {
+          const entry = () => listener();
+          endedListeners.add(entry);
+          return () => void endedListeners.delete(entry);
+        },
+        start() {
+          if (startedAt !== undefined || disposed) return;
+          startedAt = now();
+          publish();
+          schedule();
+        },
+        stop() {
+          if (startedAt === undefined) return;
+          accumulated = raw();
+          startedAt = undefined;
+          cancelTimer();
+          publish();
+        },
+        reset() {
+          cancelTimer();
+          startedAt = undefined;
+          accumulated = 0;
+          publish();
+        },
+        setPresetTime(ms) {
+          accumulated = ms;
+          if (startedAt !== undefined) startedAt = now();
+          publish();
+          schedule();
+        },
+        dispose() {
+          disposed = true;
+          cancelTimer();
+          startedAt = undefined;
+          rawListeners.clear();
+          endedListeners.clear();
+        },
+      };
+    },
+  };
+}
+
+export function createWebStopWatches(): StopWatchFactory {
+  return createStopWatches(() => performance.now());
+}
