@@ -53,6 +53,9 @@ export async function writeWav(page: Page, file: string, seconds: number): Promi
 
 export async function addRecording(page: Page, recording: Recording): Promise<void> {
   const seconds = recording.seconds ?? 2;
+  // The store opens behind the first screen and then enters unlisted files: wait for that, so
+  // the file written next is not entered a second time.
+  await storedRows(page);
   await writeWav(page, recording.file, seconds);
   await page.evaluate(
     ([r, ms]) =>
@@ -115,12 +118,14 @@ export function navStack(page: Page): Promise<string[]> {
 /** The library on top of the stack. */
 export const library = (page: Page) => page.locator('[data-top="true"] [data-testid="screen-LibraryPage"]');
 
+type PlaybackHooks = {
+  playback(): { state: string; playingAudioId: number };
+  playbackPosition(): number;
+};
+
 export function playback(page: Page): Promise<{ state: string; playingAudioId: number; position: number }> {
-  return page.evaluate(() =>
-    (
-      window as unknown as {
-        __ambrelo: { playback(): { state: string; playingAudioId: number; position: number } };
-      }
-    ).__ambrelo.playback(),
-  );
+  return page.evaluate(() => {
+    const hooks = (window as unknown as { __ambrelo: PlaybackHooks }).__ambrelo;
+    return { ...hooks.playback(), position: hooks.playbackPosition() };
+  });
 }

@@ -140,5 +140,5 @@ exposeForTests('playLocalAudio', playLocalAudio);
 exposeForTests('playback', () => ({
   state: platform().audioPlayer.state,
   playingAudioId: FFAppState.instance.playingAudioId,
-  position: platform().audioPlayer.position,
 }));
+exposeForTests('playbackPosition', () => platform().audioPlayer.position);
