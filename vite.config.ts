@@ -53,6 +53,18 @@ function testScriptsInTestBuild(mode: string): Plugin {
   };
 }
 
+/**
+ * The app runs on Preact's React-compatible layer, a tenth of react-dom's size, so the first
+ * screen's bundle stays small. The unit tests (vitest.config.ts) keep React itself.
+ */
+const PREACT_FOR_REACT = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     testBridgeOnlyInTestBuild(mode),
@@ -96,6 +108,7 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
+  resolve: { alias: PREACT_FOR_REACT },
   // The SQLite build loads its wasm next to itself; pre-bundling would break that path.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' as const, plugins: () => [testBridgeOnlyInTestBuild(mode)] },

@@ -14,6 +14,7 @@ import { registerAppEnd } from './loomkit/app_lifetime';
 import { FFLocalizations } from './loomkit/internationalization';
 import { localAdTexts } from './loomkit/loomkit_ad_texts';
 import { myAppOf } from './loomkit/loomkit_util';
+import { preloadScreens } from './loomkit/nav/lazy_screen';
 import { AppStateScope, MyApp } from './my_app';
 import { EndScreenWidget } from './pages/end_screen/end_screen_widget';
 import { installPlatform, platform } from './platform';
@@ -77,14 +78,17 @@ export async function main(): Promise<void> {
     await runStartup({
       ...defaultStartupSteps,
       ...startupOverridesForTests(),
-      showApp: (appState) =>
+      showApp: (appState) => {
         bind().render(
           <StrictMode>
             <AppStateScope appState={appState}>
               <MyApp />
             </AppStateScope>
           </StrictMode>,
-        ),
+        );
+        // The other screens load once the first one is up, so no navigation waits for them.
+        setTimeout(() => void preloadScreens(), 0);
+      },
     });
   } catch (error) {
     console.error(error);

@@ -3,11 +3,9 @@
  * and the page-building step that picks a custom or the default transition.
  */
 import { type ReactNode, useEffect, useState } from 'react';
-import { LibraryPageWidget } from '../../pages/library_page/library_page_widget';
-import { MicrophoneWidget } from '../../pages/microphone/microphone_widget';
 import { OnboardingWidget } from '../../pages/onboarding/onboarding_widget';
-import { SettingsPageWidget } from '../../pages/settings_page/settings_page_widget';
 import { browserHistory, type HistoryPort, HistorySync } from './history_sync';
+import { LazyScreenView, lazyScreen } from './lazy_screen';
 import { navOptions } from './nav_options';
 import { AppNavigator, type AppRoute, type EntryMotion, type PageSpec } from './navigator';
 import { type AsyncParamLoader, FFParameters, type RouterState, transitionInfo } from './router_state';
@@ -70,13 +68,24 @@ const route = (name: string, path: string, builder: FFRoute['builder']): FFRoute
   routes: [],
 });
 
+// The first screen is always Onboarding; the others load behind it (see lazy_screen).
+const microphone = lazyScreen(() =>
+  import('../../pages/microphone/microphone_widget').then((m) => m.MicrophoneWidget),
+);
+const libraryPage = lazyScreen(() =>
+  import('../../pages/library_page/library_page_widget').then((m) => m.LibraryPageWidget),
+);
+const settingsPage = lazyScreen(() =>
+  import('../../pages/settings_page/settings_page_widget').then((m) => m.SettingsPageWidget),
+);
+
 /** The route table, in its fixed order. Every builder makes a fresh screen. */
 export const ROUTES: readonly FFRoute[] = [
   route('_initialize', '/', () => <OnboardingWidget />),
-  route('Microphone', '/microphone', () => <MicrophoneWidget />),
+  route('Microphone', '/microphone', () => <LazyScreenView screen={microphone} />),
   route('Onboarding', '/onboarding', () => <OnboardingWidget />),
-  route('LibraryPage', '/libraryPage', () => <LibraryPageWidget />),
-  route('SettingsPage', '/settingsPage', () => <SettingsPageWidget />),
+  route('LibraryPage', '/libraryPage', () => <LazyScreenView screen={libraryPage} />),
+  route('SettingsPage', '/settingsPage', () => <LazyScreenView screen={settingsPage} />),
 ];
 
 const PLATFORM_MOTION: EntryMotion = { style: 'platform', enterMs: 300, exitMs: 300 };
