@@ -43,6 +43,8 @@ export interface RecordingFiles {
   create(path: string): Promise<RecordingFileWriter>;
   /** Writes bytes at an offset of a closed file, leaving its length. */
   patch(path: string, offset: number, bytes: Uint8Array): Promise<void>;
+  /** The length of a closed file: after a failure, what really reached it. */
+  size(path: string): Promise<number>;
 }
 
 async function directory(dirs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {

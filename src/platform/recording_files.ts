@@ -62,5 +62,6 @@ export function createWebRecordingFiles(): RecordingFiles {
     async patch(path, offset, bytes) {
       await call({ op: 'patch', path, offset, bytes });
     },
+    size: (path) => call<number>({ op: 'size', path }),
   };
 }

@@ -16,14 +16,15 @@ interface SyncAccessHandle {
 }
 type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
 
-/** Each request's reply: `create` answers the file id, `append` the file's new length. */
+/** Each request's reply: `create` answers the file id, `append` the file's new length, `size` its length. */
 export type RecordingFileRequest =
   | { id: number; op: 'create'; path: string }
   | { id: number; op: 'append'; fileId: number; bytes: Uint8Array }
   | { id: number; op: 'writeAt'; fileId: number; offset: number; bytes: Uint8Array }
   | { id: number; op: 'flush'; fileId: number }
   | { id: number; op: 'close'; fileId: number }
-  | { id: number; op: 'patch'; path: string; offset: number; bytes: Uint8Array };
+  | { id: number; op: 'patch'; path: string; offset: number; bytes: Uint8Array }
+  | { id: number; op: 'size'; path: string };
 
 interface OpenFile {
   handle: SyncAccessHandle;
@@ -120,7 +121,9 @@ async function run(request: RecordingFileRequest): Promise<number | undefined> {
       }
       return;
     }
+    case 'size':
+      return (await (await fileHandle(request.path, false)).getFile()).size;
   }
 }
 
-serveRequests<RecordingFileRequest>(run);
+serveRequests<RecordingFileRequest>(async (request) => ({ result: await run(request) }));

@@ -4,23 +4,14 @@
  * the order they arrive, so the page sees its statements applied in the order it issued them.
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import {
-  DATABASE_IN_USE,
-  type SqliteReply,
-  type SqliteRequest,
-  type SqliteRequestMessage,
-} from './sqlite_protocol';
+import { DATABASE_IN_USE, type SqliteRequest, type SqliteRequestMessage } from './sqlite_protocol';
+import { serveRequests } from './worker_client';
 
 /** The pool's own files live inside the app's databases directory. */
 const POOL_DIRECTORY = '/databases/.sqlite-pool';
 const POOL_LOCK = 'ambrelo-sqlite-pool';
 /** Long enough for a reloading page's old worker to let go of the pool, short enough to tell the user. */
 const LOCK_WAIT_MS = 3000;
-
-const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<SqliteRequestMessage>) => void) | null;
-  postMessage(message: SqliteReply, transfer?: Transferable[]): void;
-};
 
 let pool: Promise<SAHPoolUtil> | undefined;
 const databases = new Map<number, Database>();
@@ -123,18 +114,4 @@ async function handle(
   }
 }
 
-let queue: Promise<void> = Promise.resolve();
-
-scope.onmessage = (event) => {
-  const { id, ...request } = event.data;
-  queue = queue.then(async () => {
-    try {
-      const { result, transfer } = await handle(request as SqliteRequest);
-      scope.postMessage({ id, ok: true, result: result as never }, transfer);
-    } catch (error) {
-      const name = error instanceof Error ? error.name : 'Error';
-      const message = error instanceof Error ? error.message : String(error);
-      scope.postMessage({ id, ok: false, error: { name, message } });
-    }
-  });
-};
+serveRequests<SqliteRequestMessage>((message) => handle(message as SqliteRequest));

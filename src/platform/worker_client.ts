@@ -128,14 +128,17 @@ export function createWorkerClient(options: WorkerClientOptions): WorkerClient {
   };
 }
 
+/** What a worker's request handler answers: the result, and the buffers it hands over. */
+export interface WorkerResult {
+  result: unknown;
+  transfer?: Transferable[];
+}
+
 /**
  * The worker's side: runs each request strictly after the previous one, in the order posted,
- * and answers each with one reply. `transferOf` lists buffers a result may hand over.
+ * and answers each with one reply.
  */
-export function serveRequests<R extends { id: number }>(
-  run: (request: R) => Promise<unknown> | unknown,
-  transferOf: (result: unknown) => Transferable[] = () => [],
-): void {
+export function serveRequests<R extends { id: number }>(run: (request: R) => Promise<WorkerResult>): void {
   const scope = self as unknown as {
     onmessage: ((event: MessageEvent<R>) => void) | null;
     postMessage(reply: WorkerReply, transfer?: Transferable[]): void;
@@ -145,8 +148,8 @@ export function serveRequests<R extends { id: number }>(
     const request = event.data;
     queue = queue.then(async () => {
       try {
-        const result = await run(request);
-        scope.postMessage({ id: request.id, ok: true, result }, transferOf(result));
+        const { result, transfer = [] } = await run(request);
+        scope.postMessage({ id: request.id, ok: true, result }, transfer);
       } catch (error) {
         const e = error instanceof Error ? error : new Error(String(error));
         scope.postMessage({ id: request.id, ok: false, error: { name: e.name, message: e.message } });

@@ -83,6 +83,14 @@ export class WavCaptureFile {
     return this.ending;
   }
 
+  private async writtenLength(): Promise<number> {
+    try {
+      return await platform().recordingFiles.size(this.path);
+    } catch {
+      return this.writer.length;
+    }
+  }
+
   private fail(error: unknown): void {
     this.failure ??= { error };
     // Ends in the background; the stop that follows awaits the same end.
@@ -95,9 +103,10 @@ export class WavCaptureFile {
     } catch (error) {
       this.failure ??= { error };
     }
-    // After a failure, the header covers what reached the file, not what was captured.
+    // After a failure, the header covers what reached the file, not what was captured: its real
+    // length (a write may have landed whose answer was lost), else the writes confirmed.
     const dataBytes = this.failure
-      ? Math.max(0, this.writer.length - WAV_HEADER_BYTES)
+      ? Math.max(0, (await this.writtenLength()) - WAV_HEADER_BYTES)
       : this.capturedByteCount;
     try {
       await writeWavHeader(this.path, dataBytes);

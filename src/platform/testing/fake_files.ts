@@ -84,7 +84,7 @@ export function createFakeFiles(assets: Record<string, Uint8Array> = {}): FakeFi
   };
 }
 
-export type RecordingFileOp = 'create' | 'append' | 'writeAt' | 'flush' | 'close' | 'patch';
+export type RecordingFileOp = 'create' | 'append' | 'writeAt' | 'flush' | 'close' | 'patch' | 'size';
 
 export type FakeRecordingFiles = RecordingFiles & {
   /** The next `count` calls of the operation fail with the error (a full disk by default). */
@@ -163,6 +163,12 @@ export function createFakeRecordingFiles(fs: FakeFiles): FakeRecordingFiles {
       if (!file) throw notFound(path);
       if (fs.locked.has(p)) throw lockedError(path);
       writeInside(file, offset, bytes);
+    },
+    async size(path) {
+      check('size');
+      const file = fs.files.get(normalPath(path));
+      if (!file) throw notFound(path);
+      return file.length;
     },
   };
 }
