@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { startStaticServer } from './fixtures/static_server';
 import { openApp, withBrowser } from './harness';
+import { expectActive, micButton } from './microphone_helpers';
 
 const TEST_BUILD = fileURLToPath(new URL('../dist-e2e', import.meta.url));
 
@@ -123,6 +124,19 @@ test.describe('app shell', () => {
           return Object.keys(await hooks.loadAudioEngine());
         });
         expect(loaded).toContain('audioEngine');
+
+        // Never while the microphone is on: a reload would cut the stream (and a recording).
+        await page.evaluate(() => {
+          void (
+            window as unknown as { __ambrelo: { nav: { pushNamed(n: string): Promise<unknown> } } }
+          ).__ambrelo.nav.pushNamed('Microphone');
+        });
+        await micButton(page).click();
+        await expectActive(page, true);
+        await expect(offer).toHaveCount(0);
+        await micButton(page).click();
+        await expectActive(page, false);
+        await expect(offer).toBeVisible();
 
         await offer.getByRole('button', { name: 'Reload' }).click();
         await expect(page.locator('meta[name="app-version"]')).toHaveCount(1);

@@ -10,6 +10,8 @@ import './styles.css';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { FFAppState } from './app_state';
+import { finishMicSession } from './custom_code/actions/finish_mic_session';
+import { micSessionRunning } from './custom_code/actions/mic_session';
 import { registerAppEnd } from './loomkit/app_lifetime';
 import { FFLocalizations } from './loomkit/internationalization';
 import { localAdTexts } from './loomkit/loomkit_ad_texts';
@@ -72,6 +74,12 @@ export async function main(): Promise<void> {
     return root;
   };
   installPlatform(createWebPlatform({ adTexts: localAdTexts }));
+  // A page closed while the microphone runs ends it as its button would. Chromium tears a closed
+  // tab's workers down before the header and the row are written, so the start-up recovery is
+  // what lists such a recording; this covers the closings that leave the page time to finish.
+  platform().appShell.onPageHide(() => {
+    if (FFAppState.instance.isMicActive || micSessionRunning()) void finishMicSession();
+  });
   // Rendering the end screen in the root's place unmounts every screen, with its timers and animations.
   registerAppEnd(() => bind().render(<EndScreenWidget localizations={FFLocalizations.of()} />));
   try {

@@ -14,6 +14,8 @@ export interface AppShell {
   onUpdateReady(listener: () => void): () => void;
   /** Lets the waiting version take over, then reloads the page into it. */
   applyUpdate(): void;
+  /** Called when the page is being closed, reloaded or navigated away; returns the unsubscribe. */
+  onPageHide(listener: () => void): () => void;
 }
 
 export function createWebAppShell(scriptUrl = '/sw.js'): AppShell {
@@ -51,6 +53,10 @@ export function createWebAppShell(scriptUrl = '/sw.js'): AppShell {
     onUpdateReady(listener) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
+    },
+    onPageHide(listener) {
+      window.addEventListener('pagehide', listener);
+      return () => window.removeEventListener('pagehide', listener);
     },
     applyUpdate() {
       if (!waiting) return;

@@ -1,8 +1,13 @@
 import type { AppShell } from '../app_shell';
 
 /** An app shell whose new version the test announces; `applied` counts the reloads asked for. */
-export function createFakeAppShell(): AppShell & { announceUpdate(): void; applied: number } {
+export function createFakeAppShell(): AppShell & {
+  announceUpdate(): void;
+  hidePage(): void;
+  applied: number;
+} {
   const listeners = new Set<() => void>();
+  const hideListeners = new Set<() => void>();
   let ready = false;
   const shell = {
     applied: 0,
@@ -14,6 +19,13 @@ export function createFakeAppShell(): AppShell & { announceUpdate(): void; appli
     },
     applyUpdate() {
       if (ready) shell.applied++;
+    },
+    onPageHide(listener: () => void) {
+      hideListeners.add(listener);
+      return () => void hideListeners.delete(listener);
+    },
+    hidePage() {
+      for (const listener of hideListeners) listener();
     },
     announceUpdate() {
       ready = true;

@@ -1,0 +1,200 @@
+// Recordings killed mid-way, in the built test app in headless Chromium with a fake microphone:
+// 20 recordings through the Microphone screen, each killed at a random moment between 1.5 s and
+// 8 s, alternately by crashing the renderer and by SIGKILL of the whole browser process. After
+// each restart of the same profile the recording must be listed with its duration from its data,
+// and its WAV must be valid. "Lost" is audio the page had captured before the kill (the blocks its
+// chunk handler had received, read just before the kill) that is not in the file.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { wavBytes } from '../scripts/wav_file.mjs';
+import { launchBenchBrowser, startPreview } from './bench_browser.mjs';
+
+const PORT = 4394;
+const RECORDINGS = Number(process.env.KILLS ?? 20);
+const RATE = 44100;
+const BLOCK_BYTES = 1024 * 2;
+
+/** A tone with a little noise, long enough that the fake microphone never loops within a take. */
+function fixture(dir) {
+  const samples = new Int16Array(RATE * 10);
+  for (let i = 0; i < samples.length; i++)
+    samples[i] = Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / RATE) + (i % 97) * 20);
+  const path = join(dir, 'tone.wav');
+  writeFileSync(path, wavBytes(samples, RATE));
+  return path;
+}
+
+/** The browser's own process (the one without --type=), found by its profile directory. */
+function browserPid(profile) {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let cmdline;
+    try {
+      cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (cmdline.includes(`--user-data-dir=${profile}`) && !cmdline.some((a) => a.startsWith('--type=')))
+      return Number(entry);
+  }
+  return undefined;
+}
+
+async function launch(profile, audio) {
+  const context = await launchBenchBrowser(profile, {
+    fakeAudioFile: audio,
+    viewport: { width: 412, height: 915 },
+  });
+  await context.grantPermissions(['microphone', 'notifications']);
+  await context.addInitScript(() => {
+    try {
+      localStorage.setItem('ff_legalAgreed', 'true');
+      if (localStorage.getItem('ads_consent') === null)
+        localStorage.setItem(
+          'ads_consent',
+          JSON.stringify(JSON.stringify({ answer: 'refused', personalised: false, at: Date.now() })),
+        );
+    } catch {}
+  });
+  return context;
+}
+
+async function openApp(context, url) {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  await page.locator('.app-root').waitFor();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  return page;
+}
+
+/** Every row, and for each its file's header check and data length. */
+async function library(page) {
+  return page.evaluate(async () => {
+    const hooks = window.__ambrelo;
+    const { audioEngine } = await hooks.loadAudioEngine();
+    const rows = await hooks.recordingsStore.readaudio();
+    const out = [];
+    for (const row of rows) {
+      const bytes = await audioEngine.readFile(row.audio_file_path);
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      const data = bytes.length - 44;
+      const ascii = (o) => String.fromCharCode(...bytes.subarray(o, o + 4));
+      const valid =
+        ascii(0) === 'RIFF' &&
+        ascii(8) === 'WAVE' &&
+        ascii(36) === 'data' &&
+        view.getUint32(4, true) === data + 36 &&
+        view.getUint32(40, true) === data &&
+        view.getUint16(22, true) === 1 &&
+        view.getUint32(24, true) === 44100;
+      out.push({ path: row.audio_file_path, duration: row.audio_duration, data, valid });
+    }
+    return out;
+  });
+}
+
+/** Starts a recording on a Microphone screen and counts the blocks the page captures. */
+async function startRecording(page) {
+  await page.evaluate(async () => {
+    const hooks = window.__ambrelo;
+    const { audioEngine } = await hooks.loadAudioEngine();
+    window.__capturedBlocks = 0;
+    audioEngine.audioVolumeStream.listen(() => {
+      window.__capturedBlocks++;
+    });
+    void hooks.nav.pushNamed('Microphone');
+  });
+  const screen = page.locator('main[data-testid="screen-Microphone"]').last();
+  // The microphone was on when the app died, and that is stored: the first tap turns it off.
+  await screen.waitFor();
+  if ((await screen.getAttribute('data-mic-active')) === 'true') {
+    await screen.getByTestId('mic-button').click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('main[data-testid="screen-Microphone"]')?.getAttribute('data-mic-active') ===
+        'false',
+    );
+  }
+  await page.evaluate(() => {
+    window.__capturedBlocks = 0;
+  });
+  await screen.getByTestId('record-switch').click({ force: true });
+  // The legal notice comes once per run of the app.
+  const notice = page.getByTestId('legal-notice-ok');
+  if (
+    await notice.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await notice.click();
+  await screen.getByTestId('mic-button').click();
+  await page.waitForFunction(() => window.__capturedBlocks > 0);
+}
+
+const server = await startPreview(PORT, { testBuild: true });
+const dir = mkdtempSync(join(tmpdir(), 'ambrelo-kills-'));
+const profile = join(dir, 'profile');
+const audio = fixture(dir);
+const outcomes = [];
+try {
+  let context = await launch(profile, audio);
+  let page = await openApp(context, server.url);
+  for (let i = 0; i < RECORDINGS; i++) {
+    await startRecording(page);
+    const delayMs = 1500 + Math.random() * 6500;
+    await page.waitForTimeout(delayMs);
+    const captured = await page.evaluate(() => window.__capturedBlocks);
+    const how = i % 2 === 0 ? 'renderer crash' : 'browser process killed';
+    const before = (await library(page)).map((r) => r.path);
+    if (i % 2 === 0) {
+      const cdp = await context.newCDPSession(page);
+      const crashed = new Promise((resolve) => page.once('crash', resolve));
+      void cdp.send('Page.crash').catch(() => {});
+      await crashed;
+      await page.close().catch(() => {});
+      page = await openApp(context, server.url);
+    } else {
+      const pid = browserPid(profile);
+      if (!pid) throw new Error('browser process not found');
+      const closed = new Promise((resolve) => context.once('close', resolve));
+      process.kill(pid, 'SIGKILL');
+      await closed;
+      context = await launch(profile, audio);
+      page = await openApp(context, server.url);
+    }
+    // The store opens (and recovers) behind the first screen: wait for the new row.
+    let rows = [];
+    for (let t = 0; t < 100; t++) {
+      rows = await library(page);
+      if (rows.length > before.length) break;
+      await page.waitForTimeout(100);
+    }
+    const row = rows.find((r) => !before.includes(r.path));
+    const lostSeconds = row ? Math.max(0, captured * BLOCK_BYTES - row.data) / 88200 : Number.NaN;
+    const recovered = Boolean(row?.valid && row.duration === Math.round(row.data / 88.2));
+    outcomes.push({ recovered, lostSeconds });
+    console.log(
+      `${String(i + 1).padStart(2)}: ${how} after ${(delayMs / 1000).toFixed(2)} s: ${
+        row
+          ? `listed, ${row.duration} ms, WAV ${row.valid ? 'valid' : 'INVALID'}, lost ${lostSeconds.toFixed(3)} s`
+          : 'NOT LISTED'
+      }`,
+    );
+  }
+  await context.close();
+} finally {
+  server.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
+const lost = outcomes
+  .filter((o) => o.recovered)
+  .map((o) => o.lostSeconds)
+  .sort((a, b) => a - b);
+const recovered = outcomes.filter((o) => o.recovered).length;
+const max = lost.length ? lost.at(-1) : Number.NaN;
+const median = lost.length ? lost[lost.length >> 1] : Number.NaN;
+console.log(
+  `kills: ${recovered}/${RECORDINGS} recordings recovered, max lost ${max.toFixed(2)} s, median lost ${median.toFixed(2)} s`,
+);
