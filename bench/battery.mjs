@@ -5,7 +5,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { wavBytes } from '../scripts/wav_file.mjs';
-import { addWiredHeadset, launchBenchBrowser, mainThreadMs, startPreview } from './bench_browser.mjs';
+import {
+  addWiredHeadset,
+  launchBenchBrowser,
+  mainThreadMs,
+  seedReturningUser,
+  startPreview,
+} from './bench_browser.mjs';
 
 const PORT = 4395;
 const RATE = 44100;
@@ -44,6 +50,7 @@ try {
     viewport: { width: 412, height: 915 },
   });
   await addWiredHeadset(context);
+  await seedReturningUser(context);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(server.url);
   await page.waitForFunction(() => window.__ambrelo?.loadAudioEngine);

@@ -84,3 +84,18 @@ export function addWiredHeadset(context) {
     ];
   });
 }
+
+/** A returning user: terms accepted and the consent question answered, so no sheet or dialog opens. */
+export function seedReturningUser(context) {
+  return context.addInitScript(() => {
+    try {
+      if (localStorage.getItem('ff_legalAgreed') === null) localStorage.setItem('ff_legalAgreed', 'true');
+      if (localStorage.getItem('ads_consent') === null) {
+        const answer = { answer: 'refused', personalised: false, at: Date.now() };
+        localStorage.setItem('ads_consent', JSON.stringify(JSON.stringify(answer)));
+      }
+    } catch {
+      // Pages without storage (about:blank) have nothing to seed.
+    }
+  });
+}
