@@ -26,9 +26,14 @@ async function withApp(
   body: (app: LaunchedApp) => Promise<void>,
 ): Promise<void> {
   const app = await launchBrowser({ fakeAudioFile: fixture, ...options });
+  const logs: string[] = [];
+  app.page.on('console', (m) => logs.push(`${Date.now() % 100000} ${m.text()}`));
   try {
     if (options.notifications) await app.context.grantPermissions(['notifications']);
     await body(app);
+  } catch (e) {
+    console.log(logs.join('\n'));
+    throw e;
   } finally {
     await app.close();
     removeProfileDir(app.userDataDir);
@@ -188,9 +193,10 @@ test.describe('Microphone screen', () => {
         await micButton(page).click();
         const dialog = page.getByTestId('mic-permission-dialog');
         await expect(dialog).toContainText('We cannot use the microphone without your permission.');
-        await expectActive(page, false);
+        await expect(topScreen(page)).toHaveAttribute('data-mic-active', 'false');
         await page.getByTestId('mic-permission-dialog-ok').click();
         await expect(dialog).toHaveCount(0);
+        await expectActive(page, false);
       }
       await expectActive(page, false);
       expect(await page.evaluate(() => localStorage.getItem('ff_isMicActive'))).toBeNull();
