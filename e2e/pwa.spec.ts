@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { startStaticServer } from './fixtures/static_server';
 import { openApp, withBrowser } from './harness';
-import { expectActive, micButton } from './microphone_helpers';
+import { counter, expectActive, micButton } from './microphone_helpers';
 
 const TEST_BUILD = fileURLToPath(new URL('../dist-e2e', import.meta.url));
 
@@ -64,6 +64,10 @@ test.describe('app shell', () => {
       // A deep link works offline too: the worker answers any route of the app with the app.
       await page.goto('/libraryPage');
       await page.locator('.app-root').waitFor();
+      // So do the legal pages the settings open, whichever page their query picks.
+      await page.goto('/legal/?page_id=privacy&lang=fr');
+      await expect(page.locator('article[data-page="privacy"][lang="fr"]')).toBeVisible();
+      await page.screenshot({ path: '/work/wt/shots/pwa_offline_legal.png' });
     });
   });
 
@@ -114,6 +118,7 @@ test.describe('app shell', () => {
         await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
         const offer = page.getByTestId('update-ready');
         await expect(offer).toContainText('A new version is ready');
+        await page.screenshot({ path: '/work/wt/shots/pwa_update_ready.png' });
         // Nothing changed under the running app: it is still the first version, and a chunk it
         // loads only now comes from its own cache although the server no longer has it.
         expect(await page.locator('meta[name="app-version"]').count()).toBe(0);
@@ -134,6 +139,8 @@ test.describe('app shell', () => {
         await micButton(page).click();
         await expectActive(page, true);
         await expect(offer).toHaveCount(0);
+        // The button ignores taps until its start has finished; the counter runs by then.
+        await expect(counter(page)).not.toHaveText('00:00');
         await micButton(page).click();
         await expectActive(page, false);
         await expect(offer).toBeVisible();

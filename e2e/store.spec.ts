@@ -107,6 +107,7 @@ test.describe('recordings store', () => {
       const notice = app.page.getByTestId('database-set-aside');
       await expect(notice).toHaveAttribute('role', 'alert');
       await expect(notice).toContainText('The recordings database was damaged');
+      await app.page.screenshot({ path: '/work/wt/shots/pwa_database_set_aside.png' });
       const aside = await app.page.evaluate(async () => {
         const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
         const names: string[] = [];

@@ -298,6 +298,44 @@ describe('each block', () => {
     expect(await e.isHeadsetConnected()).toBe(expected);
   });
 
+  test('an answer about the routes from before an unplug never turns the output back on', async () => {
+    routes.setDevices([HEADSET]);
+    e.appState.micVolume = 0.8;
+    await e.manageMicStream(true, false, 'Null');
+    const listDevices = routes.listDevices;
+    let answerStale: () => void = () => {};
+    routes.listDevices = () =>
+      new Promise((resolve) => {
+        answerStale = () => resolve([HEADSET]);
+      });
+    capture.deliver(pcm(100));
+    routes.listDevices = listDevices;
+    routes.setDevices([SPEAKER]);
+    await settle();
+    expect(sink.gain).toBe(0);
+    answerStale();
+    await settle();
+    expect(sink.gain).toBe(0);
+    // The next block asks afresh and keeps it silent.
+    capture.deliver(pcm(100));
+    await settle();
+    expect(sink.gain).toBe(0);
+  });
+
+  test('a route query that fails at the start starts silent, and the first answer sets the gain', async () => {
+    e.appState.micVolume = 0.8;
+    const listDevices = routes.listDevices;
+    routes.listDevices = async () => {
+      throw new Error('route query failed');
+    };
+    expect(await e.manageMicStream(true, false, 'Null')).toBe('stream_active');
+    expect(sink.gain).toBe(0);
+    routes.listDevices = listDevices;
+    routes.setDevices([HEADSET]);
+    await settle();
+    expect(sink.gain).toBe(0.8);
+  });
+
   test('a failed route query silences the output at once, without a level; later blocks go on', async () => {
     routes.setDevices([HEADSET]);
     e.appState.micVolume = 0.8;

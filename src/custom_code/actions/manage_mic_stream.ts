@@ -58,6 +58,8 @@ export const audioVolumeStream = new BroadcastStream<number>();
 let captureHandle: CaptureService | undefined;
 let blockSubscription: Subscription | undefined;
 let stopRouteWatch: (() => void) | undefined;
+/** Rises at every audio-route change: a route answer from before it must not set the gain. */
+let routeChanges = 0;
 /** The file of the last recording cycle that created one; what a stop reports. */
 let captureFile: string | undefined;
 /** The running cycle's recording (the capture sink), until its stop has ended it. */
@@ -129,11 +131,15 @@ async function startStream(record: boolean, title: string): Promise<string> {
   }
   try {
     // The first samples already play at the right gain, and every route change updates it at once.
-    sink.setGain(await currentGain());
+    // Without an answer about the route, silence until the first block's query answers.
+    sink.setGain(await currentGain().catch(() => 0));
     stopRouteWatch?.();
     stopRouteWatch = platform().audioRoutes.onChange(() => {
+      const change = ++routeChanges;
       currentGain().then(
-        (gain) => sink.setGain(gain),
+        (gain) => {
+          if (change === routeChanges) sink.setGain(gain);
+        },
         () => sink.setGain(0),
       );
     });
@@ -159,6 +165,7 @@ async function handleBlock(block: Uint8Array, cycleRecording: WavCaptureFile | u
   // Before the first wait, so blocks reach the file in capture order.
   cycleRecording?.append(block);
   const sink = platform().playbackSink;
+  const routesAsked = routeChanges;
   let headset: boolean;
   try {
     headset = await isHeadsetConnected();
@@ -167,8 +174,9 @@ async function handleBlock(block: Uint8Array, cycleRecording: WavCaptureFile | u
     sink.setGain(0);
     throw error;
   }
-  // Read after the wait, so a slider change applies from the next block handled.
-  sink.setGain(headset ? FFAppState.instance.micVolume : 0);
+  // Read after the wait, so a slider change applies from the next block handled. An answer given
+  // before the route changed (the headset just unplugged) would turn the loudspeaker back on.
+  if (routesAsked === routeChanges) sink.setGain(headset ? FFAppState.instance.micVolume : 0);
   const level = blockLevel(block);
   if (level !== null) audioVolumeStream.add(level);
 }
