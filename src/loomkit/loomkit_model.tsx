@@ -123,7 +123,8 @@ export class LoomkitDynamicModels<T extends LoomkitModel> {
   constructor(
     private readonly builder: () => T,
     // A list draws its rows in one synchronous render; a microtask runs once that render is done.
-    private readonly afterPass: AfterPassScheduler = queueMicrotask,
+    // Wrapped: called as a method, the browser's queueMicrotask throws "Illegal invocation".
+    private readonly afterPass: AfterPassScheduler = (callback) => queueMicrotask(callback),
   ) {}
 
   /** The model for `key`, made on first request. Not initialised here: its component does that. */

@@ -16,11 +16,18 @@ import {
 } from './translations';
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
+import { kLibraryControlsTranslations } from './translations_library';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kPwaTranslations } from './translations_pwa';
 
 // Groups of texts the app adds for its features, accessibility and the web build, beyond the screens' own keys.
-const ADDED_GROUPS = [kAdsTranslations, kMicrophoneFlowTranslations, kPwaTranslations, kAppFrameTranslations];
+const ADDED_GROUPS = [
+  kAdsTranslations,
+  kMicrophoneFlowTranslations,
+  kPwaTranslations,
+  kAppFrameTranslations,
+  kLibraryControlsTranslations,
+];
 
 const map = kTranslationsMap();
 const keys = Object.keys(map);

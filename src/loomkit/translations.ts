@@ -4,6 +4,7 @@
 
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
+import { kLibraryControlsTranslations } from './translations_library';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kPwaTranslations } from './translations_pwa';
 
@@ -752,6 +753,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kMicrophoneFlowTranslations,
   kAdsTranslations,
   kPwaTranslations,
+  kLibraryControlsTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createFakeFiles, createFakeRecordingFiles } from '../../platform/testing/fake_files';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
@@ -219,6 +219,46 @@ describe('recordings store', () => {
     ]);
     await store().deleteRecording(b.audioId);
     expect(await titles()).toEqual(['renamed']);
+  });
+});
+
+describe('change listeners', () => {
+  beforeEach(async () => {
+    setUp();
+    await SQLiteManager.initialize();
+  });
+
+  it('hear every insert, rename and delete once it is stored, and no read', async () => {
+    const heard: string[] = [];
+    const stop = store().onChange(() => heard.push('change'));
+    await store().insertRecording(1000, 1, '/documents/a.wav', 'a');
+    expect(heard).toEqual(['change']);
+    const [a] = await store().readaudio();
+    await store().updateRecordingName('/documents/b.wav', 'b', a.audioId);
+    await store().deleteRecording(a.audioId);
+    expect(heard).toHaveLength(3);
+    stop();
+    await store().insertRecording(2000, 1, '/documents/c.wav', 'c');
+    expect(heard).toHaveLength(3);
+  });
+
+  it('hear nothing of a write that failed, and a failing listener does not fail the write', async () => {
+    const heard: string[] = [];
+    store().onChange(() => {
+      throw new Error('listener bug');
+    });
+    store().onChange(() => heard.push('change'));
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await store().insertRecording(1000, 1, '/documents/a.wav', 'a');
+    expect(heard).toEqual(['change']);
+    expect(error).toHaveBeenCalled();
+    await SQLiteManager.database!.execute(
+      "CREATE TRIGGER refuse BEFORE DELETE ON recordings BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    await expect(store().deleteRecording((await store().readaudio())[0].audioId)).rejects.toThrow(
+      /disk full/,
+    );
+    expect(heard).toEqual(['change']);
   });
 });
 

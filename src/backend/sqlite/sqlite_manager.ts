@@ -56,6 +56,26 @@ export class SQLiteManager {
 
   private constructor() {}
 
+  private readonly changeListeners = new Set<() => void>();
+
+  /** Calls `listener` after every insert, rename and delete that completed; returns the undo. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private async changing(write: Promise<void>): Promise<void> {
+    await write;
+    for (const listener of [...this.changeListeners]) {
+      // The write is done: a failing listener must not make it look failed to its caller.
+      try {
+        listener();
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  }
+
   private get db(): SqliteDatabase {
     if (!SQLiteManager.database)
       throw new Error('The recordings database is not open: initialize has not run');
@@ -63,7 +83,7 @@ export class SQLiteManager {
   }
 
   insertRecording(createAt: number, duration: number, filePath: string, title: string): Promise<void> {
-    return performInsertRecording(this.db, createAt, duration, filePath, title);
+    return this.changing(performInsertRecording(this.db, createAt, duration, filePath, title));
   }
 
   /** Every recording, newest first. */
@@ -72,11 +92,11 @@ export class SQLiteManager {
   }
 
   updateRecordingName(filePath: string, title: string, audioId: number): Promise<void> {
-    return performUpdateRecordingName(this.db, filePath, title, audioId);
+    return this.changing(performUpdateRecordingName(this.db, filePath, title, audioId));
   }
 
   deleteRecording(audioId: number): Promise<void> {
-    return performDeleteRecording(this.db, audioId);
+    return this.changing(performDeleteRecording(this.db, audioId));
   }
 }
 

@@ -4,7 +4,7 @@ import { installPlatform } from '../../platform';
 import { createFakeAudioPlayer } from '../../platform/testing/fake_audio_player';
 import { createFakeFiles } from '../../platform/testing/fake_files';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
-import { playLocalAudio } from './play_local_audio';
+import { playLocalAudio, relocatePlayback } from './play_local_audio';
 
 let player: ReturnType<typeof createFakeAudioPlayer>;
 let log: ReturnType<typeof vi.spyOn>;
@@ -74,11 +74,47 @@ describe('playLocalAudio', () => {
     expect([player.calls, app().playingAudioId, redraws]).toEqual([[], -1, 0]);
   });
 
-  it('logs a failing player and keeps the playing row', async () => {
+  it('logs a failed play, which leaves the player stopped, holding nothing, and no row playing', async () => {
     await playLocalAudio('/documents/a.wav', 'play', 2);
     player.failNextPlay(new Error('decode failed'));
-    await playLocalAudio('/documents/b.wav', 'play', 5);
+    expect(await playLocalAudio('/documents/b.wav', 'play', 5)).toBe('failed');
     expect(log).toHaveBeenCalledWith('Erreur lecture audio : Error: decode failed');
+    expect([player.state, player.source, app().playingAudioId]).toEqual(['stopped', undefined, -1]);
+    // Nothing is held, so the next play of a starts it afresh rather than resuming anything.
+    await playLocalAudio('/documents/a.wav', 'play', 2);
+    expect(player.calls.at(-1)).toBe('play /documents/a.wav');
+  });
+
+  it('resumes a file paused by its row, although the row cleared the playing mark', async () => {
+    await playLocalAudio('/documents/a.wav', 'play', 2);
+    player.advance(3);
+    await playLocalAudio('/documents/a.wav', 'pause', 2);
+    app().playingAudioId = -1;
+    expect(await playLocalAudio('file:///documents/a.wav', 'play', 2)).toBe('resumed');
+    expect([player.calls.at(-1), player.state, player.position]).toEqual(['resume', 'playing', 3]);
+  });
+
+  it('tells the caller of a missing file, so the row can say so', async () => {
+    expect(await playLocalAudio('/documents/gone.wav', 'play', 1)).toBe('missing');
+  });
+
+  it('follows pauses and plays made by the system media controls', async () => {
+    await playLocalAudio('/documents/a.wav', 'play', 4);
+    player.externalPause();
+    expect(app().playingAudioId).toBe(-1);
+    player.externalPlay();
+    expect(app().playingAudioId).toBe(4);
+    // A pause of its own keeps the mark, as the action always did.
+    await playLocalAudio(null, 'pause', -1);
+    expect(app().playingAudioId).toBe(4);
+  });
+
+  it('moves the playing mark with its recording when the list changes', async () => {
+    await playLocalAudio('/documents/a.wav', 'play', 1);
+    relocatePlayback(2);
+    expect(app().playingAudioId).toBe(2);
+    player.externalPause();
+    player.externalPlay();
     expect(app().playingAudioId).toBe(2);
   });
 

@@ -46,4 +46,18 @@ export async function renameAudioFile(
   }
 }
 
+/**
+ * Moves a renamed file back to its old path, when the row could not take the new one; true when
+ * the file is back. The old path is free: the file was there a moment ago.
+ */
+export async function undoRenameAudioFile(newPath: string, oldPath: string): Promise<boolean> {
+  try {
+    await platform().files.rename(newPath, oldPath);
+    return true;
+  } catch (error) {
+    console.log(`Erreur : ${error}`);
+    return false;
+  }
+}
+
 exposeForTests('renameAudioFile', renameAudioFile);

@@ -1,46 +1,161 @@
-/** Stand-in library screen: the microphone and settings buttons. */
-import '../placeholder_screens.css';
+/**
+ * The library: every recording, newest first, in a list drawn only where it is seen, so ten
+ * thousand recordings open and scroll like ten. The list follows the store; playback stops when
+ * the screen is entered and when it is removed.
+ */
+import './library_page.css';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { MdMic, MdSettings } from 'react-icons/md';
-import { createModel } from '../../loomkit/loomkit_model';
+import { useFFAppState } from '../../app_state';
+import type { ReadaudioRow } from '../../backend/sqlite/queries/read';
+import { libraryBannerAdUnitId } from '../../build_settings';
+import { heldAudioPath, playLocalAudio, relocatePlayback } from '../../custom_code/actions/play_local_audio';
+import { useLocalizations } from '../../loomkit/internationalization';
+import { LoomkitAdBanner } from '../../loomkit/loomkit_ad_banner';
+import { createModel, wrapWithModel } from '../../loomkit/loomkit_model';
 import { LoomkitTheme, textStyleCss } from '../../loomkit/loomkit_theme';
-import { LoomkitIconButton } from '../../loomkit/loomkit_widgets';
+import { getCurrentTimestamp, useSafeRedraw } from '../../loomkit/loomkit_util';
+import { CircularProgress, LoomkitIconButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
 import { useAppNavigator } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
+import { AudioRowItem } from '../composants/audio_row_item/audio_row_item_widget';
+import { CompEmptyLibraryWidget } from '../composants/comp_empty_library/comp_empty_library_widget';
 import { LibraryPageModel } from './library_page_model';
+import { useRecordings } from './use_recordings';
+
+/** A row's height before it is measured: the card and its margins. */
+const ESTIMATED_ROW_PX = 156;
+
+const stripScheme = (path: string | null) => path?.replace('file://', '');
+
+/**
+ * Rows were added or removed while a file plays: the playing mark moves with its recording, and
+ * stops with it when it is gone.
+ */
+function followHeldRecording(rows: readonly ReadaudioRow[]): void {
+  const held = heldAudioPath();
+  if (held === undefined) return;
+  const position = rows.findIndex((row) => stripScheme(row.audioFilePath) === held);
+  if (position < 0) void playLocalAudio(null, 'stop', -1);
+  else relocatePlayback(position);
+}
+
+function RecordingsList({ rows, model }: { rows: readonly ReadaudioRow[]; model: LibraryPageModel }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const safeRedraw = useSafeRedraw();
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ROW_PX,
+    getItemKey: (index) => rows[index].audioId,
+    overscan: 3,
+    // Lets the first rows be drawn in the very first pass, before the list is measured.
+    initialRect: { width: 412, height: 800 },
+  });
+  return (
+    <div ref={scroller} className="library-scroller" data-testid="library-scroller">
+      <ul className="library-list" style={{ height: virtualizer.getTotalSize() }} data-testid="library-list">
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          const id = String(row.audioId);
+          return (
+            <li
+              key={`Keyxwv_${id}`}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              data-key={`Keyxwv_${id}`}
+              className="audio-row"
+              aria-setsize={rows.length}
+              aria-posinset={item.index + 1}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              {wrapWithModel({
+                model: model.audioRowItemModels.getModel(id),
+                updateCallback: () => safeRedraw(),
+                child: (
+                  <AudioRowItem
+                    title={row.audioTitle ? row.audioTitle : 'No name'}
+                    audioId={row.audioId}
+                    filePath={row.audioFilePath}
+                    duration={row.audioDuration}
+                    createAt={row.audioCreateAt}
+                    position={item.index}
+                  />
+                ),
+              })}
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}
 
 export function LibraryPageWidget() {
-  createModel(LibraryPageModel);
+  const model = createModel(LibraryPageModel);
   const navigator = useAppNavigator();
+  // Re-drawn on every app-state notification: the banner depends on it.
+  const appState = useFFAppState();
+  const adsShown = appState.adsExpirationTime.getTime() < getCurrentTimestamp().getTime();
+  const l = useLocalizations();
   const theme = LoomkitTheme.of();
+  const rows = useRecordings();
+
+  useEffect(() => {
+    void playLocalAudio(null, 'stop', -1);
+    return () => void playLocalAudio(null, 'stop', -1);
+  }, []);
+
+  useEffect(() => {
+    if (rows) followHeldRecording(rows);
+  }, [rows]);
+
+  let list: ReactNode;
+  if (rows === undefined)
+    list = (
+      <div className="library-center" data-testid="library-loading">
+        <CircularProgress size={36} color={theme.primary} />
+      </div>
+    );
+  else if (rows.length === 0) list = <CompEmptyLibraryWidget />;
+  else list = <RecordingsList rows={rows} model={model} />;
+
   return (
-    <main className="placeholder-screen" data-testid="screen-LibraryPage">
-      <header className="placeholder-top-bar">
+    <main className="library-page" data-testid="screen-LibraryPage" onPointerDown={unfocusOnBareTap}>
+      <header className="library-top-bar">
         <LoomkitIconButton
-          label="Microphone"
+          label={l.getText('3zs11fss')}
           testId="microphone-button"
-          icon={{ icon: MdMic, size: 30, color: '#ffffff' }}
+          icon={{ icon: MdMic, size: 30, color: theme.primaryText }}
           borderRadius={30}
           buttonSize={60}
           borderColor="transparent"
           borderWidth={1}
           onPressed={() => void navigator.pushNamed('Microphone')}
         />
-        <h1 style={{ ...textStyleCss(theme.headlineMedium), fontSize: 22 }}>LibraryPage</h1>
+        <h1 style={{ ...textStyleCss(theme.headlineMedium), fontSize: 22, letterSpacing: 1.2 }}>
+          {l.getText('eif2ixbb')}
+        </h1>
         <button
           type="button"
-          className="placeholder-plain-icon"
-          aria-label="Settings"
+          className="library-settings"
+          aria-label={l.getText('cvuwz4hc')}
           data-testid="settings-button"
           onClick={() =>
             void navigator.pushNamed('SettingsPage', { extra: withTransition('topToBottom', 500) })
           }
         >
-          <MdSettings size={30} color="#ffffff" aria-hidden="true" />
+          <MdSettings size={30} color={theme.primaryText} aria-hidden="true" />
         </button>
       </header>
-      <div className="placeholder-body">
-        <p style={textStyleCss(theme.labelLarge)}>Recordings will be listed here.</p>
-      </div>
+      <div className="library-accent-line" style={{ background: theme.accent1 }} />
+      <div className="library-list-area">{list}</div>
+      {adsShown && (
+        <div className="library-banner" data-testid="library-banner">
+          <LoomkitAdBanner width={320} height={50} adUnitId={libraryBannerAdUnitId} />
+        </div>
+      )}
     </main>
   );
 }

@@ -1,0 +1,244 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openApp, withBrowser } from './harness';
+import {
+  addRecording,
+  documentNames,
+  library,
+  navStack,
+  openLibrary,
+  openLibraryAgain,
+  playback,
+  removeDocument,
+  storedRows,
+} from './library_helpers';
+
+const SHOTS = process.env.LIBRARY_SHOTS;
+
+const rows = (page: Page) => library(page).getByRole('article');
+const row = (page: Page, title: string) => library(page).getByRole('article', { name: title, exact: true });
+const snackbar = (page: Page) => page.getByTestId('snackbar');
+
+/** The look of a row's two playback buttons, as the table of looks names them. */
+async function looks(page: Page): Promise<string[]> {
+  return rows(page).evaluateAll((articles) =>
+    articles.map((a) => {
+      const play = a.querySelector('[data-testid="row-play"], [data-testid="row-pause"]') as HTMLElement;
+      const stop = a.querySelector('[data-testid="row-stop"]') as HTMLElement;
+      return `${play.dataset.testid === 'row-pause' ? 'pause' : 'play'}/${getComputedStyle(stop).backgroundColor === 'rgb(255, 82, 82)' ? 'red' : 'accent'}`;
+    }),
+  );
+}
+
+test.describe('library', () => {
+  test('an empty library shows the notice and its looping animation; rows are listed newest first', async () => {
+    await withBrowser({}, async ({ page }) => {
+      await openApp(page);
+      await openLibrary(page);
+      const notice = library(page).getByTestId('empty-library');
+      await expect(notice.getByRole('heading', { name: 'Your library is empty' })).toBeVisible();
+      await expect(notice).toContainText('Your recordings will appear here as soon as');
+      const animation = notice.getByTestId('empty-library-animation');
+      await expect(animation.locator('svg')).toBeVisible();
+      // It moves: two looks of the animation a moment apart differ.
+      const frame = () => animation.innerHTML();
+      const first = await frame();
+      await expect.poll(frame).not.toBe(first);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/library_empty.png` });
+
+      // Added while the library is shown: the list follows the store.
+      await addRecording(page, { file: 'a.wav', title: 'Made at 1000', createAt: 1000 });
+      await addRecording(page, { file: 'b.wav', title: 'Made at 3000', createAt: 3000 });
+      await addRecording(page, { file: 'c.wav', title: 'Made at 2000', createAt: 2000 });
+      await addRecording(page, { file: 'd.wav', title: null, createAt: 500 });
+      await addRecording(page, { file: 'e.wav', title: '', createAt: 400 });
+      await expect(rows(page).getByTestId('row-title')).toHaveText([
+        'Made at 3000',
+        'Made at 2000',
+        'Made at 1000',
+        'No name',
+        'No name',
+      ]);
+      await expect(notice).toHaveCount(0);
+      await expect(rows(page).first().getByTestId('row-duration')).toHaveText('00:02');
+
+      // Back to the Microphone screen and in again: the same list, drawn at once.
+      await page.goBack();
+      await expect(page.locator('[data-top="true"][data-route="Microphone"]')).toHaveCount(1);
+      await openLibraryAgain(page);
+      await expect(rows(page).getByTestId('row-title')).toHaveCount(5);
+      await expect(rows(page).first().getByTestId('row-title')).toHaveText('Made at 3000');
+    });
+  });
+
+  test('one shared player: replace, end, pause then resume, seek', async () => {
+    await withBrowser({}, async ({ page }) => {
+      await openApp(page);
+      await addRecording(page, { file: 'long0.wav', title: 'Row 0', createAt: 3000, seconds: 6 });
+      await addRecording(page, { file: 'short1.wav', title: 'Row 1', createAt: 2000, seconds: 0.5 });
+      await addRecording(page, { file: 'long2.wav', title: 'Row 2', createAt: 1000, seconds: 6 });
+      await openLibrary(page);
+      await expect(rows(page)).toHaveCount(3);
+      expect(await looks(page)).toEqual(['play/accent', 'play/accent', 'play/accent']);
+
+      await row(page, 'Row 0').getByRole('button', { name: 'Play' }).click();
+      await expect.poll(() => looks(page)).toEqual(['pause/red', 'play/accent', 'play/accent']);
+      await row(page, 'Row 2').getByRole('button', { name: 'Play' }).click();
+      await expect.poll(() => looks(page)).toEqual(['play/accent', 'play/accent', 'pause/red']);
+      expect(await playback(page)).toMatchObject({ state: 'playing', playingAudioId: 2 });
+      await expect(row(page, 'Row 0').getByTestId('row-progress')).toHaveCount(0);
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/library_playing.png` });
+
+      // Pause, wait, play: it goes on from where it was.
+      await expect.poll(async () => (await playback(page)).position).toBeGreaterThan(0.5);
+      await row(page, 'Row 2').getByRole('button', { name: 'Pause' }).click();
+      await expect.poll(() => looks(page)).toEqual(['play/accent', 'play/accent', 'play/accent']);
+      const pausedAt = (await playback(page)).position;
+      expect((await playback(page)).state).toBe('paused');
+      await row(page, 'Row 2').getByRole('button', { name: 'Play' }).click();
+      await expect.poll(() => looks(page)).toEqual(['play/accent', 'play/accent', 'pause/red']);
+      expect((await playback(page)).position).toBeGreaterThanOrEqual(pausedAt);
+
+      // The slider says where it is and moves the player.
+      const seek = row(page, 'Row 2').getByRole('slider', { name: 'Position in the recording' });
+      await expect(seek).toHaveAttribute('aria-valuetext', /^00:0\d of 00:06$/);
+      await seek.fill('4.5');
+      await expect.poll(async () => (await playback(page)).position).toBeGreaterThanOrEqual(4.5);
+      await expect(row(page, 'Row 2').getByTestId('row-position')).toHaveText(/00:0[56]/);
+
+      // Stop, then the short one plays to its end: every row shows play again.
+      await row(page, 'Row 2').getByRole('button', { name: 'Stop' }).click();
+      await row(page, 'Row 1').getByRole('button', { name: 'Play' }).click();
+      await expect.poll(() => looks(page)).toEqual(['play/accent', 'pause/red', 'play/accent']);
+      await expect
+        .poll(() => looks(page), { timeout: 5000 })
+        .toEqual(['play/accent', 'play/accent', 'play/accent']);
+      expect(await playback(page)).toMatchObject({ state: 'completed', playingAudioId: -1 });
+    });
+  });
+
+  test('delete: cancelled or dismissed changes nothing; confirmed removes file and row', async () => {
+    await withBrowser({}, async ({ page }) => {
+      await openApp(page);
+      await addRecording(page, { file: 'only.wav', title: 'Only one', createAt: 1000 });
+      await openLibrary(page);
+      const trash = row(page, 'Only one').getByRole('button', { name: 'Delete' });
+      const dialog = page.getByTestId('delete-dialog');
+
+      await trash.click();
+      await expect(dialog).toContainText('Suppression définitive');
+      await expect(dialog).toContainText(
+        'Voulez-vous vraiment supprimer cet enregistrement et son fichier ?',
+      );
+      await dialog.getByRole('button', { name: 'Annuler' }).click();
+      await expect(dialog).toHaveCount(0);
+      await trash.click();
+      await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
+      await expect(dialog).toHaveCount(0);
+      await expect(snackbar(page)).toHaveCount(0);
+      expect(await documentNames(page)).toEqual(['only.wav']);
+      expect(await storedRows(page)).toHaveLength(1);
+
+      await trash.click();
+      await dialog.getByRole('button', { name: 'Supprimer' }).click();
+      await expect(snackbar(page)).toHaveText("L'enregistrement a été supprimé avec succès.");
+      await expect(library(page).getByTestId('empty-library')).toBeVisible();
+      expect(await documentNames(page)).toEqual([]);
+      expect(await storedRows(page)).toEqual([]);
+    });
+  });
+
+  test('a row whose file is gone says so on play, and can still be deleted', async () => {
+    await withBrowser({}, async ({ page }) => {
+      await openApp(page);
+      await addRecording(page, { file: 'gone.wav', title: 'Gone', createAt: 1000 });
+      await removeDocument(page, 'gone.wav');
+      await openLibrary(page);
+      await row(page, 'Gone').getByRole('button', { name: 'Play' }).click();
+      await expect(snackbar(page)).toHaveText("This recording's file is missing.");
+      expect(await looks(page)).toEqual(['play/accent']);
+      expect((await playback(page)).playingAudioId).toBe(-1);
+
+      await row(page, 'Gone').getByRole('button', { name: 'Delete' }).click();
+      await page.getByTestId('delete-dialog').getByRole('button', { name: 'Supprimer' }).click();
+      await expect(library(page).getByTestId('empty-library')).toBeVisible();
+      expect(await storedRows(page)).toEqual([]);
+    });
+  });
+
+  test('rename through the sheet: file and row change together, a fresh library shows the name', async () => {
+    await withBrowser({}, async ({ page }) => {
+      await openApp(page);
+      await addRecording(page, { file: 'x.wav', title: 'x', createAt: 1000 });
+      await addRecording(page, { file: 'x_1.wav', title: 'x_1', createAt: 2000 });
+      await addRecording(page, { file: 'Rec_3.wav', title: 'Rec_3', createAt: 3000 });
+      await openLibrary(page);
+
+      const renameTo = async (from: string, to: string) => {
+        await row(page, from).getByRole('button', { name: 'Rename' }).click();
+        const field = page.getByRole('textbox', { name: 'New name' });
+        await expect(field).toBeFocused();
+        await expect(field).toHaveValue(from);
+        await field.fill(to);
+        await page.getByRole('button', { name: 'Save' }).click();
+        await expect(page.getByTestId('comp-rename')).toHaveCount(0);
+        await expect(snackbar(page)).toHaveText('Fichier renommé avec succès.');
+      };
+
+      await renameTo('Rec_3', 'x');
+      await expect(row(page, 'x_2')).toBeVisible();
+      expect(await documentNames(page)).toEqual(['x.wav', 'x_1.wav', 'x_2.wav']);
+      // Back once, then a fresh library pushed: still one library above the Microphone screen.
+      expect(await navStack(page)).toEqual(['_initialize', 'Microphone', 'LibraryPage']);
+
+      for (const [typed, title] of [
+        ['a/b:c', 'a_b_c'],
+        ['  .hidden.  ', 'hidden'],
+        ['take.mp3', 'take.mp3'],
+      ]) {
+        const current = (await rows(page).first().getByTestId('row-title').textContent()) ?? '';
+        await renameTo(current, typed);
+        await expect(rows(page).first().getByTestId('row-title')).toHaveText(title);
+      }
+      expect(await documentNames(page)).toEqual(['take.mp3.wav', 'x.wav', 'x_1.wav']);
+      const stored = await storedRows(page);
+      expect(stored.find((r) => r.audio_title === 'take.mp3')?.audio_file_path).toBe(
+        '/documents/take.mp3.wav',
+      );
+    });
+  });
+
+  test('rename: an empty field alerts and keeps the sheet; the field holds 50 characters; Save runs once', async () => {
+    await withBrowser({}, async ({ page }) => {
+      await openApp(page);
+      await addRecording(page, { file: 'song.wav', title: 'song', createAt: 1000 });
+      await openLibrary(page);
+      await row(page, 'song').getByRole('button', { name: 'Rename' }).click();
+      const field = page.getByRole('textbox', { name: 'New name' });
+      if (SHOTS) {
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: `${SHOTS}/library_rename.png` });
+      }
+      await field.fill('');
+      await page.getByRole('button', { name: 'Save' }).click();
+      const alert = page.getByTestId('empty-name-alert');
+      await expect(alert).toContainText('Attention');
+      await expect(alert).toContainText('Ce champ ne peut être vide !');
+      await alert.getByRole('button', { name: 'Ok' }).click();
+      await expect(alert).toHaveCount(0);
+      await expect(page.getByTestId('comp-rename')).toBeVisible();
+
+      await field.pressSequentially('y'.repeat(60));
+      await expect(field).toHaveValue('y'.repeat(50));
+
+      // Two quick presses: one rename, y…y.wav, not y…y_1.wav after it.
+      await field.fill('twice');
+      await page.getByRole('button', { name: 'Save' }).evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+      await expect(snackbar(page)).toHaveText('Fichier renommé avec succès.');
+      expect(await documentNames(page)).toEqual(['twice.wav']);
+      await expect(rows(page).getByTestId('row-title')).toHaveText(['twice']);
+    });
+  });
+});
