@@ -156,7 +156,7 @@ describe('recording', () => {
     await captureSecond();
     await f.endMicSession();
     await f.startMicSession({ record: false, notificationAllowed: true, notification });
-    expect(await f.endMicSession()).toEqual({ kind: 'stopped' });
+    expect(await f.endMicSession()).toMatchObject({ kind: 'saved', path: started.path });
     expect(await f.rows()).toHaveLength(1);
   });
 
@@ -171,6 +171,16 @@ describe('recording', () => {
       [TITLE, `/documents/${TITLE}.wav`],
       [`${TITLE}_1`, `/documents/${TITLE}_1.wav`],
     ]);
+  });
+
+  test('a file some other path already listed (the start-up recovery) gets no second row', async () => {
+    const { SQLiteManager } = await import('../../backend/sqlite/sqlite_manager');
+    const started = await f.startMicSession({ record: true, notificationAllowed: true, notification });
+    await captureSecond();
+    if (started.kind !== 'recording') throw new Error(started.kind);
+    await SQLiteManager.instance.insertRecording(1, 500, started.path, started.title);
+    expect(await f.endMicSession()).toMatchObject({ kind: 'saved', path: started.path });
+    expect(await f.rows()).toHaveLength(1);
   });
 
   test('persistent storage is asked at the first recording only', async () => {
