@@ -156,7 +156,7 @@ describe('recording', () => {
     await captureSecond();
     await f.endMicSession();
     await f.startMicSession({ record: false, notificationAllowed: true, notification });
-    expect(await f.endMicSession()).toMatchObject({ kind: 'saved', path: started.path });
+    expect(await f.endMicSession()).toEqual({ kind: 'stopped' });
     expect(await f.rows()).toHaveLength(1);
   });
 
