@@ -208,6 +208,11 @@ test.describe('library', () => {
       await expect(library(page).getByTestId('empty-library')).toBeVisible();
       expect(await documentNames(page)).toEqual([]);
       expect(await storedRows(page)).toEqual([]);
+
+      // The next start's recovery of unlisted files finds nothing to bring back.
+      await page.reload();
+      await page.locator('.app-root').waitFor();
+      expect(await storedRows(page)).toEqual([]);
     });
   });
 
