@@ -26,9 +26,14 @@ async function withApp(
   body: (app: LaunchedApp) => Promise<void>,
 ): Promise<void> {
   const app = await launchBrowser({ fakeAudioFile: fixture, ...options });
+  const logs: string[] = [];
+  app.page.on('console', (m) => logs.push(`${Date.now() % 100000} ${m.text()}`));
   try {
     if (options.notifications) await app.context.grantPermissions(['notifications']);
     await body(app);
+  } catch (e) {
+    console.log(logs.join('\n'));
+    throw e;
   } finally {
     await app.close();
     removeProfileDir(app.userDataDir);
@@ -188,9 +193,10 @@ test.describe('Microphone screen', () => {
         await micButton(page).click();
         const dialog = page.getByTestId('mic-permission-dialog');
         await expect(dialog).toContainText('We cannot use the microphone without your permission.');
-        await expectActive(page, false);
+        await expect(topScreen(page)).toHaveAttribute('data-mic-active', 'false');
         await page.getByTestId('mic-permission-dialog-ok').click();
         await expect(dialog).toHaveCount(0);
+        await expectActive(page, false);
       }
       await expectActive(page, false);
       expect(await page.evaluate(() => localStorage.getItem('ff_isMicActive'))).toBeNull();
@@ -277,6 +283,60 @@ test.describe('Microphone screen', () => {
         await page.goBack();
         await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-Microphone');
       }
+    });
+  });
+
+  test('the screen stays awake while the microphone is on; persistent storage is asked at the first recording', async () => {
+    await withApp({ notifications: true }, async ({ page }) => {
+      await page.addInitScript(() => {
+        const log: string[] = [];
+        (window as unknown as { __calls: string[] }).__calls = log;
+        Object.defineProperty(navigator, 'wakeLock', {
+          value: {
+            async request(type: string) {
+              log.push(`lock ${type}`);
+              const sentinel = new EventTarget() as EventTarget & {
+                released: boolean;
+                release(): Promise<void>;
+              };
+              sentinel.released = false;
+              sentinel.release = async () => {
+                sentinel.released = true;
+                log.push('release');
+              };
+              return sentinel;
+            },
+          },
+        });
+        navigator.storage.persist = async () => {
+          log.push('persist');
+          return true;
+        };
+        navigator.storage.persisted = async () => false;
+      });
+      const calls = () => page.evaluate(() => (window as unknown as { __calls: string[] }).__calls);
+      await openMicrophone(page);
+      await micButton(page).click();
+      await expectActive(page, true);
+      await expect.poll(calls).toEqual(['lock screen']);
+      await micButton(page).click();
+      await expectActive(page, false);
+      await expect.poll(calls).toEqual(['lock screen', 'release']);
+
+      await switchRecordOn(page, true);
+      for (let i = 0; i < 2; i++) {
+        await micButton(page).click();
+        await expectActive(page, true);
+        await page.waitForTimeout(300);
+        await micButton(page).click();
+        await expectActive(page, false);
+        // The handler ends with the saved message; a tap before that would be ignored.
+        await expect(snackbar(page)).toHaveText(/^File saved: /);
+        await expect(snackbar(page)).toHaveCount(0, { timeout: 5000 });
+      }
+      await expect
+        .poll(calls)
+        .toEqual(['lock screen', 'release', 'persist', 'lock screen', 'release', 'lock screen', 'release']);
     });
   });
 

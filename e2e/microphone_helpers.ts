@@ -83,8 +83,10 @@ export const recordSwitch = (page: Page) => onTop(page, 'record-switch');
 export const counter = (page: Page) => onTop(page, 'mic-counter');
 export const snackbar = (page: Page) => page.getByTestId('snackbar');
 
+/** The microphone on or off, and its button ready for the next tap (taps while busy are ignored). */
 export async function expectActive(page: Page, active: boolean): Promise<void> {
   await expect(topScreen(page)).toHaveAttribute('data-mic-active', active ? 'true' : 'false');
+  await expect(micButton(page)).not.toHaveAttribute('aria-busy', 'true', { timeout: 15_000 });
   await expect(micButton(page)).toHaveAccessibleName(
     active ? 'Turn the microphone off' : 'Turn the microphone on',
   );

@@ -71,6 +71,35 @@ test.describe('app shell', () => {
     });
   });
 
+  test('the first screen is drawn while the database is still loading, and reads of the store wait for it', async () => {
+    await withBrowser({}, async ({ page, context }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // Hold SQLite's WebAssembly: the store cannot open until it arrives.
+      await context.route('**/*.wasm', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/');
+      await expect(page.locator('main[data-testid="screen-Onboarding"]')).toBeVisible();
+      const read = page.evaluate(() =>
+        (
+          window as unknown as { __ambrelo: { recordingsStore: { readaudio(): Promise<unknown[]> } } }
+        ).__ambrelo.recordingsStore.readaudio(),
+      );
+      const early = await Promise.race([
+        read.then(() => 'answered'),
+        new Promise((resolve) => setTimeout(() => resolve('waiting'), 800)),
+      ]);
+      expect(early).toBe('waiting');
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      release();
+      expect(await read).toEqual([]);
+    });
+  });
+
   test("Chromium's own installability check finds nothing missing", async () => {
     await withBrowser({}, async ({ page, context }) => {
       await openApp(page);

@@ -103,6 +103,17 @@ test.describe('recordings store', () => {
         DB_PATH,
       );
       const damaged = await storedBytes(app.page);
+      // A recording of one second that the damaged database listed.
+      await app.page.evaluate(async () => {
+        const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', {
+          create: true,
+        });
+        const writable = await (
+          await docs.getFileHandle('Rec_20261201_090000.wav', { create: true })
+        ).createWritable();
+        await writable.write(new Uint8Array(44 + 88200));
+        await writable.close();
+      });
       await openApp(app.page, '/');
       const notice = app.page.getByTestId('database-set-aside');
       await expect(notice).toHaveAttribute('role', 'alert');
@@ -118,15 +129,22 @@ test.describe('recordings store', () => {
       });
       expect(aside.names).toEqual([expect.stringMatching(/^recordings_damaged_\d{8}_\d{6}\.db$/)]);
       expect(aside.bytes).toEqual(damaged);
-      // The fresh store works.
+      // The fresh store lists the recording again, from its file, and takes new rows.
+      expect(await hooks(app.page, (h) => h.recordingsStore.readaudio())).toMatchObject([
+        {
+          audio_title: 'Rec_20261201_090000',
+          audio_duration: 1000,
+          audio_file_path: '/documents/Rec_20261201_090000.wav',
+        },
+      ]);
       await hooks(app.page, (h) => h.recordingsStore.insertRecording(1, 2, '/documents/a.wav', 'a'));
-      expect(await hooks(app.page, (h) => h.recordingsStore.readaudio())).toHaveLength(1);
+      expect(await hooks(app.page, (h) => h.recordingsStore.readaudio())).toHaveLength(2);
       await notice.getByRole('button', { name: 'OK' }).click();
       await expect(notice).toBeHidden();
       await app.page.reload();
       await app.page.locator('.app-root').waitFor();
       await expect(app.page.getByRole('alert')).toHaveCount(0);
-      expect(await hooks(app.page, (h) => h.recordingsStore.readaudio())).toHaveLength(1);
+      expect(await hooks(app.page, (h) => h.recordingsStore.readaudio())).toHaveLength(2);
     } finally {
       await app.close();
       removeProfileDir(app.userDataDir);

@@ -34,11 +34,13 @@ describe('monitorSample', () => {
 
 describe('16-bit and float conversion', () => {
   test("every 16-bit value survives Chromium's int16→float mapping and our way back", () => {
+    // One assertion for all 65536 values: an expect per value takes seconds on a busy machine.
+    const wrong: number[] = [];
     for (let s = -32768; s <= 32767; s++) {
       const chromium = Math.fround(s < 0 ? s / 32768 : s / 32767);
-      expect(floatToInt16(chromium)).toBe(s);
-      expect(floatToInt16(Math.fround(int16ToFloat(s)))).toBe(s);
+      if (floatToInt16(chromium) !== s || floatToInt16(Math.fround(int16ToFloat(s))) !== s) wrong.push(s);
     }
+    expect(wrong).toEqual([]);
   });
 
   test('floats beyond full scale clamp', () => {

@@ -36,8 +36,14 @@ async function storeRecording(recording: MicRecording): Promise<MicEndOutcome> {
   const { title, path } = recording;
   storedPaths.add(path);
   try {
+    // A row already naming the file (the start-up recovery may list a file of a recording under
+    // way) is kept as the only one.
+    const store = SQLiteManager.instance;
     const durationMs = await recordedDurationMs(path);
-    await SQLiteManager.instance.insertRecording(platform().clock.now(), durationMs, path, title);
+    if ((await store.readaudio()).some((row) => row.audioFilePath === path)) {
+      return { kind: 'saved', title, path, durationMs };
+    }
+    await store.insertRecording(platform().clock.now(), durationMs, path, title);
     return { kind: 'saved', title, path, durationMs };
   } catch (error) {
     console.warn(`Erreur enregistrement en base : ${error}`);

@@ -20,6 +20,8 @@ export interface MicSessionSnapshot {
   readonly recording: MicRecording | null;
   /** Monotonic time the counter started from, while a start or a run is under way. */
   readonly startedAtMono: number | null;
+  /** A microphone button handler is running: further taps are ignored until it ends. */
+  readonly buttonBusy?: boolean;
 }
 
 const listeners = new Set<() => void>();
@@ -38,7 +40,7 @@ export function micSessionRunning(): boolean {
 }
 
 export function setMicSession(next: MicSessionSnapshot): void {
-  snapshot = next;
+  snapshot = { ...next, buttonBusy: tapRunning };
   for (const listener of [...listeners]) listener();
 }
 
@@ -62,13 +64,18 @@ export function queueMicSessionWork<T>(work: () => Promise<T>): Promise<T> {
  */
 export async function runMicButtonHandler(handler: () => Promise<void>): Promise<boolean> {
   if (tapRunning) return false;
-  tapRunning = true;
+  setTapRunning(true);
   try {
     await handler();
     return true;
   } finally {
-    tapRunning = false;
+    setTapRunning(false);
   }
+}
+
+function setTapRunning(running: boolean): void {
+  tapRunning = running;
+  setMicSession(snapshot);
 }
 
 /** Registers who tells the user when a session ends by itself; the latest registration is told. */

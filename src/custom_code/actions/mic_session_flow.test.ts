@@ -160,6 +160,29 @@ describe('recording', () => {
     expect(await f.rows()).toHaveLength(1);
   });
 
+  test('two recordings within one second keep two files, each titled by its own file name', async () => {
+    for (let i = 0; i < 2; i++) {
+      await f.startMicSession({ record: true, notificationAllowed: true, notification });
+      await captureSecond();
+      await f.endMicSession();
+    }
+    const rows = await f.rows();
+    expect(rows.map((r) => [r.audio_title, r.audio_file_path]).sort()).toEqual([
+      [TITLE, `/documents/${TITLE}.wav`],
+      [`${TITLE}_1`, `/documents/${TITLE}_1.wav`],
+    ]);
+  });
+
+  test('a file some other path already listed (the start-up recovery) gets no second row', async () => {
+    const { SQLiteManager } = await import('../../backend/sqlite/sqlite_manager');
+    const started = await f.startMicSession({ record: true, notificationAllowed: true, notification });
+    await captureSecond();
+    if (started.kind !== 'recording') throw new Error(started.kind);
+    await SQLiteManager.instance.insertRecording(1, 500, started.path, started.title);
+    expect(await f.endMicSession()).toMatchObject({ kind: 'saved', path: started.path });
+    expect(await f.rows()).toHaveLength(1);
+  });
+
   test('persistent storage is asked at the first recording only', async () => {
     await f.startMicSession({ record: false, notificationAllowed: true, notification });
     await f.endMicSession();

@@ -74,6 +74,11 @@ async function dropFailedStartFile(stopped: string | null): Promise<void> {
   if ((await files.readFile(stopped)).size <= 44) await files.delete(stopped);
 }
 
+/** "/documents/Rec_1_1.wav" → "Rec_1_1". */
+function fileStem(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1).replace(/\.wav$/, '');
+}
+
 export function startMicSession(options: MicStartOptions): Promise<MicStartOutcome> {
   return queueMicSessionWork(async () => {
     const app = FFAppState.instance;
@@ -102,16 +107,20 @@ export function startMicSession(options: MicStartOptions): Promise<MicStartOutco
       }
       askPersistentStorageOnce();
       watchWriteFailures();
-      const title = generateAudioTitle(new Date(clock.now()));
-      app.currentAudioTitle = title;
+      const wanted = generateAudioTitle(new Date(clock.now()));
+      app.currentAudioTitle = wanted;
       app.recordStartTime = clock.now();
       // The notification and the stream start side by side; a notification that cannot be posted
       // (or whose service worker is slow to answer) never holds the recording back.
       notified = showRecordingNotification(options.notification.title, options.notification.body).catch(
         (error) => console.warn(`Erreur notification : ${error}`),
       );
-      const path = (await manageMicStream(true, true, title))!;
+      const path = (await manageMicStream(true, true, wanted))!;
       startedPaths.add(path);
+      // The engine never overwrites: a second start within the same second gets "<title>_1.wav".
+      // The title stays the stem of the file's name.
+      const title = fileStem(path);
+      app.currentAudioTitle = title;
       setMicSession({ phase: 'recording', recording: { title, path }, startedAtMono });
       holdWakeLock();
       startStorageWatch(() => {

@@ -346,6 +346,7 @@ export function MicrophoneWidget() {
           </p>
           <MicButton
             active={isMicActive}
+            busy={session.buttonBusy === true}
             label={l.getText(isMicActive ? 'uepr018c' : 'hd41adfo')}
             onTap={micButton}
           />
@@ -414,10 +415,14 @@ function adsShown(app: FFAppState): boolean {
   return app.adsExpirationTime.getTime() < getCurrentTimestamp().getTime();
 }
 
-function MicButton(props: { active: boolean; label: string; onTap: () => void }): ReactNode {
+function MicButton(props: { active: boolean; busy: boolean; label: string; onTap: () => void }): ReactNode {
   const Icon = props.active ? MdMicOff : MdMic;
   return (
-    <div className="microphone-button" data-active={props.active ? 'true' : 'false'}>
+    <div
+      className="microphone-button"
+      data-active={props.active ? 'true' : 'false'}
+      data-busy={props.busy ? 'true' : 'false'}
+    >
       <div className="microphone-button-disc">
         <Icon size={80} color="#ffffff" aria-hidden="true" />
       </div>
@@ -427,6 +432,8 @@ function MicButton(props: { active: boolean; label: string; onTap: () => void })
         className="microphone-button-ring"
         data-testid="mic-button"
         aria-label={props.label}
+        // Taps are ignored until the running turn-on or turn-off has finished; say so.
+        aria-busy={props.busy}
         onClick={props.onTap}
       />
     </div>
