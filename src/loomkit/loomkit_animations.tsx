@@ -3,7 +3,7 @@
  * screen first shows it, optionally looping. The browser plays them as web animations, one per
  * property; `sampleAnimation` gives the same look at any moment, for tests and checks.
  */
-import { cubicBezier } from 'motion';
+
 import {
   type CSSProperties,
   createContext,
@@ -12,6 +12,7 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
+import { cubicBezier } from './web_animation';
 
 /**
  * True inside a page that another page covers. Its animations hold still there: a looping

@@ -2,8 +2,9 @@
  * The frame of a modal bottom sheet: anchored to the bottom, lifted above the on-screen keyboard,
  * optionally kept inside the safe area, and closed by dragging it down.
  */
-import { animate } from 'motion/mini';
+
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { animate } from '../web_animation';
 import type { SheetOptions } from './navigator';
 
 /** A drag further than this share of the sheet's height, or a fast flick, closes it. */

@@ -1,6 +1,7 @@
 /** The transient message at the bottom of the screen. */
-import { animate } from 'motion/mini';
+
 import { useLayoutEffect, useRef } from 'react';
+import { animate } from '../web_animation';
 import type { MessageQueue, SnackMessage } from './messages';
 import { MESSAGE_EXIT_MS } from './messages';
 

@@ -1,6 +1,5 @@
 /** Draws the page stack: every entry in its own layer, with its transition, and the messages. */
 import './nav.css';
-import { animate } from 'motion/mini';
 import {
   type ReactNode,
   type RefObject,
@@ -11,6 +10,7 @@ import {
 } from 'react';
 import { AnimationsPausedContext } from '../loomkit_animations';
 import { unfocusOnBareTap } from '../loomkit_widgets';
+import { animate } from '../web_animation';
 import { BottomSheetFrame } from './bottom_sheet';
 import { MessageView } from './message_view';
 import type { AppNavigator, NavEntry } from './navigator';
