@@ -142,6 +142,29 @@ test.describe('library', () => {
     });
   });
 
+  test('every control is named in the current language', async () => {
+    await withBrowser({}, async ({ page }) => {
+      await openApp(page);
+      await addRecording(page, { file: 'a.wav', title: 'A', createAt: DEC_19, seconds: 4 });
+      await openLibrary(page);
+      await page.evaluate(() =>
+        (window as unknown as { __ambrelo: { setLocale(tag: string): void } }).__ambrelo.setLocale('fr'),
+      );
+      await expect(library(page).getByRole('heading', { name: 'ENREGISTREMENTS' })).toBeVisible();
+      for (const name of ['Micro', 'Paramètres'])
+        await expect(library(page).getByRole('button', { name })).toBeVisible();
+      const card = row(page, 'A');
+      for (const name of ['Partager', 'Lire', 'Arrêter', 'Renommer', 'Supprimer'])
+        await expect(card.getByRole('button', { name, exact: true })).toBeVisible();
+      await card.getByRole('button', { name: 'Lire' }).click();
+      await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
+      await expect(card.getByRole('slider', { name: "Position dans l'enregistrement" })).toHaveAttribute(
+        'aria-valuetext',
+        /^00:0\d sur 00:04$/,
+      );
+    });
+  });
+
   test('a file that cannot be played says so, and leaves nothing playing', async () => {
     await withBrowser({}, async ({ page }) => {
       await openApp(page);
