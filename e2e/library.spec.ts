@@ -239,6 +239,20 @@ test.describe('library', () => {
     });
   });
 
+  test('share where the browser has no share sheet downloads the file and says so', async () => {
+    await withBrowser({}, async ({ page }) => {
+      await openApp(page);
+      await addRecording(page, { file: 'take.wav', title: 'Take', createAt: 1000, seconds: 1 });
+      await openLibrary(page);
+      const download = page.waitForEvent('download');
+      await row(page, 'Take').getByRole('button', { name: 'Share' }).click();
+      expect((await download).suggestedFilename()).toBe('take.wav');
+      await expect(snackbar(page)).toHaveText(
+        'No share sheet in this browser: the recording was downloaded.',
+      );
+    });
+  });
+
   test('a row whose file is gone says so on play, and can still be deleted', async () => {
     await withBrowser({}, async ({ page }) => {
       await openApp(page);
@@ -246,6 +260,8 @@ test.describe('library', () => {
       await removeDocument(page, 'gone.wav');
       await openLibrary(page);
       await row(page, 'Gone').getByRole('button', { name: 'Play' }).click();
+      await expect(snackbar(page)).toHaveText("This recording's file is missing.");
+      await row(page, 'Gone').getByRole('button', { name: 'Share' }).click();
       await expect(snackbar(page)).toHaveText("This recording's file is missing.");
       expect(await looks(page)).toEqual(['play/accent']);
       expect((await playback(page)).playingAudioId).toBe(-1);

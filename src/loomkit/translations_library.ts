@@ -214,6 +214,20 @@ export const kLibraryControlsTranslations: Record<string, Texts> = {
     zh_Hant: '無法分享錄音。',
     pt: 'Não foi possível compartilhar a gravação.',
   },
+  // Shared where the browser has no share sheet: the file was downloaded instead
+  q7dl3k2n: {
+    fr: "Pas de partage sur ce navigateur : l'enregistrement a été téléchargé.",
+    en: 'No share sheet in this browser: the recording was downloaded.',
+    es: 'Este navegador no permite compartir: la grabación se ha descargado.',
+    de: 'Dieser Browser kann nicht teilen: Die Aufnahme wurde heruntergeladen.',
+    ja: 'このブラウザーでは共有できないため、録音をダウンロードしました。',
+    zh_Hans: '此浏览器无法分享：录音已下载。',
+    hi: 'इस ब्राउज़र में साझा करने की सुविधा नहीं है: रिकॉर्डिंग डाउनलोड कर ली गई है।',
+    id: 'Peramban ini tidak dapat berbagi: rekaman telah diunduh.',
+    ko: '이 브라우저에서는 공유할 수 없어 녹음을 다운로드했습니다.',
+    zh_Hant: '此瀏覽器無法分享：錄音已下載。',
+    pt: 'Este navegador não permite compartilhar: a gravação foi baixada.',
+  },
   // The rename field's name
   '2a5nvkmh': {
     fr: 'Nouveau nom',

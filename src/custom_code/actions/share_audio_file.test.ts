@@ -25,21 +25,26 @@ beforeEach(async () => {
 });
 
 it('shares the one file with no text', async () => {
-  await shareAudioFile('/documents/a.wav');
+  expect(await shareAudioFile('/documents/a.wav')).toBe('shared');
   expect(shared.map((s) => [s.file.name, s.file.size, s.text])).toEqual([['a.wav', 3, undefined]]);
 });
 
 it('logs a missing file by its path and opens no sheet', async () => {
-  await shareAudioFile('/documents/gone.wav');
+  expect(await shareAudioFile('/documents/gone.wav')).toBe('missing');
   expect(log).toHaveBeenCalledWith("Le fichier n'existe pas au chemin : /documents/gone.wav");
   expect(shared).toEqual([]);
 });
 
 it('does nothing for an empty path, and lets a failing share sheet reach the caller', async () => {
-  await shareAudioFile('');
+  expect(await shareAudioFile('')).toBe('missing');
   expect(shared).toEqual([]);
   share.shareFile = async () => {
     throw new Error('share refused');
   };
   await expect(shareAudioFile('/documents/a.wav')).rejects.toThrow('share refused');
+});
+
+it('passes on a download where the browser has no share sheet', async () => {
+  share.shareFile = async () => 'downloaded';
+  expect(await shareAudioFile('/documents/a.wav')).toBe('downloaded');
 });

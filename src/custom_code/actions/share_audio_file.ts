@@ -5,14 +5,17 @@
 import { platform } from '../../platform';
 import { exposeForTests } from '../../test_bridge';
 
-export async function shareAudioFile(filePath: string | null | undefined): Promise<void> {
-  if (!filePath) return;
+/** What a share did, so the row can tell the user when the file was downloaded or is gone. */
+export type ShareAudioOutcome = 'shared' | 'downloaded' | 'dismissed' | 'missing';
+
+export async function shareAudioFile(filePath: string | null | undefined): Promise<ShareAudioOutcome> {
+  if (!filePath) return 'missing';
   const { files, share } = platform();
   if (await files.exists(filePath)) {
-    await share.shareFile(await files.readFile(filePath));
-  } else {
-    console.log(`Le fichier n'existe pas au chemin : ${filePath}`);
+    return share.shareFile(await files.readFile(filePath));
   }
+  console.log(`Le fichier n'existe pas au chemin : ${filePath}`);
+  return 'missing';
 }
 
 exposeForTests('shareAudioFile', shareAudioFile);

@@ -113,7 +113,11 @@ function AudioRowItemView(props: AudioRowItemProps) {
   };
   const share = async () => {
     try {
-      await shareAudioFile(filePath);
+      const outcome = await shareAudioFile(filePath);
+      if (outcome === 'missing') return fail('v1jmdp2m');
+      // Without a share sheet the file was downloaded: say so, or the tap looks ignored.
+      if (outcome === 'downloaded')
+        navigator.messages.show({ text: l.getText('q7dl3k2n'), backgroundColor: accent, durationMs: 4000 });
     } catch (error) {
       console.log(`Erreur partage : ${error}`);
       fail('yuvv7oy7');
