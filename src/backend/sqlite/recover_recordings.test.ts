@@ -103,8 +103,11 @@ describe('recoverUnlistedRecordings', () => {
   });
 
   it('skips a file that a running recording holds open, and a row already naming a file keeps it', async () => {
+    // One whose header was just brought up to date by the engine, and one never patched.
     files.files.set('/documents/Rec_running.wav', wav(4410, ZEROS));
     files.locked.add('/documents/Rec_running.wav');
+    files.files.set('/documents/Rec_running_2.wav', wav(4410));
+    files.locked.add('/documents/Rec_running_2.wav');
     files.files.set('/documents/Rec_stored.wav', wav(88200));
     await SQLiteManager.initialize();
     await SQLiteManager.instance.deleteRecording(1);

@@ -47,8 +47,9 @@ async function recoverFile(database: SqliteDatabase, path: string, name: string)
     return false;
   }
   const dataBytes = file.size - WAV_HEADER_BYTES;
-  // A file still held by a running recording refuses the patch, so it is never listed twice.
-  if (verdict === 'repairable') await recordingFiles.patch(path, 0, buildWavHeader(dataBytes));
+  // Written even when it is already right (the same bytes): a file that a running recording
+  // holds refuses the write, so a live recording is never listed here, whatever its header says.
+  await recordingFiles.patch(path, 0, buildWavHeader(dataBytes));
   await performInsertRecording(
     database,
     file.lastModified,
