@@ -9,8 +9,11 @@ import { launchBenchBrowser, seedReturningUser, startPreview } from './bench_bro
 const PORT = 4395;
 const ROWS = 10_000;
 const ENTRY_RUNS = 7;
-/** Pixels scrolled per frame: a fast fling, which draws fresh rows in every frame. */
-const SCROLL_STEP = 2400;
+/**
+ * Pixels scrolled per frame: 24 000 px/s at 60 Hz, faster than a phone's fastest fling (about
+ * 10 000 px/s), so fresh rows come in nearly every frame.
+ */
+const SCROLL_STEP = 400;
 
 const server = await startPreview(PORT, { testBuild: true });
 const profile = mkdtempSync(join(tmpdir(), 'ambrelo-bench-'));

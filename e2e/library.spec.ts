@@ -12,7 +12,17 @@ import {
   storedRows,
 } from './library_helpers';
 
+/** Where screenshots go, when asked for. */
 const SHOTS = process.env.LIBRARY_SHOTS;
+/** 2026-12-19 18:00 UTC. */
+const DEC_19 = Date.UTC(2026, 11, 19, 18);
+
+/** Once the library has fully come in, for a screenshot of it alone. */
+const settled = (page: Page) =>
+  expect(page.locator('.nav-layer[data-route="LibraryPage"][data-top="true"]')).toHaveAttribute(
+    'data-phase',
+    'active',
+  );
 
 const rows = (page: Page) => library(page).getByRole('article');
 const row = (page: Page, title: string) => library(page).getByRole('article', { name: title, exact: true });
@@ -43,7 +53,10 @@ test.describe('library', () => {
       const frame = () => animation.innerHTML();
       const first = await frame();
       await expect.poll(frame).not.toBe(first);
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/library_empty.png` });
+      if (SHOTS) {
+        await settled(page);
+        await page.screenshot({ path: `${SHOTS}/library_empty.png` });
+      }
 
       // Added while the library is shown: the list follows the store.
       await addRecording(page, { file: 'a.wav', title: 'Made at 1000', createAt: 1000 });
@@ -73,9 +86,19 @@ test.describe('library', () => {
   test('one shared player: replace, end, pause then resume, seek', async () => {
     await withBrowser({}, async ({ page }) => {
       await openApp(page);
-      await addRecording(page, { file: 'long0.wav', title: 'Row 0', createAt: 3000, seconds: 6 });
-      await addRecording(page, { file: 'short1.wav', title: 'Row 1', createAt: 2000, seconds: 0.5 });
-      await addRecording(page, { file: 'long2.wav', title: 'Row 2', createAt: 1000, seconds: 6 });
+      await addRecording(page, {
+        file: 'long0.wav',
+        title: 'Row 0',
+        createAt: DEC_19 + 3_000_000,
+        seconds: 6,
+      });
+      await addRecording(page, {
+        file: 'short1.wav',
+        title: 'Row 1',
+        createAt: DEC_19 + 2_000_000,
+        seconds: 0.5,
+      });
+      await addRecording(page, { file: 'long2.wav', title: 'Row 2', createAt: DEC_19, seconds: 6 });
       await openLibrary(page);
       await expect(rows(page)).toHaveCount(3);
       expect(await looks(page)).toEqual(['play/accent', 'play/accent', 'play/accent']);
@@ -86,7 +109,10 @@ test.describe('library', () => {
       await expect.poll(() => looks(page)).toEqual(['play/accent', 'play/accent', 'pause/red']);
       expect(await playback(page)).toMatchObject({ state: 'playing', playingAudioId: 2 });
       await expect(row(page, 'Row 0').getByTestId('row-progress')).toHaveCount(0);
-      if (SHOTS) await page.screenshot({ path: `${SHOTS}/library_playing.png` });
+      if (SHOTS) {
+        await expect.poll(async () => (await playback(page)).position).toBeGreaterThan(1.5);
+        await page.screenshot({ path: `${SHOTS}/library_playing.png` });
+      }
 
       // Pause, wait, play: it goes on from where it was.
       await expect.poll(async () => (await playback(page)).position).toBeGreaterThan(0.5);
@@ -113,6 +139,67 @@ test.describe('library', () => {
         .poll(() => looks(page), { timeout: 5000 })
         .toEqual(['play/accent', 'play/accent', 'play/accent']);
       expect(await playback(page)).toMatchObject({ state: 'completed', playingAudioId: -1 });
+    });
+  });
+
+  test('every control is named in the current language', async () => {
+    await withBrowser({}, async ({ page }) => {
+      await openApp(page);
+      await addRecording(page, { file: 'a.wav', title: 'A', createAt: DEC_19, seconds: 4 });
+      await openLibrary(page);
+      await page.evaluate(() =>
+        (window as unknown as { __ambrelo: { setLocale(tag: string): void } }).__ambrelo.setLocale('fr'),
+      );
+      await expect(library(page).getByRole('heading', { name: 'ENREGISTREMENTS' })).toBeVisible();
+      for (const name of ['Micro', 'Paramètres'])
+        await expect(library(page).getByRole('button', { name })).toBeVisible();
+      const card = row(page, 'A');
+      for (const name of ['Partager', 'Lire', 'Arrêter', 'Renommer', 'Supprimer'])
+        await expect(card.getByRole('button', { name, exact: true })).toBeVisible();
+      await card.getByRole('button', { name: 'Lire' }).click();
+      await expect(card.getByRole('button', { name: 'Pause' })).toBeVisible();
+      await expect(card.getByRole('slider', { name: "Position dans l'enregistrement" })).toHaveAttribute(
+        'aria-valuetext',
+        /^00:0\d sur 00:04$/,
+      );
+    });
+  });
+
+  test('a file that cannot be played says so, and leaves nothing playing', async () => {
+    await withBrowser({}, async ({ page }) => {
+      await openApp(page);
+      await addRecording(page, { file: 'good.wav', title: 'Good', createAt: 2000, seconds: 6 });
+      await addRecording(page, { file: 'bad.wav', title: 'Damaged', createAt: 1000, damaged: true });
+      await openLibrary(page);
+      await row(page, 'Good').getByRole('button', { name: 'Play' }).click();
+      await expect.poll(() => looks(page)).toEqual(['pause/red', 'play/accent']);
+      await row(page, 'Damaged').getByRole('button', { name: 'Play' }).click();
+      await expect(snackbar(page)).toHaveText('This recording could not be played.');
+      expect(await looks(page)).toEqual(['play/accent', 'play/accent']);
+      expect(await playback(page)).toMatchObject({ state: 'stopped', playingAudioId: -1 });
+    });
+  });
+
+  test('the playing mark follows its recording when one is added, and entering the library stops playback', async () => {
+    await withBrowser({}, async ({ page }) => {
+      await openApp(page);
+      await addRecording(page, { file: 'a.wav', title: 'A', createAt: 2000, seconds: 6 });
+      await addRecording(page, { file: 'b.wav', title: 'B', createAt: 1000, seconds: 6 });
+      await openLibrary(page);
+      await row(page, 'B').getByRole('button', { name: 'Play' }).click();
+      await expect.poll(() => looks(page)).toEqual(['play/accent', 'pause/red']);
+      // A recording made meanwhile comes first; B plays on, one row lower.
+      await addRecording(page, { file: 'c.wav', title: 'C', createAt: 3000 });
+      await expect(rows(page)).toHaveCount(3);
+      await expect.poll(() => looks(page)).toEqual(['play/accent', 'play/accent', 'pause/red']);
+      expect(await playback(page)).toMatchObject({ state: 'playing', playingAudioId: 2 });
+
+      // On to the Microphone screen it goes on playing; a library entered anew stops it.
+      await library(page).getByRole('button', { name: 'Microphone' }).click();
+      await expect(page.locator('[data-top="true"][data-route="Microphone"]')).toHaveCount(1);
+      expect((await playback(page)).state).toBe('playing');
+      await openLibraryAgain(page);
+      await expect.poll(() => playback(page)).toMatchObject({ state: 'stopped', playingAudioId: -1 });
     });
   });
 
@@ -143,6 +230,11 @@ test.describe('library', () => {
       await expect(snackbar(page)).toHaveText("L'enregistrement a été supprimé avec succès.");
       await expect(library(page).getByTestId('empty-library')).toBeVisible();
       expect(await documentNames(page)).toEqual([]);
+      expect(await storedRows(page)).toEqual([]);
+
+      // The next start's recovery of unlisted files finds nothing to bring back.
+      await page.reload();
+      await page.locator('.app-root').waitFor();
       expect(await storedRows(page)).toEqual([]);
     });
   });
@@ -210,7 +302,7 @@ test.describe('library', () => {
   test('rename: an empty field alerts and keeps the sheet; the field holds 50 characters; Save runs once', async () => {
     await withBrowser({}, async ({ page }) => {
       await openApp(page);
-      await addRecording(page, { file: 'song.wav', title: 'song', createAt: 1000 });
+      await addRecording(page, { file: 'song.wav', title: 'song', createAt: DEC_19 });
       await openLibrary(page);
       await row(page, 'song').getByRole('button', { name: 'Rename' }).click();
       const field = page.getByRole('textbox', { name: 'New name' });

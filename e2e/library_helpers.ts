@@ -11,6 +11,8 @@ export interface Recording {
   createAt: number;
   /** Length of the tone written, in seconds; the row's duration says the same. */
   seconds?: number;
+  /** Writes bytes no player can decode instead of the tone. */
+  damaged?: boolean;
 }
 
 type Store = {
@@ -19,9 +21,9 @@ type Store = {
 };
 
 /** Writes a mono 16-bit 44100 Hz tone straight into the private file system. */
-export async function writeWav(page: Page, file: string, seconds: number): Promise<void> {
+export async function writeWav(page: Page, file: string, seconds: number, damaged = false): Promise<void> {
   await page.evaluate(
-    async ([name, length]) => {
+    async ([name, length, garbage]) => {
       const samples = Math.round(44100 * length);
       const view = new DataView(new ArrayBuffer(44 + samples * 2));
       const text = (at: number, s: string) => {
@@ -40,6 +42,7 @@ export async function writeWav(page: Page, file: string, seconds: number): Promi
       text(36, 'data');
       view.setUint32(40, samples * 2, true);
       for (let i = 0; i < samples; i++) view.setInt16(44 + i * 2, Math.round(2000 * Math.sin(i / 12)), true);
+      if (garbage) for (let i = 0; i < view.byteLength; i++) view.setUint8(i, (i * 7919) & 0xff);
       const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', {
         create: true,
       });
@@ -47,7 +50,7 @@ export async function writeWav(page: Page, file: string, seconds: number): Promi
       await writable.write(view.buffer);
       await writable.close();
     },
-    [file, seconds] as const,
+    [file, seconds, damaged] as const,
   );
 }
 
@@ -56,7 +59,7 @@ export async function addRecording(page: Page, recording: Recording): Promise<vo
   // The store opens behind the first screen and then enters unlisted files: wait for that, so
   // the file written next is not entered a second time.
   await storedRows(page);
-  await writeWav(page, recording.file, seconds);
+  await writeWav(page, recording.file, seconds, recording.damaged);
   await page.evaluate(
     ([r, ms]) =>
       (

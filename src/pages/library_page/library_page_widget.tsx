@@ -5,7 +5,7 @@
  */
 import './library_page.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { MdMic, MdSettings } from 'react-icons/md';
 import { useFFAppState } from '../../app_state';
 import type { ReadaudioRow } from '../../backend/sqlite/queries/read';
@@ -24,8 +24,12 @@ import { CompEmptyLibraryWidget } from '../composants/comp_empty_library/comp_em
 import { LibraryPageModel } from './library_page_model';
 import { useRecordings } from './use_recordings';
 
-/** A row's height before it is measured: the card and its margins. */
-const ESTIMATED_ROW_PX = 156;
+/**
+ * A row's height, its card and margins: fixed, so the list never measures rows as they scroll
+ * in. The row that holds the player also shows the seek line.
+ */
+export const ROW_PX = 134;
+export const ROW_WITH_PROGRESS_PX = 166;
 
 const stripScheme = (path: string | null) => path?.replace('file://', '');
 
@@ -41,18 +45,28 @@ function followHeldRecording(rows: readonly ReadaudioRow[]): void {
   else relocatePlayback(position);
 }
 
+/** The row that shows the seek line: the one marked playing, or the one whose file is paused. */
+function rowWithProgress(rows: readonly ReadaudioRow[], playingAudioId: number): number {
+  if (playingAudioId >= 0) return playingAudioId;
+  const held = heldAudioPath();
+  return held === undefined ? -1 : rows.findIndex((row) => stripScheme(row.audioFilePath) === held);
+}
+
 function RecordingsList({ rows, model }: { rows: readonly ReadaudioRow[]; model: LibraryPageModel }) {
   const scroller = useRef<HTMLDivElement>(null);
   const safeRedraw = useSafeRedraw();
+  const expanded = rowWithProgress(rows, useFFAppState().playingAudioId);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => ESTIMATED_ROW_PX,
+    estimateSize: (index) => (index === expanded ? ROW_WITH_PROGRESS_PX : ROW_PX),
     getItemKey: (index) => rows[index].audioId,
     overscan: 3,
     // Lets the first rows be drawn in the very first pass, before the list is measured.
     initialRect: { width: 412, height: 800 },
   });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes change with the expanded row
+  useLayoutEffect(() => virtualizer.measure(), [expanded, virtualizer]);
   return (
     <div ref={scroller} className="library-scroller" data-testid="library-scroller">
       <ul className="library-list" style={{ height: virtualizer.getTotalSize() }} data-testid="library-list">
@@ -62,13 +76,12 @@ function RecordingsList({ rows, model }: { rows: readonly ReadaudioRow[]; model:
           return (
             <li
               key={`Keyxwv_${id}`}
-              ref={virtualizer.measureElement}
               data-index={item.index}
               data-key={`Keyxwv_${id}`}
               className="audio-row"
               aria-setsize={rows.length}
               aria-posinset={item.index + 1}
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
             >
               {wrapWithModel({
                 model: model.audioRowItemModels.getModel(id),
