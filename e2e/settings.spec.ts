@@ -202,6 +202,12 @@ test.describe('settings', () => {
     }, deadline);
     const [hours, minutes] = (await message.textContent())!.split(': ')[1].split(':').map(Number);
     expect([hours, minutes]).toEqual(shown);
+
+    // The Microphone screen left underneath drops its banner too.
+    await page.goBack();
+    const microphone = page.locator('.nav-layer[data-route="Microphone"]');
+    await expect(page.locator('.nav-layer[data-top="true"]')).toHaveAttribute('data-route', 'Microphone');
+    await expect(microphone.locator('.loomkit-ad-banner, .loomkit-ad-banner-placeholder')).toHaveCount(0);
   });
 
   test('a reward closed early changes nothing and says so in red', async () => {
@@ -229,6 +235,8 @@ test.describe('settings', () => {
     const sheet = page.getByTestId('exit-confirm');
     await expect(sheet).toBeVisible();
     await expect(sheet.getByRole('heading')).toHaveText('Exit the application');
+    // A screen reader names the sheet by its heading.
+    await expect(page.getByRole('dialog', { name: 'Exit the application' })).toBeVisible();
     await expect(sheet).toContainText('The current recording will be saved.');
     await expect(sheet).toContainText('Thank you for using Ambrelo!');
     await expect(page.locator('.nav-layer-sheet')).toHaveAttribute('data-phase', 'active');

@@ -50,17 +50,17 @@ const icon = (size) =>
   ]);
 
 /**
- * The store picture, laid over the Microphone button's disc: sound rings that fade toward a clear
- * centre, so the disc's colour and its microphone icon show through.
+ * The store picture, laid over the Microphone button's disc and shown in Onboarding's white disc:
+ * cyan sound rings that fade toward a clear centre, so the button's colour and its microphone icon
+ * show through, while on white the rings still draw the logo.
  */
 const playstore = (size) =>
   png(size, (d) => {
     const r = d * 2; // 0 at the centre, 1 at the edge of the inscribed circle
-    if (r >= 1) return [0x12, 0x12, 0x12, 255];
+    if (r >= 0.94) return [0x12, 0x12, 0x12, 255];
     const wave = (1 + Math.cos(r * Math.PI * 10)) / 2; // five rings
-    const fade = Math.max(0, (r - 0.45) / 0.55) ** 1.5;
-    const edge = r > 0.94 ? [0x12, 0x12, 0x12, 255] : null;
-    return edge ?? [0xff, 0xff, 0xff, Math.round(255 * fade * (0.08 + 0.22 * wave))];
+    const fade = Math.max(0, (r - 0.45) / 0.55) ** 1.2;
+    return [0x00, 0xb8, 0xe6, Math.round(255 * fade * (0.15 + 0.55 * wave))];
   });
 
 for (const size of [192, 512]) writeFileSync(`public/assets/images/icon-${size}.png`, icon(size));

@@ -184,6 +184,9 @@ export function FFButton({ text, onPressed, options, showLoadingIndicator = true
         className="ff-button"
         data-testid={testId}
         data-loading={loading ? 'true' : undefined}
+        // While the indicator replaces the label, the button keeps its name for screen readers.
+        aria-label={loading && showLoadingIndicator && label ? label : undefined}
+        aria-busy={loading || undefined}
         disabled={!onPressed}
         onClick={() => void press()}
         style={{

@@ -132,7 +132,11 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
   const playbackSink: PlaybackSink = {
     async setup({ sampleRate, channels }) {
       if (channels !== 1) throw new Error(`Playback supports one channel, not ${channels}`);
-      await readyContext(sampleRate);
+      const ready = readyContext(sampleRate);
+      // Called inside a tap: Chrome on Android lets a context start only there, so the resume
+      // is asked before any wait. The capture start resumes it again if this one was refused.
+      if (context?.state === 'suspended') context.resume().catch(() => {});
+      await ready;
     },
     // The worklet plays each render quantum as it is captured: there is no feed buffer to fill.
     async setFeedThreshold() {},

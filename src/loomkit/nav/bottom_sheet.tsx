@@ -5,6 +5,7 @@
 
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import { animate } from '../web_animation';
+import { useDialogNameFromContent } from './dialog_name';
 import type { SheetOptions } from './navigator';
 
 /** A drag further than this share of the sheet's height, or a fast flick, closes it. */
@@ -90,6 +91,8 @@ export function BottomSheetFrame(props: {
       ).then(() => box.style.removeProperty('transform'));
     }
   };
+
+  useDialogNameFromContent(boxRef);
 
   return (
     <div

@@ -12,6 +12,7 @@ import { AnimationsPausedContext } from '../loomkit_animations';
 import { unfocusOnBareTap } from '../loomkit_widgets';
 import { animate } from '../web_animation';
 import { BottomSheetFrame } from './bottom_sheet';
+import { useDialogNameFromContent } from './dialog_name';
 import { MessageView } from './message_view';
 import type { AppNavigator, NavEntry } from './navigator';
 import { NavigatorContext, RouteEntryContext } from './navigator_context';
@@ -80,6 +81,8 @@ function Barrier(props: {
 function EntryLayer(props: { entry: NavEntry; navigator: AppNavigator; isTop: boolean; hidden: boolean }) {
   const { entry, navigator, isTop, hidden } = props;
   const parts: PartRefs = { layer: useRef(null), barrier: useRef(null), box: useRef(null) };
+  const dialogBox = useRef<HTMLDivElement | null>(null);
+  useDialogNameFromContent(dialogBox);
   /** Where a dragged sheet was let go, so its exit starts there. */
   const dragOffset = useRef(0);
   const phase = entry.phase;
@@ -126,7 +129,15 @@ function EntryLayer(props: { entry: NavEntry; navigator: AppNavigator; isTop: bo
           color={entry.dialog!.barrierColor}
           onTap={entry.dialog!.barrierDismissible ? popIfTop : undefined}
         />
-        <div ref={parts.box} className="nav-dialog" role="dialog" aria-modal="true">
+        <div
+          ref={(element) => {
+            parts.box.current = element;
+            dialogBox.current = element;
+          }}
+          className="nav-dialog"
+          role="dialog"
+          aria-modal="true"
+        >
           <div className="nav-dialog-box">{entry.content}</div>
         </div>
       </>

@@ -366,6 +366,8 @@ export function MicrophoneWidget() {
               max={1}
               step={0.01}
               value={gain}
+              // Read out as a percentage, not as the raw 0–1 gain.
+              aria-valuetext={`${Math.round(gain * 100)}%`}
               style={{ '--fill': `${gain * 100}%` } as React.CSSProperties}
               onChange={(event) => {
                 const x = roundGain(Number(event.currentTarget.value));

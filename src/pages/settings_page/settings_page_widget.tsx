@@ -102,7 +102,10 @@ export function SettingsPageWidget() {
     const earned = await showRewardAd();
     model.rewardWatched = earned;
     if (earned) {
-      appState.adsExpirationTime = getAdsExpirationTime(getCurrentTimestamp());
+      // Notified, so the screens left under this one drop their banners too.
+      appState.update(() => {
+        appState.adsExpirationTime = getAdsExpirationTime(getCurrentTimestamp());
+      });
       safeRedraw();
       navigator.messages.hideCurrent();
       navigator.messages.show({
