@@ -3,6 +3,7 @@
  * recording, or the database was replaced) is entered in the library. Its header is repaired first
  * when it disagrees with the file's length, since a killed recording still holds its 44 zero bytes.
  */
+import { micSession } from '../../custom_code/actions/mic_session';
 import { buildWavHeader, WAV_HEADER_BYTES } from '../../custom_code/audio/wav_header';
 import { platform } from '../../platform';
 import { joinPath, normalPath, splitExtension } from '../../platform/paths';
@@ -47,9 +48,8 @@ async function recoverFile(database: SqliteDatabase, path: string, name: string)
     return false;
   }
   const dataBytes = file.size - WAV_HEADER_BYTES;
-  // Written even when it is already right (the same bytes): a file that a running recording
-  // holds refuses the write, so a live recording is never listed here, whatever its header says.
-  await recordingFiles.patch(path, 0, buildWavHeader(dataBytes));
+  // A file still held by a running recording refuses the patch, so it is never listed twice.
+  if (verdict === 'repairable') await recordingFiles.patch(path, 0, buildWavHeader(dataBytes));
   await performInsertRecording(
     database,
     file.lastModified,
@@ -74,7 +74,8 @@ export async function recoverUnlistedRecordings(database: SqliteDatabase): Promi
   const added: string[] = [];
   for (const name of names) {
     const path = joinPath(directory, name);
-    if (listed.has(path)) continue;
+    // The recording running now gets its row when it stops, whatever its header says meanwhile.
+    if (listed.has(path) || path === micSession().recording?.path) continue;
     try {
       if (await recoverFile(database, path, name)) added.push(path);
     } catch (error) {
