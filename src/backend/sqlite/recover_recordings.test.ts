@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { setMicSession } from '../../custom_code/actions/mic_session';
 import { buildWavHeader } from '../../custom_code/audio/wav_header';
 import { installPlatform } from '../../platform';
 import { createFakeFiles, createFakeRecordingFiles, type FakeFiles } from '../../platform/testing/fake_files';
@@ -102,14 +103,25 @@ describe('recoverUnlistedRecordings', () => {
     for (const [path, bytes] of Object.entries(others)) expect(files.files.get(path)).toEqual(bytes);
   });
 
-  it('skips a file that a running recording holds open, and a row already naming a file keeps it', async () => {
+  it('skips the running recording and any file it holds open; a row already naming a file keeps it', async () => {
     files.files.set('/documents/Rec_running.wav', wav(4410, ZEROS));
     files.locked.add('/documents/Rec_running.wav');
     files.files.set('/documents/Rec_stored.wav', wav(88200));
     await SQLiteManager.initialize();
     await SQLiteManager.instance.deleteRecording(1);
     await SQLiteManager.instance.insertRecording(7, 1000, '/documents/Rec_stored.wav', 'renamed title');
-    expect(await recoverUnlistedRecordings(SQLiteManager.database!)).toEqual([]);
+    // The session's own file, its header just brought up to date by the engine, is left to its stop.
+    files.files.set('/documents/Rec_live.wav', wav(8820));
+    setMicSession({
+      phase: 'recording',
+      recording: { title: 'Rec_live', path: '/documents/Rec_live.wav' },
+      startedAtMono: 0,
+    });
+    try {
+      expect(await recoverUnlistedRecordings(SQLiteManager.database!)).toEqual([]);
+    } finally {
+      setMicSession({ phase: 'idle', recording: null, startedAtMono: null });
+    }
     expect(await rows()).toEqual([['renamed title', 1000, '/documents/Rec_stored.wav']]);
     expect(files.files.get('/documents/Rec_running.wav')!.subarray(0, 44)).toEqual(ZEROS);
   });

@@ -3,6 +3,7 @@
  * recording, or the database was replaced) is entered in the library. Its header is repaired first
  * when it disagrees with the file's length, since a killed recording still holds its 44 zero bytes.
  */
+import { micSession } from '../../custom_code/actions/mic_session';
 import { buildWavHeader, WAV_HEADER_BYTES } from '../../custom_code/audio/wav_header';
 import { platform } from '../../platform';
 import { joinPath, normalPath, splitExtension } from '../../platform/paths';
@@ -73,7 +74,8 @@ export async function recoverUnlistedRecordings(database: SqliteDatabase): Promi
   const added: string[] = [];
   for (const name of names) {
     const path = joinPath(directory, name);
-    if (listed.has(path)) continue;
+    // The recording running now gets its row when it stops, whatever its header says meanwhile.
+    if (listed.has(path) || path === micSession().recording?.path) continue;
     try {
       if (await recoverFile(database, path, name)) added.push(path);
     } catch (error) {

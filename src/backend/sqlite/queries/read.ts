@@ -14,21 +14,29 @@ export async function readQuery<T extends SqliteRow>(
 }
 
 /**
- * Like `readQuery`, for a statement that returns its whole result as one JSON array of row
- * objects (`json_group_array(json_object(...))`): SQLite builds it in one pass and the page parses
- * it in one call, where fetching row by row and column by column costs ten times as much for a
- * large table. Only for columns that JSON keeps exact (integers below 2^53, text, null).
+ * Like `readQuery`, for the given columns of a table read in one pass: SQLite builds the whole
+ * result as one JSON array of value arrays (`json_group_array(json_array(...))`), and the page
+ * parses it in one call and names the values, where fetching row by row and column by column
+ * costs ten times as much for a large table. Only for values that JSON keeps exact (integers
+ * below 2^53, reals, text, null): not for blobs.
  */
-export async function readJsonQuery<T extends SqliteRow>(
+export async function readJsonRows<T extends SqliteRow>(
   database: SqliteDatabase,
-  query: string,
+  columns: readonly string[],
+  fromClause: string,
+  orderBy: string,
   create: (data: SqlRow) => T,
   params: readonly SqlValue[] = [],
 ): Promise<T[]> {
-  const [result] = await database.execute(query, params);
+  const sql = `SELECT json_group_array(json_array(${columns.join(', ')}) ORDER BY ${orderBy}) FROM ${fromClause}`;
+  const [result] = await database.execute(sql, params);
   const json = result ? Object.values(result)[0] : null;
   if (typeof json !== 'string') throw new TypeError('The statement did not return a JSON array');
-  return (JSON.parse(json) as SqlRow[]).map(create);
+  return (JSON.parse(json) as SqlValue[][]).map((values) => {
+    const data: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) data[columns[i]] = values[i];
+    return create(data);
+  });
 }
 
 /** One row of `recordings` as the library reads it. */
@@ -59,10 +67,14 @@ const COLUMNS = [
   'audio_is_HD',
 ];
 
-/** All columns of all rows, newest first, as one JSON array. */
-const READAUDIO_SQL = `SELECT json_group_array(json_object(${COLUMNS.map((c) => `'${c}', ${c}`).join(', ')}) ORDER BY audio_create_at DESC) FROM recordings`;
-
 /** Every recording, newest first. */
 export function performReadaudio(database: SqliteDatabase): Promise<ReadaudioRow[]> {
-  return readJsonQuery(database, READAUDIO_SQL, (data) => new ReadaudioRow(data));
+  // All columns of all rows, newest first.
+  return readJsonRows(
+    database,
+    COLUMNS,
+    'recordings',
+    'audio_create_at DESC',
+    (data) => new ReadaudioRow(data),
+  );
 }
