@@ -11,7 +11,9 @@ export class TextController {
 export class FocusHandle {
   element: HTMLInputElement | null = null;
   requestFocus(): void {
-    this.element?.focus();
+    // The sheet is still sliding in from below: scrolling the field into view would shift the
+    // library underneath, which stays shifted once the sheet has settled.
+    this.element?.focus({ preventScroll: true });
   }
 }
 
