@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { toneSamples, wavBytes, writeDocument } from './fixtures/audio_fixtures';
 import { openApp, withBrowser } from './harness';
 
 interface Hooks {
@@ -11,42 +12,7 @@ interface Hooks {
 }
 
 /** A mono 16-bit 44100 Hz WAV of a quiet tone. */
-function wav(seconds: number): number[] {
-  const samples = Math.round(44100 * seconds);
-  const bytes = new DataView(new ArrayBuffer(44 + samples * 2));
-  const text = (at: number, s: string) => {
-    for (let i = 0; i < s.length; i++) bytes.setUint8(at + i, s.charCodeAt(i));
-  };
-  text(0, 'RIFF');
-  bytes.setUint32(4, 36 + samples * 2, true);
-  text(8, 'WAVEfmt ');
-  bytes.setUint32(16, 16, true);
-  bytes.setUint16(20, 1, true);
-  bytes.setUint16(22, 1, true);
-  bytes.setUint32(24, 44100, true);
-  bytes.setUint32(28, 88200, true);
-  bytes.setUint16(32, 2, true);
-  bytes.setUint16(34, 16, true);
-  text(36, 'data');
-  bytes.setUint32(40, samples * 2, true);
-  for (let i = 0; i < samples; i++) bytes.setInt16(44 + i * 2, Math.round(3000 * Math.sin(i / 10)), true);
-  return Array.from(new Uint8Array(bytes.buffer));
-}
-
-/** Writes straight into the Origin Private File System, as a finished recording would be. */
-async function writeDocument(page: Page, name: string, bytes: number[]): Promise<void> {
-  await page.evaluate(
-    async ([fileName, data]) => {
-      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', {
-        create: true,
-      });
-      const writable = await (await dir.getFileHandle(fileName, { create: true })).createWritable();
-      await writable.write(new Uint8Array(data));
-      await writable.close();
-    },
-    [name, bytes] as const,
-  );
-}
+const wav = (seconds: number) => wavBytes(toneSamples(seconds, 3000, 1 / 10));
 
 async function documents(page: Page): Promise<Record<string, number>> {
   return page.evaluate(async () => {

@@ -3,6 +3,7 @@
  * flow leaves them: a WAV file in /documents and its row in the store.
  */
 import type { Page } from '@playwright/test';
+import { toneSamples, wavBytes, writeDocument } from './fixtures/audio_fixtures';
 
 export interface Recording {
   /** File name in /documents, with its extension. */
@@ -22,36 +23,9 @@ type Store = {
 
 /** Writes a mono 16-bit 44100 Hz tone straight into the private file system. */
 export async function writeWav(page: Page, file: string, seconds: number, damaged = false): Promise<void> {
-  await page.evaluate(
-    async ([name, length, garbage]) => {
-      const samples = Math.round(44100 * length);
-      const view = new DataView(new ArrayBuffer(44 + samples * 2));
-      const text = (at: number, s: string) => {
-        for (let i = 0; i < s.length; i++) view.setUint8(at + i, s.charCodeAt(i));
-      };
-      text(0, 'RIFF');
-      view.setUint32(4, 36 + samples * 2, true);
-      text(8, 'WAVEfmt ');
-      view.setUint32(16, 16, true);
-      view.setUint16(20, 1, true);
-      view.setUint16(22, 1, true);
-      view.setUint32(24, 44100, true);
-      view.setUint32(28, 88200, true);
-      view.setUint16(32, 2, true);
-      view.setUint16(34, 16, true);
-      text(36, 'data');
-      view.setUint32(40, samples * 2, true);
-      for (let i = 0; i < samples; i++) view.setInt16(44 + i * 2, Math.round(2000 * Math.sin(i / 12)), true);
-      if (garbage) for (let i = 0; i < view.byteLength; i++) view.setUint8(i, (i * 7919) & 0xff);
-      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', {
-        create: true,
-      });
-      const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(view.buffer);
-      await writable.close();
-    },
-    [file, seconds, damaged] as const,
-  );
+  const bytes = wavBytes(toneSamples(seconds));
+  if (damaged) for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 7919) & 0xff;
+  await writeDocument(page, file, bytes);
 }
 
 export async function addRecording(page: Page, recording: Recording): Promise<void> {
