@@ -14,7 +14,7 @@ import {
   useState,
 } from 'react';
 import type { IconType } from 'react-icons';
-import { type TextStyle, textStyleCss } from './loomkit_theme';
+import { LoomkitTheme, type TextStyle, textStyleCss } from './loomkit_theme';
 
 /** An action a button runs; it may be asynchronous. */
 export type ButtonAction = () => unknown | Promise<unknown>;
@@ -217,6 +217,31 @@ export function FFButton({ text, onPressed, options, showLoadingIndicator = true
         )}
       </button>
     </div>
+  );
+}
+
+/** A small dialog's flat text button: the label in the given colour, no fill, no shadow. */
+export function DialogTextButton(props: {
+  text: string;
+  color: string;
+  testId: string;
+  onPressed: ButtonAction;
+}) {
+  const theme = LoomkitTheme.of();
+  return (
+    <FFButton
+      text={props.text}
+      testId={props.testId}
+      onPressed={props.onPressed}
+      options={{
+        height: 40,
+        padding: { start: 16, end: 16 },
+        color: 'transparent',
+        elevation: 0,
+        borderRadius: 8,
+        textStyle: { ...theme.titleSmall, color: props.color },
+      }}
+    />
   );
 }
 

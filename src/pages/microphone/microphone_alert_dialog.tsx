@@ -1,6 +1,6 @@
 /** A small dialog of the Microphone screen: an optional title, a text and one button that closes it. */
 import { LoomkitTheme, textStyleCss } from '../../loomkit/loomkit_theme';
-import { FFButton } from '../../loomkit/loomkit_widgets';
+import { DialogTextButton } from '../../loomkit/loomkit_widgets';
 import { useAppNavigator } from '../../loomkit/nav/navigator_context';
 
 export function MicrophoneAlertDialog(props: {
@@ -22,18 +22,11 @@ export function MicrophoneAlertDialog(props: {
       {props.title && <h2 style={{ ...textStyleCss(theme.titleLarge), margin: 0 }}>{props.title}</h2>}
       <p style={{ ...textStyleCss(theme.bodyLarge), margin: 0, whiteSpace: 'pre-line' }}>{props.body}</p>
       <div className="microphone-alert-actions">
-        <FFButton
+        <DialogTextButton
           text={props.button}
+          color={theme.primary}
           testId={`${props.testId}-ok`}
           onPressed={() => navigator.pop()}
-          options={{
-            height: 40,
-            padding: { start: 16, end: 16 },
-            color: 'transparent',
-            elevation: 0,
-            borderRadius: 8,
-            textStyle: { ...theme.titleSmall, color: theme.primary },
-          }}
         />
       </div>
     </div>

@@ -1,25 +1,13 @@
 /** The delete confirmation: the same French texts in every language. Pops true for "Supprimer". */
 import { LoomkitTheme, textStyleCss } from '../../../loomkit/loomkit_theme';
-import { FFButton } from '../../../loomkit/loomkit_widgets';
+import { DialogTextButton } from '../../../loomkit/loomkit_widgets';
 import { useAppNavigator } from '../../../loomkit/nav/navigator_context';
 
 export function DeleteConfirmDialog() {
   const navigator = useAppNavigator();
   const theme = LoomkitTheme.of();
   const button = (text: string, answer: boolean, color: string, testId: string) => (
-    <FFButton
-      text={text}
-      testId={testId}
-      onPressed={() => navigator.pop(answer)}
-      options={{
-        height: 40,
-        padding: { start: 16, end: 16 },
-        color: 'transparent',
-        elevation: 0,
-        borderRadius: 8,
-        textStyle: { ...theme.titleSmall, color },
-      }}
-    />
+    <DialogTextButton text={text} color={color} testId={testId} onPressed={() => navigator.pop(answer)} />
   );
   return (
     <div className="audio-row-dialog" data-testid="delete-dialog">

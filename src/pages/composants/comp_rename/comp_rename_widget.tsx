@@ -8,7 +8,7 @@ import { useLocalizations } from '../../../loomkit/internationalization';
 import { createModel } from '../../../loomkit/loomkit_model';
 import { LoomkitTheme, textStyleCss } from '../../../loomkit/loomkit_theme';
 import { useSafeRedraw } from '../../../loomkit/loomkit_util';
-import { FFButton } from '../../../loomkit/loomkit_widgets';
+import { DialogTextButton, FFButton } from '../../../loomkit/loomkit_widgets';
 import { useAppNavigator, useRouteEntry } from '../../../loomkit/nav/navigator_context';
 import { CompRenameModel, renameRecording } from './comp_rename_model';
 
@@ -22,18 +22,11 @@ function EmptyNameAlert() {
       <h2 style={textStyleCss(theme.titleLarge)}>Attention</h2>
       <p style={textStyleCss(theme.bodyMedium)}>Ce champ ne peut être vide !</p>
       <div className="comp-rename-alert-actions">
-        <FFButton
+        <DialogTextButton
           text="Ok"
+          color={theme.primary}
           testId="empty-name-ok"
           onPressed={() => navigator.pop()}
-          options={{
-            height: 40,
-            padding: { start: 16, end: 16 },
-            color: 'transparent',
-            elevation: 0,
-            borderRadius: 8,
-            textStyle: { ...theme.titleSmall, color: theme.primary },
-          }}
         />
       </div>
     </div>
