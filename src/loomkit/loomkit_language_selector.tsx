@@ -8,9 +8,10 @@
 import './loomkit_language_selector.css';
 import { Label, Listbox, ListboxButton, ListboxOption, ListboxOptions } from '@headlessui/react';
 import type { CSSProperties } from 'react';
-import { MdArrowDropDown } from 'react-icons/md';
-import { useLocalizations } from './internationalization';
-import { type TextStyle, textStyleCss } from './loomkit_theme';
+import { MdArrowDropDown, MdLanguage } from 'react-icons/md';
+import { languages, useLocalizations } from './internationalization';
+import { fontStyle, LoomkitTheme, override, type TextStyle, textStyleCss } from './loomkit_theme';
+import { setAppLanguage } from './loomkit_util';
 
 export class Language {
   constructor(
@@ -140,3 +141,25 @@ export const APP_LANGUAGE_SELECTOR_SETTINGS = {
   flagTextGap: 8,
   dropdownIconColor: '#95A1AC',
 } as const;
+
+/** The globe and the app's language picker, as the onboarding screen and the legal gate show them. */
+export function AppLanguageRow({ className }: { className: string }) {
+  const l = useLocalizations();
+  const theme = LoomkitTheme.of();
+  return (
+    <div className={className}>
+      <MdLanguage size={24} color="#ffffff" aria-hidden="true" />
+      <LoomkitLanguageSelector
+        {...APP_LANGUAGE_SELECTOR_SETTINGS}
+        currentLanguage={l.languageCode}
+        languages={languages()}
+        onChanged={setAppLanguage}
+        textStyle={override(theme.bodyMedium, fontStyle('Inter'), {
+          color: '#ffffff',
+          fontSize: 14,
+          fontWeight: 400,
+        })}
+      />
+    </div>
+  );
+}

@@ -5,18 +5,14 @@
  */
 import './onboarding.css';
 import { useEffect, useState } from 'react';
-import { MdLanguage } from 'react-icons/md';
 import { useFFAppState } from '../../app_state';
 import { initializeConsent } from '../../custom_code/actions/initialize_consent';
-import { languages, useLocalizations } from '../../loomkit/internationalization';
+import { useLocalizations } from '../../loomkit/internationalization';
 import { animateOnPageLoad } from '../../loomkit/loomkit_animations';
-import {
-  APP_LANGUAGE_SELECTOR_SETTINGS,
-  LoomkitLanguageSelector,
-} from '../../loomkit/loomkit_language_selector';
+import { AppLanguageRow } from '../../loomkit/loomkit_language_selector';
 import { createModel } from '../../loomkit/loomkit_model';
 import { fontStyle, LoomkitTheme, override, textStyleCss } from '../../loomkit/loomkit_theme';
-import { setAppLanguage, useSafeRedraw } from '../../loomkit/loomkit_util';
+import { useSafeRedraw } from '../../loomkit/loomkit_util';
 import { FFButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
 import type { AppNavigator } from '../../loomkit/nav/navigator';
 import { useAppNavigator, usePopScope } from '../../loomkit/nav/navigator_context';
@@ -115,20 +111,7 @@ export function OnboardingWidget() {
               { name: 'textOnPageLoadAnimation2' },
             )}
             {animateOnPageLoad(
-              <div className="onboarding-language-row">
-                <MdLanguage size={24} color="#ffffff" aria-hidden="true" />
-                <LoomkitLanguageSelector
-                  {...APP_LANGUAGE_SELECTOR_SETTINGS}
-                  currentLanguage={l.languageCode}
-                  languages={languages()}
-                  onChanged={setAppLanguage}
-                  textStyle={override(theme.bodyMedium, fontStyle('Inter'), {
-                    color: '#ffffff',
-                    fontSize: 14,
-                    fontWeight: 400,
-                  })}
-                />
-              </div>,
+              <AppLanguageRow className="onboarding-language-row" />,
               animations.rowOnPageLoadAnimation1,
               { name: 'rowOnPageLoadAnimation1' },
             )}

@@ -4,17 +4,14 @@
  */
 import './legal_onboarding.css';
 import { useId } from 'react';
-import { MdCheck, MdLanguage } from 'react-icons/md';
+import { MdCheck } from 'react-icons/md';
 import { useFFAppState } from '../../../app_state';
 import { exitApp } from '../../../custom_code/actions/exit_app';
-import { languages, useLocalizations } from '../../../loomkit/internationalization';
-import {
-  APP_LANGUAGE_SELECTOR_SETTINGS,
-  LoomkitLanguageSelector,
-} from '../../../loomkit/loomkit_language_selector';
+import { useLocalizations } from '../../../loomkit/internationalization';
+import { AppLanguageRow } from '../../../loomkit/loomkit_language_selector';
 import { createModel } from '../../../loomkit/loomkit_model';
 import { fontStyle, LoomkitTheme, override, textStyleCss } from '../../../loomkit/loomkit_theme';
-import { setAppLanguage, useSafeRedraw } from '../../../loomkit/loomkit_util';
+import { useSafeRedraw } from '../../../loomkit/loomkit_util';
 import { FFButton } from '../../../loomkit/loomkit_widgets';
 import { useAppNavigator } from '../../../loomkit/nav/navigator_context';
 import { withTransition } from '../../../loomkit/nav/transition_info';
@@ -108,20 +105,7 @@ export function LegalOnboardingWidget() {
             />
           )}
         </div>
-        <div className="legal-onboarding-language-row">
-          <MdLanguage size={24} color="#ffffff" aria-hidden="true" />
-          <LoomkitLanguageSelector
-            {...APP_LANGUAGE_SELECTOR_SETTINGS}
-            currentLanguage={l.languageCode}
-            languages={languages()}
-            onChanged={setAppLanguage}
-            textStyle={override(theme.bodyMedium, fontStyle('Inter'), {
-              color: '#ffffff',
-              fontSize: 14,
-              fontWeight: 400,
-            })}
-          />
-        </div>
+        <AppLanguageRow className="legal-onboarding-language-row" />
       </div>
     </section>
   );
