@@ -2,9 +2,11 @@
  * Starts the built app in Debian's Chromium (headless) with a fake microphone, a phone-sized
  * portrait viewport and its own profile directory, which a test may reuse to restart the browser.
  */
+
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { test } from '@playwright/test';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { E2E_PORT } from '../playwright.config';
 import { findChromium } from '../scripts/chromium_path.mjs';
@@ -185,4 +187,41 @@ export async function withBrowser<T>(
     await app.close();
     if (!options.userDataDir) removeProfileDir(app.userDataDir);
   }
+}
+
+/**
+ * A fresh browser and profile for each test of the enclosing block, closed and removed after it.
+ * The object returned reads the current test's browser, so `const { page } = app` works in a test.
+ */
+export function browserPerTest(options: LaunchOptions = {}): LaunchedApp {
+  let current: LaunchedApp | undefined;
+  test.beforeEach(async () => {
+    current = await launchBrowser(options);
+  });
+  test.afterEach(async () => {
+    const app = current;
+    current = undefined;
+    if (!app) return;
+    await app.close();
+    if (!options.userDataDir) removeProfileDir(app.userDataDir);
+  });
+  const now = () => {
+    if (!current) throw new Error('The browser exists only inside a test');
+    return current;
+  };
+  return {
+    get context() {
+      return now().context;
+    },
+    get page() {
+      return now().page;
+    },
+    get userDataDir() {
+      return now().userDataDir;
+    },
+    get cspViolations() {
+      return now().cspViolations;
+    },
+    close: () => now().close(),
+  };
 }

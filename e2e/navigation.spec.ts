@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type LaunchedApp, launchBrowser, openApp, removeProfileDir } from './harness';
+import { browserPerTest, openApp } from './harness';
 
 interface NavBridge {
   stack(): string[];
@@ -59,15 +59,10 @@ async function toMicrophone(page: Page) {
 }
 
 test.describe('navigation', () => {
-  let app: LaunchedApp;
+  const app = browserPerTest();
   test.beforeEach(async () => {
-    app = await launchBrowser();
     await openApp(app.page, '/');
     await expect(topScreen(app.page)).toHaveAttribute('data-testid', 'screen-Onboarding');
-  });
-  test.afterEach(async () => {
-    await app.close();
-    removeProfileDir(app.userDataDir);
   });
 
   test('a page under a pushed one keeps running, and back shows the same instance again', async () => {

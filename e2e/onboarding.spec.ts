@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type LaunchedApp, launchBrowser, openApp, removeProfileDir, withBrowser } from './harness';
+import { browserPerTest, openApp, withBrowser } from './harness';
 
 const stack = (page: Page) =>
   page.evaluate(() =>
@@ -21,14 +21,7 @@ async function pickLanguage(page: Page, scope: ReturnType<Page['locator']>, name
 }
 
 test.describe('first start and the legal gate', () => {
-  let app: LaunchedApp;
-  test.beforeEach(async () => {
-    app = await launchBrowser({ legalAgreed: false });
-  });
-  test.afterEach(async () => {
-    await app.close();
-    removeProfileDir(app.userDataDir);
-  });
+  const app = browserPerTest({ legalAgreed: false });
 
   test('the gate opens after the first frame, ignores the backdrop, and validate is stored', async () => {
     const { page } = app;
@@ -196,14 +189,7 @@ function expectBounceOut(easing: string) {
 }
 
 test.describe('the onboarding screen', () => {
-  let app: LaunchedApp;
-  test.beforeEach(async () => {
-    app = await launchBrowser();
-  });
-  test.afterEach(async () => {
-    await app.close();
-    removeProfileDir(app.userDataDir);
-  });
+  const app = browserPerTest();
 
   test('plays its seven page-load animations with their timings and curves; only the start button keeps moving', async () => {
     const { page, context } = app;

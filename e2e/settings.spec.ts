@@ -1,6 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { testSignal, writeFixture } from './fixtures/audio_fixtures';
-import { BASE_URL, type LaunchedApp, launchBrowser, openApp, removeProfileDir } from './harness';
+import { BASE_URL, browserPerTest, launchBrowser, openApp, removeProfileDir } from './harness';
 import {
   expectActive,
   micButton,
@@ -48,14 +48,7 @@ async function pageOpenedBy(context: BrowserContext, page: Page, row: string): P
 }
 
 test.describe('settings', () => {
-  let app: LaunchedApp;
-  test.beforeEach(async () => {
-    app = await launchBrowser();
-  });
-  test.afterEach(async () => {
-    await app.close();
-    removeProfileDir(app.userDataDir);
-  });
+  const app = browserPerTest();
 
   test('shows seven rows, each one button named by its label, a back button and the version', async () => {
     const { page } = app;

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { type LaunchedApp, launchBrowser, openApp, removeProfileDir } from './harness';
+import { browserPerTest, openApp } from './harness';
 
 interface KitBridge {
   nav: {
@@ -20,15 +20,10 @@ const slowStarts = (page: Page) =>
   page.evaluate(() => (window as unknown as { __ambrelo: KitBridge }).__ambrelo.nav.slowAction().starts);
 
 test.describe('UI kit', () => {
-  let app: LaunchedApp;
+  const app = browserPerTest();
   test.beforeEach(async () => {
-    app = await launchBrowser();
     await openApp(app.page, '/');
     await expect(app.page.getByTestId('screen-Onboarding')).toBeVisible();
-  });
-  test.afterEach(async () => {
-    await app.close();
-    removeProfileDir(app.userDataDir);
   });
 
   test('a second tap on a busy button does nothing, and the indicator keeps its width', async () => {
