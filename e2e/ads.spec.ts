@@ -62,6 +62,19 @@ function begin(page: Page, call: 'showInterstitialAd' | 'showRewardAd') {
     (window as unknown as AdsWindow).adResult = adsTestHooks[name]();
   }, call);
 }
+const interstitialLoaded = (page: Page) =>
+  page.evaluate(async () =>
+    (await (window as unknown as AdsWindow).__ambrelo.loadAds()).adsTestHooks.interstitialLoaded(),
+  );
+
+/** Starts an interstitial load and waits until it has loaded. */
+async function loadInterstitial(page: Page): Promise<void> {
+  await page.evaluate(async () =>
+    (await (window as unknown as AdsWindow).__ambrelo.loadAds()).adsTestHooks.loadInterstitialAd(),
+  );
+  await expect.poll(() => interstitialLoaded(page)).toBe(true);
+}
+
 const result = (page: Page) => page.evaluate(() => (window as unknown as AdsWindow).adResult);
 
 const fullScreenAd = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
@@ -140,16 +153,7 @@ test.describe('ads on the local service', () => {
       .poll(() => page.evaluate(() => (window as unknown as AdsWindow).__ambrelo.nav.stack().length))
       .toBe(2);
     const stackBefore = await page.evaluate(() => (window as unknown as AdsWindow).__ambrelo.nav.stack());
-    await page.evaluate(async () =>
-      (await (window as unknown as AdsWindow).__ambrelo.loadAds()).adsTestHooks.loadInterstitialAd(),
-    );
-    await expect
-      .poll(() =>
-        page.evaluate(async () =>
-          (await (window as unknown as AdsWindow).__ambrelo.loadAds()).adsTestHooks.interstitialLoaded(),
-        ),
-      )
-      .toBe(true);
+    await loadInterstitial(page);
     await begin(page, 'showInterstitialAd');
     const ad = fullScreenAd(page);
     await expect(ad).toBeVisible();
@@ -171,11 +175,7 @@ test.describe('ads on the local service', () => {
     expect(await page.evaluate(() => (window as unknown as AdsWindow).__ambrelo.nav.stack())).toEqual(
       stackBefore,
     );
-    expect(
-      await page.evaluate(async () =>
-        (await (window as unknown as AdsWindow).__ambrelo.loadAds()).adsTestHooks.interstitialLoaded(),
-      ),
-    ).toBe(false);
+    expect(await interstitialLoaded(page)).toBe(false);
     // The next back gesture is the app's again.
     await page.goBack();
     await expect
@@ -186,16 +186,7 @@ test.describe('ads on the local service', () => {
   test('the interstitial closed by its close control gives true; the page opened next goes back as usual', async () => {
     const { page } = app;
     const historyLength = await page.evaluate(() => history.length);
-    await page.evaluate(async () =>
-      (await (window as unknown as AdsWindow).__ambrelo.loadAds()).adsTestHooks.loadInterstitialAd(),
-    );
-    await expect
-      .poll(() =>
-        page.evaluate(async () =>
-          (await (window as unknown as AdsWindow).__ambrelo.loadAds()).adsTestHooks.interstitialLoaded(),
-        ),
-      )
-      .toBe(true);
+    await loadInterstitial(page);
     await page.evaluate(async () => {
       const { adsTestHooks } = await (window as unknown as AdsWindow).__ambrelo.loadAds();
       (window as unknown as AdsWindow).adResult = adsTestHooks.showInterstitialAd().then((shown) => {
@@ -220,16 +211,7 @@ test.describe('ads on the local service', () => {
 
   test('an interstitial that cannot show gives false and the log line', async () => {
     const { page } = app;
-    await page.evaluate(async () =>
-      (await (window as unknown as AdsWindow).__ambrelo.loadAds()).adsTestHooks.loadInterstitialAd(),
-    );
-    await expect
-      .poll(() =>
-        page.evaluate(async () =>
-          (await (window as unknown as AdsWindow).__ambrelo.loadAds()).adsTestHooks.interstitialLoaded(),
-        ),
-      )
-      .toBe(true);
+    await loadInterstitial(page);
     await page.evaluate(() => {
       (window as unknown as AdsWindow).__ambrelo.adSwitches.failShow = true;
     });

@@ -80,6 +80,15 @@ const levelsMoving = (page: Page) =>
     )
     .toBeGreaterThan(12);
 
+/** The state of the running capture graph's audio context, if one runs. */
+const audioContextState = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as { __ambrelo: { captureGraph(): { context: AudioContext } | undefined } }
+      ).__ambrelo.captureGraph()?.context.state,
+  );
+
 test.describe('Microphone screen', () => {
   test('switch off, tap, tap: monitoring, then "Mic off." for 1 s; no row, no file', async () => {
     await withApp({}, async ({ page }) => {
@@ -387,32 +396,14 @@ test.describe('Microphone screen', () => {
       await openMicrophone(page);
       await micButton(page).tap();
       await expectActive(page, true);
-      await expect
-        .poll(() =>
-          page.evaluate(
-            () =>
-              (
-                window as unknown as { __ambrelo: { captureGraph(): { context: AudioContext } | undefined } }
-              ).__ambrelo.captureGraph()?.context.state,
-          ),
-        )
-        .toBe('running');
+      await expect.poll(() => audioContextState(page)).toBe('running');
       await levelsMoving(page);
       // Off and on again: the context suspended between the two runs resumes from the tap.
       await micButton(page).tap();
       await expectActive(page, false);
       await micButton(page).tap();
       await expectActive(page, true);
-      await expect
-        .poll(() =>
-          page.evaluate(
-            () =>
-              (
-                window as unknown as { __ambrelo: { captureGraph(): { context: AudioContext } | undefined } }
-              ).__ambrelo.captureGraph()?.context.state,
-          ),
-        )
-        .toBe('running');
+      await expect.poll(() => audioContextState(page)).toBe('running');
     });
   });
 
