@@ -30,6 +30,8 @@ export function browserHistory(): HistoryPort {
   };
 }
 
+const SETTLE_LIMIT_MS = 1000;
+
 interface OurState {
   ambrelo: string;
   depth: number;
@@ -42,6 +44,8 @@ export class HistorySync implements HistoryReflector {
   private readonly paths: string[] = [];
   /** Set while a `go` of ours is on its way; its popstate is ours, not the user's. */
   private traversing = false;
+  /** Callers waiting for that `go` to land. */
+  private readonly settleWaiters: (() => void)[] = [];
   private readonly session = Math.random().toString(36).slice(2);
   private detachListener: (() => void) | undefined;
 
@@ -63,6 +67,18 @@ export class HistorySync implements HistoryReflector {
   detach(): void {
     this.detachListener?.();
     this.navigator.attachHistory(undefined);
+  }
+
+  settled(): Promise<void> {
+    if (!this.traversing) return Promise.resolve();
+    return new Promise((resolve) => {
+      // A traversal whose popstate never comes (the page leaving) must not hold anyone for ever.
+      const timer = setTimeout(resolve, SETTLE_LIMIT_MS);
+      this.settleWaiters.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   reflect(): void {
@@ -99,6 +115,7 @@ export class HistorySync implements HistoryReflector {
       this.traversing = false;
       this.depth = arrived;
       this.reflect();
+      if (!this.traversing) for (const settle of this.settleWaiters.splice(0)) settle();
       return;
     }
     const backSteps = this.depth - arrived;

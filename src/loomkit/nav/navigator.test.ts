@@ -159,6 +159,21 @@ describe('history in step with the stack', () => {
     expect(history.index).toBe(2);
   });
 
+  it('after a dialog closes, the history counts as settled only once its back step has landed', async () => {
+    const { navigator, history } = setUp();
+    expect(history.index).toBe(1);
+    void navigator.showDialog(() => 'dialog');
+    expect(history.index).toBe(2);
+    await navigator.historySettled();
+    navigator.pop();
+    // The back step is still on its way: a history entry pushed now would be undone by it.
+    let settledAt: number | undefined;
+    await navigator.historySettled().then(() => {
+      settledAt = history.index;
+    });
+    expect(settledAt).toBe(1);
+  });
+
   it('back pops a page, closes a sheet first, and is refused by a screen that says so', async () => {
     const { navigator, history, stack } = setUp();
     void navigator.pushNamed('Microphone');

@@ -73,6 +73,8 @@ export interface NavigationOptions {
 /** Keeps the browser history in step with the stack; see history_sync.ts. */
 export interface HistoryReflector {
   reflect(): void;
+  /** Resolves once no history traversal of ours is on its way. */
+  settled(): Promise<void>;
 }
 
 const DIALOG_MOTION: EntryMotion = { style: 'dialog', enterMs: 150, exitMs: 150 };
@@ -100,6 +102,15 @@ export class AppNavigator {
     this.live = [this.pageEntry(this.routeFor(location), location, undefined, () => {})];
     this.live[0].phase = 'active';
     this.changed();
+  }
+
+  /**
+   * Resolves once the browser history has caught up with the stack. Closing a dialog moves the
+   * history back only later; anything pushing a history entry of its own (a full-screen ad) waits
+   * for this first, or that late step would undo it.
+   */
+  historySettled(): Promise<void> {
+    return this.history?.settled() ?? Promise.resolve();
   }
 
   attachHistory(history: HistoryReflector | undefined): void {

@@ -39,7 +39,6 @@ import { fontStyle, LoomkitTheme, override, textStyleCss } from '../../loomkit/l
 import { displayMinutesSeconds, LoomkitTimer } from '../../loomkit/loomkit_timer';
 import { getCurrentTimestamp, useSafeRedraw } from '../../loomkit/loomkit_util';
 import { LoomkitIconButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
-import { historySettled } from '../../loomkit/nav/history_settled';
 import { useAppNavigator, usePopScope } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
 import {
@@ -253,7 +252,7 @@ export function MicrophoneWidget() {
         />
       ));
       // The dialog's history step must land before the ad pushes its own entry.
-      await historySettled(navigator);
+      await navigator.historySettled();
       await showInterstitialAd();
       safeRedraw(() => {
         app.libraryOpenCount = 0;
