@@ -2,9 +2,16 @@
  * The app's interstitial, request configuration and consent-form helpers on the ads service.
  * At most one interstitial is kept loaded, for the whole run.
  */
+import type { FFAppState } from '../app_state';
 import { interstitialAdUnitId } from '../build_settings';
 import { platform } from '../platform';
 import { AdError, type FullScreenAd } from '../platform/ads/ads_service';
+import { getCurrentTimestamp } from './loomkit_util';
+
+/** Ads show while the ad-free deadline lies in the past; every screen asks this when it draws. */
+export function adsShown(appState: FFAppState): boolean {
+  return appState.adsExpirationTime.getTime() < getCurrentTimestamp().getTime();
+}
 
 let loadedInterstitial: FullScreenAd | null = null;
 let interstitialUnitLoading: string | null = null;

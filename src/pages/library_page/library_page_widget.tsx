@@ -11,11 +11,12 @@ import { useFFAppState } from '../../app_state';
 import type { ReadaudioRow } from '../../backend/sqlite/queries/read';
 import { libraryBannerAdUnitId } from '../../build_settings';
 import { heldAudioPath, playLocalAudio, relocatePlayback } from '../../custom_code/actions/play_local_audio';
+import { adsShown } from '../../loomkit/admob_util';
 import { useLocalizations } from '../../loomkit/internationalization';
 import { LoomkitAdBanner } from '../../loomkit/loomkit_ad_banner';
 import { createModel, wrapWithModel } from '../../loomkit/loomkit_model';
 import { LoomkitTheme, textStyleCss } from '../../loomkit/loomkit_theme';
-import { getCurrentTimestamp, useSafeRedraw } from '../../loomkit/loomkit_util';
+import { useSafeRedraw } from '../../loomkit/loomkit_util';
 import { CircularProgress, LoomkitIconButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
 import { useAppNavigator } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
@@ -110,7 +111,7 @@ export function LibraryPageWidget() {
   const navigator = useAppNavigator();
   // Re-drawn on every app-state notification: the banner depends on it.
   const appState = useFFAppState();
-  const adsShown = appState.adsExpirationTime.getTime() < getCurrentTimestamp().getTime();
+  const adsAreShown = adsShown(appState);
   const l = useLocalizations();
   const theme = LoomkitTheme.of();
   const rows = useRecordings();
@@ -164,7 +165,7 @@ export function LibraryPageWidget() {
       </header>
       <div className="library-accent-line" style={{ background: theme.accent1 }} />
       <div className="library-list-area">{list}</div>
-      {adsShown && (
+      {adsAreShown && (
         <div className="library-banner" data-testid="library-banner">
           <LoomkitAdBanner width={320} height={50} adUnitId={libraryBannerAdUnitId} />
         </div>

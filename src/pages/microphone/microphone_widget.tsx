@@ -31,13 +31,13 @@ import { prepareAudioInTap } from '../../custom_code/actions/prepare_audio_in_ta
 import { requestNotificationPermission } from '../../custom_code/actions/request_notification_permission';
 import { startMicSession } from '../../custom_code/actions/start_mic_session';
 import { VisualizerEqualizer } from '../../custom_code/views/visualizer_equalizer';
-import { loadInterstitialAd, showInterstitialAd } from '../../loomkit/admob_util';
+import { adsShown, loadInterstitialAd, showInterstitialAd } from '../../loomkit/admob_util';
 import { useLocalizations } from '../../loomkit/internationalization';
 import { LoomkitAdBanner } from '../../loomkit/loomkit_ad_banner';
 import { createModel } from '../../loomkit/loomkit_model';
 import { fontStyle, LoomkitTheme, override, textStyleCss } from '../../loomkit/loomkit_theme';
 import { displayMinutesSeconds, LoomkitTimer } from '../../loomkit/loomkit_timer';
-import { getCurrentTimestamp, useSafeRedraw } from '../../loomkit/loomkit_util';
+import { useSafeRedraw } from '../../loomkit/loomkit_util';
 import { LoomkitIconButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
 import { useAppNavigator, usePopScope } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
@@ -412,9 +412,6 @@ export function MicrophoneWidget() {
 }
 
 /** Ads show while their suppression deadline is in the past. */
-function adsShown(app: FFAppState): boolean {
-  return app.adsExpirationTime.getTime() < getCurrentTimestamp().getTime();
-}
 
 function MicButton(props: { active: boolean; busy: boolean; label: string; onTap: () => void }): ReactNode {
   const Icon = props.active ? MdMicOff : MdMic;

@@ -19,7 +19,7 @@ import {
 import { useFFAppState } from '../../app_state';
 import { appPageUrl, feedbackEmail, privacyPageUrl, termsPageUrl } from '../../build_settings';
 import { showRewardAd } from '../../custom_code/actions/show_reward_ad';
-import { adMobRequestConsent } from '../../loomkit/admob_util';
+import { adMobRequestConsent, adsShown } from '../../loomkit/admob_util';
 import { getAdsExpirationTime } from '../../loomkit/custom_functions';
 import { useLocalizations } from '../../loomkit/internationalization';
 import { createModel } from '../../loomkit/loomkit_model';
@@ -62,7 +62,7 @@ export function SettingsPageWidget() {
   const l = useLocalizations();
   const theme = LoomkitTheme.of();
   const safeRedraw = useSafeRedraw();
-  const adsShown = appState.adsExpirationTime.getTime() < getCurrentTimestamp().getTime();
+  const adsAreShown = adsShown(appState);
 
   const shareApp = async () => {
     try {
@@ -171,7 +171,7 @@ export function SettingsPageWidget() {
           ))}
         </ul>
         <hr className="settings-divider" />
-        {adsShown && (
+        {adsAreShown && (
           <div className="settings-reward">
             <FFButton
               testId="reward-button"
