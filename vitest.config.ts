@@ -1,17 +1,8 @@
-import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { PREACT_FOR_REACT } from './vite.config';
 
 export default defineConfig({
-  resolve: {
-    alias: [
-      ...PREACT_FOR_REACT,
-      {
-        find: /^use-sync-external-store\/with-selector$/,
-        replacement: fileURLToPath(new URL('./vitest_with_selector.ts', import.meta.url)),
-      },
-    ],
-  },
+  resolve: { alias: PREACT_FOR_REACT },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
     environment: 'node',
@@ -24,19 +15,7 @@ export default defineConfig({
     // Preact's CommonJS build beside its ES build (two sets of hooks, and `act` flushing neither).
     server: {
       deps: {
-        inline: [
-          /@testing-library\/preact/,
-          /react-icons/,
-          /@tanstack\/react-virtual/,
-          /@headlessui\/react/,
-          /@floating-ui\//,
-          /@react-aria\//,
-          /@react-stately\//,
-          /@react-types\//,
-          /\/react-aria\//,
-          /\/react-stately\//,
-          /@swc\/helpers/,
-        ],
+        inline: [/@testing-library\/preact/, /react-icons/, /@tanstack\/react-virtual/],
       },
     },
   },

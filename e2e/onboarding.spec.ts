@@ -13,11 +13,21 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 const tapStart = (page: Page) =>
   page.locator('.nav-layer[data-top="true"]').getByTestId('start-button').click({ force: true });
 
+const languageBox = (
+  scope: Page | ReturnType<Page['locator']>,
+  name: string | RegExp = /Language|Langue|Sprache|言語/,
+) => scope.getByRole('combobox', { name });
+const menuOpen = (page: Page) =>
+  page
+    .locator('.loomkit-language-selector-select')
+    .first()
+    .evaluate((s) => s.matches(':open'));
+
 /** Picks a language in a selector with real pointer input: open the menu, tap the option. */
 async function pickLanguage(page: Page, scope: ReturnType<Page['locator']>, name: string) {
-  await scope.getByRole('button', { name: /Language|Langue|Sprache|言語/ }).click();
-  await page.getByRole('option', { name, exact: true }).click();
-  await expect(page.getByRole('listbox')).toHaveCount(0);
+  await languageBox(scope).click();
+  await languageBox(scope).getByRole('option', { name, exact: true }).click();
+  await expect.poll(() => menuOpen(page)).toBe(false);
 }
 
 test.describe('first start and the legal gate', () => {
@@ -107,7 +117,7 @@ test.describe('first start and the legal gate', () => {
     await pickLanguage(page, gate(page), 'Deutsch');
     await expect(page.locator('html')).toHaveAttribute('data-locale', 'de');
     await expect(gate(page).getByRole('heading')).toHaveText('Respekt & Vertraulichkeit 🤝');
-    await expect(gate(page).getByRole('button', { name: 'Sprache' })).toContainText('Deutsch');
+    await expect(languageBox(gate(page), 'Sprache')).toContainText('Deutsch');
     await expect(page.getByTestId('screen-Onboarding').getByTestId('start-button')).toHaveText('ZUM STARTEN');
     await expect(page.getByTestId('screen-Onboarding').locator('.onboarding-tagline')).toHaveText(
       'Ein frischer Wind für deine Stimme',
@@ -117,27 +127,130 @@ test.describe('first start and the legal gate', () => {
 });
 
 test.describe('language selector', () => {
-  test('a real pick of the language already shown stores it', async () => {
+  const storedTag = (page: Page) => stored(page, '__locale_key__');
+  const focusedOption = (page: Page) =>
+    page.evaluate(() =>
+      document.activeElement instanceof HTMLOptionElement ? document.activeElement.value : null,
+    );
+
+  test('a real pick of the language already shown stores it, by tap and by keyboard', async () => {
     await withBrowser({ locale: 'en-US' }, async ({ page }) => {
       await openApp(page);
       const screen = page.getByTestId('screen-Onboarding');
-      await expect(screen.getByRole('button', { name: 'Language' })).toContainText('English');
-      expect(await stored(page, '__locale_key__')).toBeNull();
+      const box = languageBox(screen, 'Language');
+      await expect(box).toContainText('English');
+      expect(await storedTag(page)).toBeNull();
       await pickLanguage(page, screen, 'English');
-      await expect.poll(() => stored(page, '__locale_key__')).toBe('"en"');
+      await expect.poll(() => storedTag(page)).toBe('"en"');
 
       // From the keyboard too: Space opens on the current language, Enter picks it.
       await page.evaluate(() => localStorage.removeItem('__locale_key__'));
-      const button = screen.getByRole('button', { name: 'Language' });
-      await button.focus();
+      await box.focus();
       await page.keyboard.press('Space');
-      const english = page.getByRole('option', { name: 'English' });
-      await expect(english).toHaveAttribute('data-focus', '');
+      await expect.poll(() => focusedOption(page)).toBe('en');
       await page.keyboard.press('Enter');
-      await expect.poll(() => stored(page, '__locale_key__')).toBe('"en"');
-      await expect(button).toBeFocused();
+      await expect.poll(() => storedTag(page)).toBe('"en"');
+      await expect(box).toBeFocused();
+      expect(await menuOpen(page)).toBe(false);
     });
   });
+
+  test('the keyboard moves with arrows, Home, End and typed letters; Escape picks nothing', async () => {
+    await withBrowser({ locale: 'en-US' }, async ({ page }) => {
+      await openApp(page);
+      const box = languageBox(page.getByTestId('screen-Onboarding'), 'Language');
+      await box.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusedOption(page)).toBe('en');
+      for (const [key, tag] of [
+        ['ArrowDown', 'fr'],
+        ['ArrowUp', 'en'],
+        ['End', 'es'],
+        ['Home', 'zh_Hans'],
+        ['d', 'de'],
+      ] as const) {
+        await page.keyboard.press(key);
+        await expect.poll(() => focusedOption(page), key).toBe(tag);
+      }
+      await page.keyboard.press('Escape');
+      await expect.poll(() => menuOpen(page)).toBe(false);
+      await expect(box).toBeFocused();
+      await expect(box).toContainText('English');
+      expect(await storedTag(page)).toBeNull();
+
+      // Another language picked from the keyboard is stored once and shown. (Enter opens: a Space
+      // right after a typed letter continues the type-ahead, as in any listbox.)
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focusedOption(page)).toBe('en');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => focusedOption(page)).toBe('de');
+      await page.keyboard.press('Enter');
+      await expect(page.locator('html')).toHaveAttribute('data-locale', 'de');
+      await expect(languageBox(page, 'Sprache')).toContainText('Deutsch');
+      await expect.poll(() => storedTag(page)).toBe('"de"');
+    });
+  });
+
+  /** Where the open menu is, against its box and the viewport, and which scroll signs show. */
+  const menuPlacement = (page: Page) =>
+    page.evaluate(() => {
+      const select = document.querySelector<HTMLSelectElement>('.loomkit-language-selector-select')!;
+      const options = [...select.querySelectorAll('option')];
+      const rects = options.map((o) => o.getBoundingClientRect());
+      // A row is in sight where a tap on its middle reaches it (the signs let taps through).
+      const inSight = (o: HTMLOptionElement, r: DOMRect) =>
+        document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === o;
+      const shown = (side: string) =>
+        getComputedStyle(select.querySelector(`.loomkit-language-selector-more[data-side="${side}"]`)!)
+          .opacity === '1';
+      return {
+        below: rects[0].top >= select.getBoundingClientRect().bottom,
+        inViewport: rects.every((r) => r.left >= 0 && r.right <= innerWidth),
+        scrolls: !options.every((o, i) => inSight(o, rects[i])),
+        signs: { above: shown('above'), below: shown('below') },
+      };
+    });
+
+  for (const { viewport, expected } of [
+    // The whole list fits below the box: no scrolling, no sign.
+    { viewport: { width: 412, height: 1300 }, expected: { below: true, scrolls: false } },
+    // The phone: it fits whole on neither side; five rows and more fit below, so it opens there.
+    { viewport: { width: 412, height: 915 }, expected: { below: true, scrolls: true } },
+    // A short window: fewer than five rows would fit below, so it opens above, and scrolls.
+    { viewport: { width: 412, height: 620 }, expected: { below: false, scrolls: true } },
+  ]) {
+    test(`the menu opens where it fits and shows that it scrolls (${viewport.width} × ${viewport.height})`, async () => {
+      await withBrowser({ locale: 'en-US', viewport }, async ({ page }) => {
+        await openApp(page);
+        // The page-load animations move the row: measure where it comes to rest.
+        await page.waitForFunction(() =>
+          document
+            .getAnimations()
+            .every(
+              (a) =>
+                a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY || a.playState === 'finished',
+            ),
+        );
+        await languageBox(page.getByTestId('screen-Onboarding'), 'Language').click();
+        await expect.poll(() => menuOpen(page)).toBe(true);
+        expect(await menuPlacement(page)).toMatchObject({ ...expected, inViewport: true });
+        await expect
+          .poll(async () => (await menuPlacement(page)).signs)
+          .toEqual({ above: false, below: expected.scrolls });
+        if (!expected.scrolls) return;
+        // Scrolled to its end, the sign moves to the top edge; the last row can be picked.
+        const first = await page.getByRole('option', { name: '中文 (简体)' }).boundingBox();
+        await page.mouse.move(first!.x + 40, first!.y + 100);
+        await page.mouse.wheel(0, 600);
+        await expect
+          .poll(async () => (await menuPlacement(page)).signs)
+          .toEqual({ above: true, below: false });
+        await page.getByRole('option', { name: 'Español' }).click();
+        await expect(page.locator('html')).toHaveAttribute('data-locale', 'es');
+      });
+    });
+  }
 });
 
 /** Every animation on the Onboarding screen, with the view it plays on, as the browser reports it. */

@@ -121,7 +121,7 @@ test.describe('UI kit', () => {
 
   test('the language selector lists the eleven languages and a pick changes the app language', async () => {
     const { page } = app;
-    const selector = page.getByRole('button', { name: 'Language' });
+    const selector = page.getByRole('combobox', { name: 'Language' });
     await expect(selector).toContainText('English');
     await selector.click();
     await expect(page.getByRole('option')).toHaveText([
@@ -139,7 +139,7 @@ test.describe('UI kit', () => {
     ]);
     await page.getByRole('option', { name: 'Deutsch' }).click();
     await expect(page.locator('html')).toHaveAttribute('data-locale', 'de');
-    await expect(page.getByRole('button', { name: 'Sprache' })).toContainText('Deutsch');
+    await expect(page.getByRole('combobox', { name: 'Sprache' })).toContainText('Deutsch');
     await expect(page.getByTestId('start-button')).toHaveText('ZUM STARTEN');
   });
 

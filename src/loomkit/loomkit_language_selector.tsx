@@ -1,13 +1,14 @@
 /**
  * The drop-down that picks the interface language, each language shown by its own name.
  *
- * A native <select> fires no change when the user picks the option already selected, so a
- * language that came from the device could never be stored as an explicit choice. The menu is
- * therefore a listbox (Headless UI) that reports every pick, the current language included.
+ * It is the browser's own <select>, drawn by the page (`appearance: base-select`): a themed,
+ * keyboard-complete listbox that the browser positions and names. A <select> fires no change
+ * when the user picks the option already selected, so a language that came from the device could
+ * never be stored as an explicit choice; with the customizable picker the options are the page's
+ * own elements, and a click or an Enter/Space on the selected one is seen and reported as a pick.
  */
 import './loomkit_language_selector.css';
-import { Label, Listbox, ListboxButton, ListboxOption, ListboxOptions } from '@headlessui/react';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, type KeyboardEvent, type MouseEvent, useRef } from 'react';
 import { MdArrowDropDown, MdLanguage } from 'react-icons/md';
 import { languages, useLocalizations } from './internationalization';
 import { fontStyle, LoomkitTheme, override, type TextStyle, textStyleCss } from './loomkit_theme';
@@ -75,45 +76,88 @@ const HINT_STYLE: CSSProperties = {
   fontSize: 15,
 };
 
+/** The height of one menu row and the menu's padding above and below, in CSS pixels. */
+const OPTION_HEIGHT = 48;
+const MENU_PADDING = 8;
+
+/** The option an event happened on, if any (not the button that opens the menu). */
+function optionOf(event: { target: EventTarget | null }): HTMLOptionElement | null {
+  return event.target instanceof Element ? event.target.closest('option') : null;
+}
+
 export function LoomkitLanguageSelector(props: LoomkitLanguageSelectorProps) {
   const l = useLocalizations();
   const map = languageMap(new Set(props.languages));
   const unset = props.currentLanguage === '';
   const text = textStyleCss(props.textStyle);
+  // Set by a change within the current pointer gesture: its click on the option is the same pick.
+  const changedInGesture = useRef(false);
+
+  const pick = (tag: string) => {
+    if (tag) props.onChanged(tag);
+  };
   return (
     <div
       className="loomkit-language-selector"
       style={{ width: props.width, height: props.height, background: props.backgroundColor }}
     >
-      <Listbox
-        value={props.currentLanguage}
-        onChange={(tag: string) => {
-          if (tag) props.onChanged(tag);
+      <div
+        className="loomkit-language-selector-box"
+        style={{
+          background: props.dropdownColor,
+          border: '1px solid transparent',
+          borderRadius: props.borderRadius,
         }}
       >
-        <Label className="loomkit-language-selector-label">{l.getText('3pz1f8c4')}</Label>
-        <div
-          className="loomkit-language-selector-box"
-          style={{
-            background: props.dropdownColor,
-            border: '1px solid transparent',
-            borderRadius: props.borderRadius,
+        <select
+          className="loomkit-language-selector-select"
+          aria-label={l.getText('3pz1f8c4')}
+          value={props.currentLanguage}
+          style={
+            {
+              '--loomkit-language-menu-colour': props.dropdownColor,
+              // The whole list: the menu opens on the side where all of it fits, if one does.
+              '--loomkit-language-menu-height': `${map.size * OPTION_HEIGHT + 2 * MENU_PADDING}px`,
+            } as CSSProperties
+          }
+          onPointerDown={() => {
+            changedInGesture.current = false;
+          }}
+          onChange={(event) => {
+            const select = event.currentTarget;
+            const tag = select.value;
+            changedInGesture.current = true;
+            // The shown selection follows the current language, not the last pick.
+            select.value = props.currentLanguage;
+            pick(tag);
+          }}
+          onClick={(event: MouseEvent<HTMLSelectElement>) => {
+            const option = optionOf(event);
+            if (!option) return;
+            // A click on another option came after its change; one on the selected one is a re-pick.
+            if (!changedInGesture.current) pick(option.value);
+            changedInGesture.current = false;
+          }}
+          onKeyDown={(event: KeyboardEvent<HTMLSelectElement>) => {
+            const option = optionOf(event);
+            if (!option || (event.key !== 'Enter' && event.key !== ' ')) return;
+            // The key comes before the change; only on the selected option does no change follow.
+            if (option.value === event.currentTarget.value) pick(option.value);
           }}
         >
-          <ListboxButton className="loomkit-language-selector-button" style={unset ? HINT_STYLE : text}>
+          <button
+            type="button"
+            className="loomkit-language-selector-button"
+            style={unset ? HINT_STYLE : text}
+          >
             <span className="loomkit-language-selector-value">
               {unset ? 'Unset' : (map.get(props.currentLanguage)?.name ?? '')}
             </span>
             <MdArrowDropDown size={24} color={props.dropdownIconColor} aria-hidden="true" />
-          </ListboxButton>
-        </div>
-        <ListboxOptions
-          anchor={{ to: 'bottom', gap: 4 }}
-          className="loomkit-language-selector-menu"
-          style={{ background: props.dropdownColor }}
-        >
+          </button>
+          <div className="loomkit-language-selector-more" data-side="above" aria-hidden="true" />
           {[...map.keys()].map((tag) => (
-            <ListboxOption
+            <option
               key={tag}
               value={tag}
               className="loomkit-language-selector-option"
@@ -121,10 +165,11 @@ export function LoomkitLanguageSelector(props: LoomkitLanguageSelectorProps) {
               lang={tag.replace('_', '-')}
             >
               {map.get(tag)?.name ?? ''}
-            </ListboxOption>
+            </option>
           ))}
-        </ListboxOptions>
-      </Listbox>
+          <div className="loomkit-language-selector-more" data-side="below" aria-hidden="true" />
+        </select>
+      </div>
     </div>
   );
 }
