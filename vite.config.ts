@@ -5,6 +5,8 @@ import { preact } from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { HEADER_POLICY, PAGE_POLICY } from './scripts/content_security_policy.mjs';
+import { APP_SCREENSHOTS, SCREENSHOT_SIZE } from './scripts/make_screenshots.mjs';
+import { PREACT_FOR_REACT } from './scripts/preact_aliases.mjs';
 
 /** The mode of the test build, which alone holds the browser-test hooks. */
 export const TEST_MODE = 'e2e';
@@ -22,6 +24,37 @@ function contentSecurityPolicyMeta(): Plugin {
         /<meta charset="UTF-8" \/>/i,
         (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" />`,
       ),
+  };
+}
+
+/**
+ * The faces the first screen draws with, preloaded: the title (Inter Tight 600) and the body text
+ * (Inter 400) then come with the first paint instead of swapping in after it.
+ */
+const FIRST_SCREEN_FACES = [
+  /^assets\/inter-tight-latin-600-normal-[\w-]+\.woff2$/,
+  /^assets\/inter-latin-400-normal-[\w-]+\.woff2$/,
+];
+
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'ambrelo-preload-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {});
+        return FIRST_SCREEN_FACES.map((face) => {
+          const file = files.find((name) => face.test(name));
+          if (!file) throw new Error(`No built font matches ${face}: the first screen's faces changed`);
+          return {
+            tag: 'link',
+            attrs: { rel: 'preload', href: `/${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head' as const,
+          };
+        });
+      },
+    },
   };
 }
 
@@ -53,23 +86,11 @@ function testScriptsInTestBuild(mode: string): Plugin {
   };
 }
 
-/**
- * The app is written against the React API and runs on Preact's compatibility layer, a tenth of
- * react-dom's size, everywhere: build, dev server and the unit tests (vitest.config.ts uses the
- * same list), so what is tested is what ships.
- */
-export const PREACT_FOR_REACT = [
-  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-  { find: /^react-dom$/, replacement: 'preact/compat' },
-  { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-  { find: /^react$/, replacement: 'preact/compat' },
-];
-
 export default defineConfig(({ mode }) => ({
   plugins: [
     testBridgeOnlyInTestBuild(mode),
     contentSecurityPolicyMeta(),
+    preloadFirstScreenFonts(),
     testScriptsInTestBuild(mode),
     // Preact's own preset: its JSX runtime and, on the dev server, Prefresh's fast refresh.
     preact({ reactAliasesEnabled: false }),
@@ -86,8 +107,12 @@ export default defineConfig(({ mode }) => ({
         id: '/',
         name: 'Ambrelo',
         short_name: 'Ambrelo',
-        description: 'Live microphone through your headset, with recordings',
-        lang: 'fr',
+        // The manifest is one static file in English, so it says so; the app itself starts in the
+        // device's language (or the one picked) and marks its pages with that language.
+        description: 'Hear your voice live through your headset, and record it',
+        lang: 'en',
+        dir: 'ltr',
+        categories: ['music', 'utilities'],
         orientation: 'portrait',
         display: 'standalone',
         background_color: '#121212',
@@ -97,6 +122,36 @@ export default defineConfig(({ mode }) => ({
         icons: [
           { src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/assets/images/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+        // Shown by the install dialog, fetched only then: they stay out of the offline cache.
+        screenshots: APP_SCREENSHOTS.map(({ file, label }) => ({
+          src: `/assets/screenshots/${file}`,
+          sizes: `${SCREENSHOT_SIZE.width}x${SCREENSHOT_SIZE.height}`,
+          type: 'image/webp',
+          form_factor: 'narrow',
+          label,
+        })),
+        shortcuts: [
+          {
+            name: 'Record',
+            short_name: 'Record',
+            description: 'Open the microphone screen',
+            url: '/?shortcut=record',
+            icons: [{ src: '/assets/images/shortcut-record-96.png', sizes: '96x96', type: 'image/png' }],
+          },
+          {
+            name: 'Recordings',
+            short_name: 'Recordings',
+            description: 'Open the library of recordings',
+            url: '/?shortcut=recordings',
+            icons: [{ src: '/assets/images/shortcut-library-96.png', sizes: '96x96', type: 'image/png' }],
+          },
         ],
       },
       injectManifest: {
@@ -104,7 +159,7 @@ export default defineConfig(({ mode }) => ({
         // it), images, animations, the template database, the house ads and the legal pages.
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,webp,svg,json,db}'],
         // The SQLite build's proxy for the "opfs" VFS, which this app does not use.
-        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', 'assets/screenshots/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         buildPlugins: { vite: [testBridgeOnlyInTestBuild(mode)] },
       },

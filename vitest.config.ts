@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { PREACT_FOR_REACT } from './vite.config';
+import { PREACT_FOR_REACT } from './scripts/preact_aliases.mjs';
 
 export default defineConfig({
   resolve: { alias: PREACT_FOR_REACT },

@@ -28,6 +28,9 @@ async function openSettings(page: Page) {
   await expect(page.locator('.nav-layer[data-route="SettingsPage"]')).toHaveAttribute('data-phase', 'active');
 }
 
+/** The rows that are always there (the install row comes and goes with the browser's offer). */
+const fixedRows = (page: Page) => settings(page).locator('.settings-row:not([data-testid="settings-install"])');
+
 const ROWS = [
   'General Terms and Conditions',
   'Privacy Policy',
@@ -55,7 +58,7 @@ test.describe('settings', () => {
     await openApp(page);
     await openSettings(page);
     await expect(settings(page).getByRole('heading', { level: 1 })).toHaveText('SETTINGS');
-    await expect(settings(page).locator('.settings-row')).toHaveText(ROWS);
+    await expect(fixedRows(page)).toHaveText(ROWS);
     for (const row of ROWS)
       await expect(settings(page).getByRole('button', { name: row, exact: true })).toHaveCount(1);
     await expect(settings(page).getByText('Version 1.0.0')).toBeVisible();
@@ -240,7 +243,7 @@ test.describe('settings', () => {
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet).toHaveCount(0);
     await expect.poll(() => stack(page)).toEqual(['_initialize', 'Microphone', 'SettingsPage']);
-    await expect(settings(page).locator('.settings-row')).toHaveText(ROWS);
+    await expect(fixedRows(page)).toHaveText(ROWS);
 
     await settings(page).getByRole('button', { name: 'To leave' }).click();
     await page.getByTestId('exit-confirm').getByRole('button', { name: 'To leave' }).click();

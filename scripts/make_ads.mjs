@@ -1,9 +1,12 @@
 // Writes the house ads the local ads service shows: 320 × 50 banners, a full-screen interstitial,
 // a rewarded creative, and the advertiser pages they open, all served from the app's own origin.
+// Run: npm run make:ads. A unit test checks that the committed files are what this writes.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const OUT = 'public/assets/ads';
+export const ADS_DIR = fileURLToPath(new URL('../public/assets/ads/', import.meta.url));
+const OUT = ADS_DIR;
 const FONT = "font-family='Inter, Helvetica, Arial, sans-serif'";
 
 function banner({ background, accent, title, line, icon }) {
@@ -144,5 +147,12 @@ const files = {
   ),
 };
 
-mkdirSync(join(OUT, 'landing'), { recursive: true });
-for (const [name, content] of Object.entries(files)) writeFileSync(join(OUT, name), content);
+/** Every house-ad file, by its path under public/assets/ads/. */
+export function makeAds() {
+  return { ...files };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  mkdirSync(join(OUT, 'landing'), { recursive: true });
+  for (const [name, content] of Object.entries(files)) writeFileSync(join(OUT, name), content);
+}

@@ -1,11 +1,13 @@
 /** Entry point: installs the web platform, runs start-up in its fixed order, then shows the root. */
-import '@fontsource/inter/400.css';
-import '@fontsource/inter/500.css';
-import '@fontsource/inter/600.css';
-import '@fontsource/inter/700.css';
-import '@fontsource/inter-tight/400.css';
-import '@fontsource/inter-tight/600.css';
-import '@fontsource/inter-tight/700.css';
+// The Latin subsets alone: every text of the eleven languages in a Latin script lies in them
+// (checked by fonts.test.ts); Chinese, Japanese, Korean and Hindi use the system's fonts.
+import '@fontsource/inter/latin-400.css';
+import '@fontsource/inter/latin-500.css';
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-700.css';
+import '@fontsource/inter-tight/latin-400.css';
+import '@fontsource/inter-tight/latin-600.css';
+import '@fontsource/inter-tight/latin-700.css';
 import './styles.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { FFAppState } from './app_state';

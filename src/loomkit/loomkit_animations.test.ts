@@ -9,6 +9,8 @@ import {
   frameStyle,
   MoveEffect,
   propertyTimelines,
+  REDUCED_MOTION_FADE_MS,
+  reducedMotionTimelines,
   resolveEffects,
   ScaleEffect,
   sampleAnimation,
@@ -145,5 +147,60 @@ describe('web animation timelines', () => {
 
   it('gives no timelines to an animation of no length', () => {
     expect(propertyTimelines([], true)).toEqual([]);
+  });
+});
+
+describe('reduced motion', () => {
+  const shortFade = (opacity: string) => ({
+    property: 'opacity',
+    keyframes: [{ opacity: '0' }, { opacity }],
+    timing: { duration: REDUCED_MOTION_FADE_MS, easing: 'linear', fill: 'both' },
+    endValue: opacity,
+  });
+
+  it.each([
+    [
+      'a view that fades and scales in just fades in, briefly',
+      [
+        VisibilityEffect({ delay: 0, duration: 300 }),
+        FadeEffect({ delay: 300, duration: 300, begin: 0, end: 1 }),
+        ScaleEffect({ delay: 300, duration: 300, begin: { x: 0.6, y: 0.6 }, end: one }),
+      ],
+      [],
+      [shortFade('1')],
+    ],
+    [
+      'a view that only appears fades in, briefly',
+      [VisibilityEffect({ delay: 0, duration: 900 })],
+      [],
+      [shortFade('1')],
+    ],
+    [
+      'a move that ends away from the view’s place ends there at once, with no animation',
+      [MoveEffect({ delay: 0, duration: 600, begin: { x: 0, y: 40 }, end: { x: 0, y: 8 } })],
+      [{ property: 'translate', value: '0px 8px' }],
+      [],
+    ],
+    [
+      'a fade to half keeps its end opacity',
+      [FadeEffect({ delay: 200, duration: 600, begin: 0, end: 0.5 })],
+      [],
+      [shortFade('0.5')],
+    ],
+  ])('%s', (_, effects, settle, timelines) => {
+    const reduced = reducedMotionTimelines(propertyTimelines(resolveEffects(effects), false), false);
+    expect(reduced.settle).toEqual(settle);
+    expect(reduced.timelines).toMatchObject(timelines);
+  });
+
+  it('a looping effect does not play at all', () => {
+    const pulse = resolveEffects([
+      ScaleEffect({ delay: 0, duration: 800, begin: one, end: big }),
+      ScaleEffect({ delay: 800, duration: 800, begin: big, end: one }),
+    ]);
+    expect(reducedMotionTimelines(propertyTimelines(pulse, true), true)).toEqual({
+      settle: [],
+      timelines: [],
+    });
   });
 });

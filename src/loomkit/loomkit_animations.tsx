@@ -12,7 +12,7 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
-import { cubicBezier } from './web_animation';
+import { cubicBezier, motionReduced } from './web_animation';
 
 /**
  * True inside a page that another page covers. Its animations hold still there: a looping
@@ -295,6 +295,40 @@ export function propertyTimelines(effects: readonly ResolvedEffect[], loop: bool
   return timelines;
 }
 
+/** How long a view that would have faded, moved or scaled in takes to appear under reduced motion. */
+export const REDUCED_MOTION_FADE_MS = 150;
+
+/**
+ * The timelines played instead under reduced motion: no move, scale or loop. A view the effects
+ * bring in (a fade or a visibility effect) appears in one short fade to its end opacity; every
+ * other end value is taken at once (`settle`).
+ */
+export function reducedMotionTimelines(
+  timelines: readonly PropertyTimeline[],
+  loop: boolean,
+): { settle: { property: string; value: string }[]; timelines: PropertyTimeline[] } {
+  if (loop) return { settle: [], timelines: [] };
+  const fade = timelines.find((t) => t.property === 'opacity');
+  const appears = fade !== undefined || timelines.some((t) => t.property === 'filter');
+  const opacity = fade?.endValue ?? '1';
+  return {
+    settle: timelines
+      .filter((t) => !t.endIsIdentity && t.property !== 'opacity' && t.property !== 'filter')
+      .map((t) => ({ property: t.property, value: t.endValue })),
+    timelines: appears
+      ? [
+          {
+            property: 'opacity',
+            keyframes: [{ opacity: '0' }, { opacity }],
+            timing: { duration: REDUCED_MOTION_FADE_MS, easing: 'linear', fill: 'both' },
+            endValue: opacity,
+            endIsIdentity: fade?.endIsIdentity ?? true,
+          },
+        ]
+      : [],
+  };
+}
+
 function PageLoadAnimated(props: {
   info: AnimationInfo;
   style?: CSSProperties;
@@ -314,7 +348,13 @@ function PageLoadAnimated(props: {
     const element = ref.current;
     if (!element || typeof element.animate !== 'function') return;
     const running = live.current;
-    for (const timeline of propertyTimelines(info.effects, info.loop)) {
+    let timelines = propertyTimelines(info.effects, info.loop);
+    if (motionReduced()) {
+      const reduced = reducedMotionTimelines(timelines, info.loop);
+      for (const { property, value } of reduced.settle) element.style.setProperty(property, value);
+      timelines = reduced.timelines;
+    }
+    for (const timeline of timelines) {
       const animation = element.animate(timeline.keyframes, timeline.timing);
       if (pausedRef.current) animation.pause();
       running.add(animation);

@@ -12,6 +12,14 @@ export interface AnimateOptions {
   ease?: Ease;
 }
 
+/**
+ * True when the user asked the system for less motion (`prefers-reduced-motion: reduce`): then
+ * moves, slides and loops are left out, or become a short fade.
+ */
+export function motionReduced(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 const cssEasing = (ease: Ease = 'ease-out') =>
   typeof ease === 'string' ? ease : `cubic-bezier(${ease.join(', ')})`;
 
@@ -19,13 +27,19 @@ const cssProperty = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowe
 
 /**
  * Plays `keyframes` (property → values) on the element, one web animation per property as the
- * browser lists them; resolves when all have finished or been cancelled.
+ * browser lists them; resolves when all have finished or been cancelled. Under reduced motion the
+ * element takes its end values at once.
  */
 export async function animate(
   element: HTMLElement,
   keyframes: Record<string, readonly (string | number)[]>,
   options: AnimateOptions,
 ): Promise<void> {
+  if (motionReduced()) {
+    for (const [property, values] of Object.entries(keyframes))
+      element.style.setProperty(cssProperty(property), String(values[values.length - 1]));
+    return;
+  }
   const timing: KeyframeAnimationOptions = {
     duration: options.duration * 1000,
     easing: cssEasing(options.ease),

@@ -10,6 +10,7 @@ import type { CaptureService, PlaybackSink } from './capture';
 import type { Clock } from './clock';
 import type { DisplayService } from './display';
 import type { FileService, RecordingFiles } from './files';
+import type { InstalledApp } from './installed_app';
 import type { NotificationService } from './notifications';
 import type { PermissionService } from './permissions';
 import type { PreferenceStore } from './preferences';
@@ -43,6 +44,7 @@ export interface Platform {
   ads: AdsService;
   consent: ConsentService;
   appShell: AppShell;
+  installedApp: InstalledApp;
 }
 
 let installed: Platform | undefined;

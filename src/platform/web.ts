@@ -11,6 +11,7 @@ import { createWebClock } from './clock';
 import { createWebDisplay } from './display';
 import { createWebFiles } from './files';
 import type { Platform } from './index';
+import { createWebInstalledApp } from './installed_app';
 import { createWebNotifications } from './notifications';
 import { createWebPermissions } from './permissions';
 import { createWebPreferenceStore } from './preferences';
@@ -67,5 +68,6 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     }),
     consent: createLocalConsent({ prefs: preferences, clock, texts: options.adTexts }),
     appShell: createWebAppShell(),
+    installedApp: createWebInstalledApp(),
   };
 }

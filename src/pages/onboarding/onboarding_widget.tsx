@@ -6,6 +6,7 @@
 import './onboarding.css';
 import { useEffect, useState } from 'react';
 import { useFFAppState } from '../../app_state';
+import { followLaunchShortcut } from '../../custom_code/actions/follow_launch_shortcut';
 import { initializeConsent } from '../../custom_code/actions/initialize_consent';
 import { useLocalizations } from '../../loomkit/internationalization';
 import { animateOnPageLoad } from '../../loomkit/loomkit_animations';
@@ -22,10 +23,13 @@ import { OnboardingModel, onboardingAnimations } from './onboarding_model';
 
 const TEXT_SHADOW = '0 2px 4px rgba(0, 0, 0, 0.45)';
 
-/** Consent first, then the gate while the terms are not accepted; re-draws once the gate closes. */
+/**
+ * Consent first, then the gate while the terms are not accepted (re-drawn once it closes), or else
+ * the screen a launcher shortcut asked for.
+ */
 async function firstFrameStep(navigator: AppNavigator, legalAgreed: () => boolean, redraw: () => void) {
   await initializeConsent();
-  if (legalAgreed()) return;
+  if (legalAgreed()) return followLaunchShortcut(navigator);
   await navigator.showModalBottomSheet(() => <LegalOnboardingWidget />, {
     isDismissible: false,
     enableDrag: true,

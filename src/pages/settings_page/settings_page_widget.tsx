@@ -10,6 +10,7 @@ import {
   MdArrowBack,
   MdChevronRight,
   MdExitToApp,
+  MdInstallMobile,
   MdMailOutline,
   MdOutlineDescription,
   MdOutlineShare,
@@ -21,6 +22,7 @@ import { appPageUrl, feedbackEmail, privacyPageUrl, termsPageUrl } from '../../b
 import { showRewardAd } from '../../custom_code/actions/show_reward_ad';
 import { adMobRequestConsent, adsShown } from '../../loomkit/admob_util';
 import { getAdsExpirationTime } from '../../loomkit/custom_functions';
+import { installApp, useInstallOffered } from '../../loomkit/install_offer';
 import { useLocalizations } from '../../loomkit/internationalization';
 import { createModel } from '../../loomkit/loomkit_model';
 import { fontStyle, LoomkitTheme, override, textStyleCss } from '../../loomkit/loomkit_theme';
@@ -55,6 +57,9 @@ async function open(url: string): Promise<void> {
   }
 }
 
+/** A row's icon, label key, test id and action. */
+type SettingsRowEntry = [IconType, string, string, () => unknown];
+
 export function SettingsPageWidget() {
   const model = createModel(SettingsPageModel);
   const navigator = useAppNavigator();
@@ -63,6 +68,7 @@ export function SettingsPageWidget() {
   const theme = LoomkitTheme.of();
   const safeRedraw = useSafeRedraw();
   const adsAreShown = adsShown(appState);
+  const installOffered = useInstallOffered();
 
   const shareApp = async () => {
     try {
@@ -124,12 +130,17 @@ export function SettingsPageWidget() {
     safeRedraw();
   };
 
-  const rows: [IconType, string, string, () => unknown][] = [
+  const installRows: SettingsRowEntry[] = installOffered
+    ? [[MdInstallMobile, 'gp6qnk9t', 'settings-install', installApp]]
+    : [];
+  const rows: SettingsRowEntry[] = [
     [MdOutlineDescription, 'a0wnsjvd', 'settings-terms', () => open(termsPageUrl)],
     [MdOutlineShield, 'jok3kea5', 'settings-privacy', () => open(privacyPageUrl)],
     [FaMask, 'oha5k0jn', 'settings-consent', () => adMobRequestConsent({ showPrivacyChoices: true })],
     [MdStarOutline, 'hldo18hk', 'settings-rate', () => open(appPageUrl)],
     [MdOutlineShare, '2s398ee0', 'settings-share', shareApp],
+    // Only while the browser offers to install the app: never once installed.
+    ...installRows,
     [
       MdMailOutline,
       'gb1hgvnx',

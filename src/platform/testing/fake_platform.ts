@@ -9,6 +9,7 @@ import { createFakeCapture } from './fake_capture';
 import { createFakeClock } from './fake_clock';
 import { createFakeDisplay } from './fake_display';
 import { createFakeFiles, createFakeRecordingFiles } from './fake_files';
+import { createFakeInstalledApp } from './fake_installed_app';
 import { createFakeNotifications } from './fake_notifications';
 import { createFakePermissions } from './fake_permissions';
 import { createFakePreferences } from './fake_preferences';
@@ -79,6 +80,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     ads: createFakeAds(),
     consent: createFakeConsent({ status: 'obtained' }),
     appShell: createFakeAppShell(),
+    installedApp: createFakeInstalledApp(),
     ...overrides,
   };
 }

@@ -1,0 +1,2 @@
+export const ADS_DIR: string;
+export function makeAds(): Record<string, string>;

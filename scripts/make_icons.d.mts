@@ -1,0 +1,2 @@
+export const ICONS_DIR: string;
+export function makeIcons(): Promise<Record<string, Buffer>>;

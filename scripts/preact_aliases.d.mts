@@ -1,0 +1,1 @@
+export const PREACT_FOR_REACT: { find: RegExp; replacement: string }[];
