@@ -81,10 +81,11 @@ test.describe('launcher shortcuts', () => {
 /** Sends Chromium's install offer as the browser does; its dialog answers `outcome`. */
 function offerInstall(page: Page, outcome: 'accepted' | 'dismissed') {
   return page.evaluate((answer) => {
-    const calls = ((window as unknown as { __promptCalls: number }).__promptCalls = 0);
+    const counted = window as unknown as { __promptCalls: number };
+    counted.__promptCalls = 0;
     const event = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
       prompt: async () => {
-        (window as unknown as { __promptCalls: number }).__promptCalls = calls + 1;
+        counted.__promptCalls++;
       },
       userChoice: Promise.resolve({ outcome: answer }),
     });

@@ -29,7 +29,8 @@ async function openSettings(page: Page) {
 }
 
 /** The rows that are always there (the install row comes and goes with the browser's offer). */
-const fixedRows = (page: Page) => settings(page).locator('.settings-row:not([data-testid="settings-install"])');
+const fixedRows = (page: Page) =>
+  settings(page).locator('.settings-row:not([data-testid="settings-install"])');
 
 const ROWS = [
   'General Terms and Conditions',
