@@ -9,7 +9,7 @@
  */
 import './loomkit_language_selector.css';
 import { type CSSProperties, type KeyboardEvent, type MouseEvent, useRef } from 'react';
-import { MdArrowDropDown, MdLanguage } from 'react-icons/md';
+import { MdArrowDropDown, MdLanguage } from './first_screen_icons';
 import { languages, useLocalizations } from './internationalization';
 import { fontStyle, LoomkitTheme, override, type TextStyle, textStyleCss } from './loomkit_theme';
 import { setAppLanguage } from './loomkit_util';

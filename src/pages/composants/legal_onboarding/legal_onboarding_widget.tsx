@@ -4,9 +4,9 @@
  */
 import './legal_onboarding.css';
 import { useId } from 'react';
-import { MdCheck } from 'react-icons/md';
 import { useFFAppState } from '../../../app_state';
 import { exitApp } from '../../../custom_code/actions/exit_app';
+import { MdCheck } from '../../../loomkit/first_screen_icons';
 import { useLocalizations } from '../../../loomkit/internationalization';
 import { AppLanguageRow } from '../../../loomkit/loomkit_language_selector';
 import { createModel } from '../../../loomkit/loomkit_model';
