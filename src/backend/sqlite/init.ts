@@ -6,6 +6,7 @@
 import { platform } from '../../platform';
 import { joinPath, parentOf } from '../../platform/paths';
 import type { SqliteDatabase } from '../../platform/sqlite';
+import RECORDINGS_SCHEMA from './recordings_schema.sql?raw';
 
 export const DATABASE_FILE_NAME = 'recordings.db';
 export const TEMPLATE_ASSET_PATH = ['assets', 'sqlite_db_files', 'recordings.db'].join('/');
@@ -34,6 +35,20 @@ function isDamage(error: unknown): boolean {
   return /SQLITE_(CORRUPT|NOTADB)|database disk image is malformed|file is not a database/i.test(text);
 }
 
+/**
+ * Adds what the schema has and an older file lacks (the file-path index); rows and columns stay
+ * as they are. Without the index the store still works, only slower: a failure is not fatal.
+ */
+async function bringUpToSchema(database: SqliteDatabase): Promise<SqliteDatabase> {
+  try {
+    await database.execute(RECORDINGS_SCHEMA);
+  } catch (error) {
+    if (isDamage(error)) throw error;
+    console.warn(`Recordings database not brought up to its schema: ${error}`);
+  }
+  return database;
+}
+
 /** Opens the file and walks its structure, so damage shows here and not in the middle of a read. */
 async function openChecked(path: string): Promise<SqliteDatabase> {
   const database = await platform().sqlite.open(path);
@@ -41,11 +56,11 @@ async function openChecked(path: string): Promise<SqliteDatabase> {
     const rows = await database.execute('PRAGMA quick_check');
     const verdict = rows.map((row) => String(Object.values(row)[0])).join('; ');
     if (verdict !== 'ok') throw new Error(`SQLITE_CORRUPT: ${verdict}`);
+    return await bringUpToSchema(database);
   } catch (error) {
     await database.close().catch(() => {});
     throw error;
   }
-  return database;
 }
 
 function stamp(date: Date): string {
@@ -68,7 +83,10 @@ async function keepAside(path: string): Promise<string> {
   return aside;
 }
 
-/** An existing sound database is opened as it is: no schema check, no migration, no copy. */
+/**
+ * An existing sound database is opened as it is, but for what later versions of the schema add
+ * (an index): no other migration, no copy.
+ */
 export async function initializeDatabaseFromDbFile(): Promise<SqliteDatabase> {
   reportSetAside(undefined);
   const { sqlite, files } = platform();
