@@ -140,15 +140,19 @@ export function MicrophoneWidget() {
     return subscribeMicSession(follow);
   }, [model]);
 
-  // A recording ended without a tap (storage ran out): say so, once, from the latest screen.
+  // A recording ended without a tap (storage ran out): say so, once, from the latest screen. The
+  // reporter is registered once per screen (registering again would make this screen the latest)
+  // and reads the language and the message layer of the last drawing.
+  const endReport = useRef({ l, showMessage });
+  endReport.current = { l, showMessage };
   useEffect(
     () =>
       // Both ways of running out (the estimate, a failed write) end with the file kept up to there.
       reportMicSessionEnds((_reason: MicSessionEndReason, title: string) => {
-        showMessage(`${l.getText('o67xj1un')} (${title})`, 6000, true);
+        const latest = endReport.current;
+        latest.showMessage(`${latest.l.getText('o67xj1un')} (${title})`, 6000, true);
       }),
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the message reads the language at the time
-    [l, showMessage],
+    [],
   );
 
   const micButton = () => {
