@@ -153,6 +153,43 @@ describe('a damaged database', () => {
     },
   );
 
+  it('held in a storage slot whose header is damaged: kept aside, reported, and the library rebuilt', async () => {
+    const { sqlite, files } = setUp();
+    const lost = await databaseWith([[5, 10, '/documents/old.wav', 'old']]);
+    sqlite.damaged.set('slot-a', lost);
+    files.files.set('/documents/Rec_20260301_101500.wav', new Uint8Array(44 + 88200));
+    await SQLiteManager.initialize(recordingsRecovery);
+    const aside = '/databases/recordings_damaged_20260315_130000.db';
+    expect(damagedDatabaseSetAside()).toBe(aside);
+    expect(files.files.get(aside)).toEqual(lost);
+    expect(sqlite.damaged.size).toBe(0);
+    expect(await titles()).toEqual(['Rec_20260301_101500']);
+  });
+
+  it('a damaged slot beside a sound database is kept aside without a word to the user', async () => {
+    const { sqlite, files } = setUp();
+    sqlite.files.set(DB_PATH, await databaseWith([[5, 10, '/documents/old.wav', 'old']]));
+    sqlite.damaged.set('slot-b', new Uint8Array([1, 2, 3]));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await SQLiteManager.initialize(recordingsRecovery);
+    expect(damagedDatabaseSetAside()).toBeUndefined();
+    expect(files.files.get('/databases/recordings_damaged_20260315_130000.db')).toEqual(
+      new Uint8Array([1, 2, 3]),
+    );
+    expect(await titles()).toEqual(['old']);
+  });
+
+  it('a damaged slot that cannot be copied stays where it is, and start-up stops', async () => {
+    const { sqlite, files } = setUp();
+    sqlite.damaged.set('slot-c', new Uint8Array([1, 2, 3]));
+    files.writeBytes = async () => {
+      throw new DOMException('The disk is full', 'QuotaExceededError');
+    };
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(SQLiteManager.initialize(recordingsRecovery)).rejects.toThrow(/disk is full/);
+    expect([...sqlite.damaged.keys()]).toEqual(['slot-c']);
+  });
+
   it('a second damage the same second keeps both copies', async () => {
     const { sqlite, files } = setUp();
     files.files.set('/databases/recordings_damaged_20260315_130000.db', new Uint8Array([1]));
