@@ -28,7 +28,10 @@ import {
   subscribeMicSession,
 } from '../../custom_code/actions/mic_session';
 import { prepareAudioInTap } from '../../custom_code/actions/prepare_audio_in_tap';
-import { requestNotificationPermission } from '../../custom_code/actions/request_notification_permission';
+import {
+  onNotificationPermissionChange,
+  requestNotificationPermission,
+} from '../../custom_code/actions/request_notification_permission';
 import { startMicSession } from '../../custom_code/actions/start_mic_session';
 import { VisualizerEqualizer } from '../../custom_code/views/visualizer_equalizer';
 import { adsShown, loadInterstitialAd, showInterstitialAd } from '../../loomkit/admob_util';
@@ -114,6 +117,15 @@ export function MicrophoneWidget() {
     safeRedraw();
   }, []);
 
+  // Allowed later in the browser's site settings: the next tap records, without a reload.
+  useEffect(
+    () =>
+      onNotificationPermissionChange((allowed) => {
+        model.notificationAllowed = allowed;
+      }),
+    [model],
+  );
+
   // The counter follows the session, whichever screen started or ended it.
   const lastPhase = useRef<MicSessionPhase | null>(null);
   useEffect(() => {
@@ -165,7 +177,7 @@ export function MicrophoneWidget() {
         await navigator.showDialog(() => (
           <MicrophoneAlertDialog
             testId="mic-permission-dialog"
-            body={l.getVariableText(texts.permissionDialogBody)}
+            body={`${l.getVariableText(texts.permissionDialogBody)}\n\n${l.getText('4kjjzxcg')}`}
             button={l.getVariableText(texts.okButton)}
           />
         ));
@@ -195,7 +207,8 @@ export function MicrophoneWidget() {
       showMessage(`${l.getText('db1vbbme')} ${error instanceof Error ? error.message : error}`, 6000, true);
       return;
     }
-    if (outcome.kind === 'refused') showMessage(l.getVariableText(texts.recordingRefused), 8000);
+    if (outcome.kind === 'refused')
+      showMessage(`${l.getVariableText(texts.recordingRefused)} ${l.getText('0tkibpxg')}`, 8000);
     if (outcome.kind === 'noSpace') showMessage(l.getText('gb9szoml'), 8000, true);
   };
 
