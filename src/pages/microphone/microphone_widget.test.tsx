@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { FFAppState } from '../../app_state';
 import * as micSessionModule from '../../custom_code/actions/mic_session';
@@ -31,7 +31,6 @@ beforeEach(async () => {
   await FFLocalizations.initialize();
   await FFAppState.instance.initializePersistedState();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.stubGlobal('IS_REACT_ACT_ENVIRONMENT', true);
   // jsdom draws nothing; the level bars' painter is not what this test looks at.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => null);
 });
