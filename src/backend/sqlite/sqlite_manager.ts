@@ -116,6 +116,7 @@ exposeForTests('recordingsStore', {
   readaudio: async () => (await SQLiteManager.instance.readaudio()).map((row) => ({ ...row.data })),
   // For timing the read itself, without copying rows out of the page.
   countReadaudio: async () => (await SQLiteManager.instance.readaudio()).length,
+  listsFile: (filePath: string) => SQLiteManager.instance.listsFile(filePath),
   updateRecordingName: (filePath: string, title: string, audioId: number) =>
     SQLiteManager.instance.updateRecordingName(filePath, title, audioId),
   deleteRecording: (audioId: number) => SQLiteManager.instance.deleteRecording(audioId),
