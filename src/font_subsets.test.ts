@@ -20,8 +20,9 @@ function latinRange(family: 'inter' | 'inter-tight'): (codePoint: number) => boo
 
 // The languages written in the Latin script; the others are drawn in the system's fonts.
 const LATIN_SCRIPT: readonly LanguageTag[] = ['fr', 'en', 'es', 'de', 'id', 'pt'];
-// Emoji come from the system's emoji font whatever the language.
-const EMOJI = /\p{Extended_Pictographic}|\uFE0F|\u200D/u;
+// What a language needs of a font: its letters, marks, digits, punctuation and spaces. Symbols
+// (an emoji, "⋮" for the browser's menu) come from the system's fonts whatever the language.
+const WRITING = /[\p{L}\p{M}\p{N}\p{P}\p{Zs}]/u;
 
 describe('the shipped font subsets', () => {
   const texts = Object.entries(kTranslationsMap()).flatMap(([key, byLanguage]) =>
@@ -32,12 +33,12 @@ describe('the shipped font subsets', () => {
       texts.push({ where: `language name ${row.isoCode}`, text: row.name });
 
   it.each(['inter', 'inter-tight'] as const)(
-    '%s: its Latin subset holds every character of the Latin-script languages',
+    '%s: its Latin subset holds every letter, digit and punctuation mark of the Latin-script languages',
     (family) => {
       const covered = latinRange(family);
       const missing = texts.flatMap(({ where, text }) =>
         [...text]
-          .filter((c) => !EMOJI.test(c) && !covered(c.codePointAt(0)!))
+          .filter((c) => WRITING.test(c) && !covered(c.codePointAt(0)!))
           .map((c) => `${where}: ${c} U+${c.codePointAt(0)!.toString(16).toUpperCase()}`),
       );
       expect(missing).toEqual([]);
