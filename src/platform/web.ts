@@ -1,8 +1,8 @@
 import { houseAdAdvertiserUrls, rewardedAdSeconds } from '../build_settings';
 import { exposeForTests } from '../test_bridge';
 import type { AdTextsProvider } from './ads/ad_texts';
-import { createLocalAdSwitches, createLocalAds } from './ads/local_ads';
-import { createLocalConsent } from './ads/local_consent';
+import { createLazyLocalAds, createLazyLocalConsent } from './ads/lazy_local_ads';
+import { createLocalAdSwitches } from './ads/local_ad_switches';
 import { createWebAppShell } from './app_shell';
 import { createWebAudioPlayer } from './audio_player';
 import { createWebAudioRoutes } from './audio_routes';
@@ -58,7 +58,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     wakeLock: createWebWakeLock(),
     storage: createWebStorageEstimate(),
     share: createWebShare(),
-    ads: createLocalAds({
+    // Loaded on first use: no ad or consent form is part of the first screen.
+    ads: createLazyLocalAds({
       texts: options.adTexts,
       launcher: urlLauncher,
       random,
@@ -66,7 +67,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
       advertisers: houseAdAdvertiserUrls,
       switches: adSwitches,
     }),
-    consent: createLocalConsent({ prefs: preferences, clock, texts: options.adTexts }),
+    consent: createLazyLocalConsent({ prefs: preferences, clock, texts: options.adTexts }),
     appShell: createWebAppShell(),
     installedApp: createWebInstalledApp(),
   };

@@ -18,7 +18,6 @@ import { FFButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
 import type { AppNavigator } from '../../loomkit/nav/navigator';
 import { useAppNavigator, usePopScope } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
-import { LegalOnboardingWidget } from '../composants/legal_onboarding/legal_onboarding_widget';
 import { OnboardingModel, onboardingAnimations } from './onboarding_model';
 
 const TEXT_SHADOW = '0 2px 4px rgba(0, 0, 0, 0.45)';
@@ -30,6 +29,8 @@ const TEXT_SHADOW = '0 2px 4px rgba(0, 0, 0, 0.45)';
 async function firstFrameStep(navigator: AppNavigator, legalAgreed: () => boolean, redraw: () => void) {
   await initializeConsent();
   if (legalAgreed()) return followLaunchShortcut(navigator);
+  // Loaded only when a first start needs it, after the first frame: a returning user never does.
+  const { LegalOnboardingWidget } = await import('../composants/legal_onboarding/legal_onboarding_widget');
   await navigator.showModalBottomSheet(() => <LegalOnboardingWidget />, {
     isDismissible: false,
     enableDrag: true,

@@ -31,21 +31,9 @@ export interface HouseAdAdvertisers {
   adFree: string;
 }
 
-/** Switches that browser tests turn on to reach the failure paths. */
-export interface LocalAdSwitches {
-  /** Loads still to fail, oldest first, each with its message. */
-  failLoads: string[];
-  /** Every showing fails while set. */
-  failShow: boolean;
-  /** Loads never end while set. */
-  holdLoads: boolean;
-  /** Overrides the rewarded ad's length. */
-  rewardedSeconds: number | null;
-}
+import { createLocalAdSwitches, type LocalAdSwitches } from './local_ad_switches';
 
-export function createLocalAdSwitches(): LocalAdSwitches {
-  return { failLoads: [], failShow: false, holdLoads: false, rewardedSeconds: null };
-}
+export { createLocalAdSwitches, type LocalAdSwitches };
 
 export interface LocalAdsOptions {
   texts: AdTextsProvider;
