@@ -21,7 +21,7 @@ import { CircularProgress, LoomkitIconButton, unfocusOnBareTap } from '../../loo
 import { useAppNavigator } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
 import { AudioRowItem } from '../composants/audio_row_item/audio_row_item_widget';
-import { CompEmptyLibraryWidget } from '../composants/comp_empty_library/comp_empty_library_widget';
+import { CompEmptyLibrary } from '../composants/comp_empty_library/comp_empty_library_widget';
 import { LibraryPageModel } from './library_page_model';
 import { useRecordings } from './use_recordings';
 
@@ -132,7 +132,7 @@ export function LibraryPageWidget() {
         <CircularProgress size={36} color={theme.primary} />
       </div>
     );
-  else if (rows.length === 0) list = <CompEmptyLibraryWidget />;
+  else if (rows.length === 0) list = <CompEmptyLibrary />;
   else list = <RecordingsList rows={rows} model={model} />;
 
   return (

@@ -411,8 +411,7 @@ export function MicrophoneWidget() {
   );
 }
 
-/** Ads show while their suppression deadline is in the past. */
-
+/** The round microphone button: the disc and picture are drawn; the ring above them takes the tap. */
 function MicButton(props: { active: boolean; busy: boolean; label: string; onTap: () => void }): ReactNode {
   const Icon = props.active ? MdMicOff : MdMic;
   return (

@@ -20,7 +20,7 @@ import { LoomkitTheme, textStyleCss } from '../../../loomkit/loomkit_theme';
 import { useSafeRedraw } from '../../../loomkit/loomkit_util';
 import { LoomkitIconButton, useBusyPress } from '../../../loomkit/loomkit_widgets';
 import { useAppNavigator } from '../../../loomkit/nav/navigator_context';
-import { CompRenameWidget } from '../comp_rename/comp_rename_widget';
+import { CompRename } from '../comp_rename/comp_rename_widget';
 import { AudioRowItemModel, deleteRecordingAndFile } from './audio_row_item_model';
 import { DeleteConfirmDialog } from './delete_confirm_dialog';
 
@@ -126,7 +126,7 @@ function AudioRowItemView(props: AudioRowItemProps) {
   const rename = async () => {
     await playLocalAudio(filePath, 'stop', position);
     await navigator.showModalBottomSheet(
-      () => <CompRenameWidget title={title} filePath={filePath ?? ''} audioId={audioId} />,
+      () => <CompRename title={title} filePath={filePath ?? ''} audioId={audioId} />,
       { useSafeArea: true, backgroundColor: 'transparent' },
     );
     safeRedraw();

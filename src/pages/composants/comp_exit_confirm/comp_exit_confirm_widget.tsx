@@ -15,7 +15,7 @@ import { FFButton, type FFButtonOptions } from '../../../loomkit/loomkit_widgets
 import { useAppNavigator } from '../../../loomkit/nav/navigator_context';
 import { CompExitConfirmModel } from './comp_exit_confirm_model';
 
-export function CompExitConfirmWidget() {
+export function CompExitConfirm() {
   createModel(CompExitConfirmModel);
   const appState = useFFAppState();
   const navigator = useAppNavigator();

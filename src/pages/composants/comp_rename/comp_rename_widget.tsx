@@ -33,7 +33,7 @@ function EmptyNameAlert() {
   );
 }
 
-export function CompRenameWidget(props: { title: string; filePath: string; audioId: number }) {
+export function CompRename(props: { title: string; filePath: string; audioId: number }) {
   const model = createModel(CompRenameModel);
   model.prepare(props.title);
   const navigator = useAppNavigator();

@@ -17,7 +17,7 @@ import { useAppNavigator } from '../../../loomkit/nav/navigator_context';
 import { withTransition } from '../../../loomkit/nav/transition_info';
 import { LegalOnboardingModel } from './legal_onboarding_model';
 
-export function LegalOnboardingWidget() {
+export function LegalOnboarding() {
   const model = createModel(LegalOnboardingModel);
   const navigator = useAppNavigator();
   const appState = useFFAppState();
