@@ -16,6 +16,7 @@ import {
 } from './translations';
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
+import { kFirstRunTranslations } from './translations_first_run';
 import { kLibraryControlsTranslations } from './translations_library';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kPwaTranslations } from './translations_pwa';
@@ -27,6 +28,7 @@ const ADDED_GROUPS = [
   kPwaTranslations,
   kAppFrameTranslations,
   kLibraryControlsTranslations,
+  kFirstRunTranslations,
 ];
 
 const map = kTranslationsMap();

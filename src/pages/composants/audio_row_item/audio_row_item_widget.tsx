@@ -139,7 +139,7 @@ function AudioRowItemView(props: AudioRowItemProps) {
       await playLocalAudio(filePath, 'stop', position);
     if (!(await deleteRecordingAndFile(filePath, audioId))) return fail('95wknes2');
     navigator.messages.show({
-      text: "L'enregistrement a été supprimé avec succès.",
+      text: l.getText('0mr040yg'),
       backgroundColor: accent,
       durationMs: 2000,
     });
