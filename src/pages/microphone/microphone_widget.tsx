@@ -49,6 +49,7 @@ import {
 } from '../../loomkit/permissions_util';
 import { platform } from '../../platform';
 import { CompLegalNotice } from '../composants/comp_legal_notice/comp_legal_notice_widget';
+import { HeadsetLine } from './headset_line';
 import { MicrophoneAlertDialog } from './microphone_alert_dialog';
 import {
   elapsedOf,
@@ -343,6 +344,7 @@ export function MicrophoneWidget() {
           <p className="microphone-hint" style={medium20(theme.primaryText)}>
             {l.getText('xud112rc')}
           </p>
+          <HeadsetLine micActive={isMicActive} />
           <MicButton
             active={isMicActive}
             busy={session.buttonBusy === true}
