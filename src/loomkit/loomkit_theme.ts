@@ -280,6 +280,8 @@ export const TEXT_CONTRAST = 4.5;
  * near-black, or black. The accent cyans keep their colour and take dark text.
  */
 export function readableTextOn(background: string, theme: LoomkitColors = LoomkitTheme.of()): string {
+  // A fill this cannot read (a gradient, a named colour) keeps the white it always had.
+  if (!/^(#[0-9a-f]{6}|rgba?\()/i.test(background.trim())) return '#ffffff';
   for (const candidate of [theme.primaryText, theme.primaryBackground])
     if (contrastRatio(candidate, background) >= TEXT_CONTRAST) return candidate;
   return '#000000';

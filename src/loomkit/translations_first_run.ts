@@ -191,7 +191,7 @@ export const kFirstRunTranslations: Record<string, Record<LanguageTag, string>> 
     en: 'OK',
     es: 'Aceptar',
     de: 'OK',
-    ja: 'OK',
+    ja: 'わかりました',
     zh_Hans: '确定',
     hi: 'ठीक है',
     id: 'OK',
