@@ -189,7 +189,7 @@ test.describe('focus in dialogs and sheets', () => {
   });
 
   test('Escape and the back gesture leave the same stack behind', async () => {
-    const after = async (close: (page: Page) => Promise<void>) =>
+    const stackLeftBy = async (close: (page: Page) => Promise<void>) =>
       withBrowser({}, async ({ page }) => {
         await openApp(page);
         await addRecording(page, { file: 'one.wav', title: 'One', createAt: 1000 });
@@ -203,8 +203,8 @@ test.describe('focus in dialogs and sheets', () => {
         await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-Microphone');
         return { stack: await stack(page), rows: (await storedRows(page)).length };
       });
-    const escaped = await after((page) => page.keyboard.press('Escape'));
-    const backed = await after((page) => page.goBack());
+    const escaped = await stackLeftBy((page) => page.keyboard.press('Escape'));
+    const backed = await stackLeftBy((page) => page.goBack());
     expect(escaped).toEqual(backed);
     expect(escaped).toEqual({ stack: ['_initialize', 'Microphone'], rows: 1 });
   });
