@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
-import { plugAudio, routableAudioDevices, shot } from './first_run_helpers';
+import { expectNoSeriousAxeViolation, plugAudio, routableAudioDevices, shot } from './first_run_helpers';
 import { startStaticServer } from './fixtures/static_server';
 import { withBrowser } from './harness';
 import {
@@ -78,6 +78,7 @@ test.describe('first run', () => {
           'active',
         );
         await shot(page, 'update_notice');
+        await expectNoSeriousAxeViolation(page, 'the update notice');
 
         // Every control of the screen is reached where it is drawn, the top bar's first.
         expect(await coveredControls(page)).toEqual([]);

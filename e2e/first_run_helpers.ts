@@ -97,15 +97,16 @@ export async function expectTabStaysInside(page: Page, selector: string, presses
 
 export interface SmallTarget {
   control: string;
-  /** Points of the 48 × 48 square round the control's centre that a finger there would miss. */
+  /** Points of the 48-pixel disc round the control's centre that a finger there would miss. */
   missed: number;
   size: string;
 }
 
 /**
- * Every visible control of the top screen, checked as a finger meets it: the 48 × 48 square round
- * the control's centre, sampled every 4 px, must hit the control itself (or, for a box or switch,
- * the label that toggles it). Returns the controls where it does not, and how many were checked.
+ * Every visible control of the top screen, checked as a finger meets it: a fingertip's disc, 48 px
+ * across, round the control's centre (sampled every 4 px, to its rim) must hit the control itself
+ * (or, for a box or switch, the label that toggles it). A round 48 × 48 button passes, a 44 or a
+ * 48 × 24 slider does not. Returns the controls that fail, and the names of all checked.
  */
 export function smallTapTargets(page: Page): Promise<{ checked: string[]; small: SmallTarget[] }> {
   return page.evaluate(() => {
@@ -133,12 +134,19 @@ export function smallTapTargets(page: Page): Promise<{ checked: string[]; small:
       const cx = box.left + box.width / 2;
       const cy = box.top + box.height / 2;
       let missed = 0;
+      const RADIUS = 23.5;
+      const points: [number, number][] = [];
       for (let dx = -24; dx <= 24; dx += 4)
-        for (let dy = -24; dy <= 24; dy += 4) {
-          const x = Math.min(Math.max(cx + Math.sign(dx) * Math.min(Math.abs(dx), 23.5), 0), innerWidth - 1);
-          const y = Math.min(Math.max(cy + Math.sign(dy) * Math.min(Math.abs(dy), 23.5), 0), innerHeight - 1);
-          if (!hits(el, x, y)) missed++;
-        }
+        for (let dy = -24; dy <= 24; dy += 4) if (Math.hypot(dx, dy) <= RADIUS) points.push([dx, dy]);
+      for (let step = 0; step < 16; step++) {
+        const angle = (step / 16) * 2 * Math.PI;
+        points.push([RADIUS * Math.cos(angle), RADIUS * Math.sin(angle)]);
+      }
+      for (const [dx, dy] of points) {
+        const x = Math.min(Math.max(cx + dx, 0), innerWidth - 1);
+        const y = Math.min(Math.max(cy + dy, 0), innerHeight - 1);
+        if (!hits(el, x, y)) missed++;
+      }
       checked.push(name(el));
       if (missed > 0)
         small.push({ control: name(el), missed, size: `${box.width.toFixed(0)} × ${box.height.toFixed(0)}` });
@@ -147,11 +155,22 @@ export function smallTapTargets(page: Page): Promise<{ checked: string[]; small:
   });
 }
 
+/** Findings that count whatever impact axe gives them: a heading skipped, content outside every landmark. */
+const ALWAYS_COUNTED = new Set(['heading-order', 'region']);
+
 /** Runs axe-core on the page as it is now; fails with its serious and critical findings. */
 export async function expectNoSeriousAxeViolation(page: Page, what: string): Promise<void> {
+  // Text on its way in is half transparent: judge it once the entry animations have ended.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
   const results = await new AxeBuilder({ page: page as never }).analyze();
   const serious = results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ALWAYS_COUNTED.has(v.id))
     .map(
       (v) => `${v.id} (${v.impact}): ${v.help}\n    ${v.nodes.map((n) => n.target.join(' ')).join('\n    ')}`,
     );

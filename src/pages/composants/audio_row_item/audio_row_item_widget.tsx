@@ -154,9 +154,9 @@ function AudioRowItemView(props: AudioRowItemProps) {
           <MdMusicNote size={24} color={theme.primaryText} />
         </div>
         <div className="audio-row-text">
-          <h3 className="audio-row-title" style={textStyleCss(theme.titleSmall)} data-testid="row-title">
+          <h2 className="audio-row-title" style={textStyleCss(theme.titleSmall)} data-testid="row-title">
             {title}
-          </h3>
+          </h2>
           <div className="audio-row-meta" style={textStyleCss(theme.labelMedium)}>
             <span data-testid="row-duration">{formatDuration(duration)}</span>
             <span data-testid="row-date">{createAt === null ? '' : getReadableDate(createAt)}</span>
