@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousAxeViolation, plugAudio, routableAudioDevices, shot } from './first_run_helpers';
 import { startStaticServer } from './fixtures/static_server';
-import { withBrowser } from './harness';
+import { openApp, withBrowser } from './harness';
+import { addRecording, library, openLibrary } from './library_helpers';
 import {
   expectActive,
   micButton,
@@ -183,6 +184,44 @@ test.describe('first run', () => {
       await expect(onTop(page, 'record-label')).toHaveAttribute('data-label', 'recording');
       sheet = await exitSheet();
       await expect(sheet).toContainText('The current recording will be saved.');
+    });
+  });
+
+  test('playing a row moves no row under the finger but its own growth; the banner keeps off the bottom edge', async () => {
+    await withBrowser({}, async ({ page }) => {
+      await openApp(page);
+      // The first plays long enough to be playing still when the seventh is tapped.
+      for (let i = 0; i < 10; i++)
+        await addRecording(page, {
+          file: `r${i}.wav`,
+          title: `Take ${i}`,
+          createAt: 10_000 - i,
+          seconds: i === 0 ? 10 : 1,
+        });
+      await openLibrary(page);
+      await settled(page);
+      const row = (title: string) => library(page).getByRole('article', { name: title, exact: true });
+      const top = async (title: string) => (await row(title).boundingBox())!.y;
+
+      await row('Take 0').getByRole('button', { name: 'Play' }).click();
+      await expect(row('Take 0').getByTestId('row-seek')).toBeVisible();
+      // Scrolled on until Take 0, still playing, is out of sight above.
+      await library(page)
+        .getByTestId('library-scroller')
+        .evaluate((s) => {
+          s.scrollTop = 700;
+        });
+      await expect(row('Take 6')).toBeVisible();
+      const before = { six: await top('Take 6'), seven: await top('Take 7') };
+      await row('Take 6').getByRole('button', { name: 'Play' }).click();
+      await expect(row('Take 6').getByTestId('row-seek')).toBeVisible();
+      await expect(row('Take 0').getByTestId('row-seek')).toHaveCount(0);
+      // The tapped row stays where the finger is; the one under it moves by the growth alone.
+      expect(Math.abs((await top('Take 6')) - before.six)).toBeLessThanOrEqual(1);
+      expect((await top('Take 7')) - before.seven).toBeCloseTo(56, 0);
+
+      const banner = (await library(page).getByTestId('library-banner').boundingBox())!;
+      expect(915 - (banner.y + banner.height)).toBeGreaterThanOrEqual(8);
     });
   });
 });
