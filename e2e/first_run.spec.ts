@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
+import { PAGE_POLICY } from '../scripts/content_security_policy.mjs';
 import { expectNoSeriousAxeViolation, plugAudio, routableAudioDevices, shot } from './first_run_helpers';
 import { startStaticServer } from './fixtures/static_server';
 import { openApp, withBrowser } from './harness';
@@ -222,6 +223,30 @@ test.describe('first run', () => {
 
       const banner = (await library(page).getByTestId('library-banner').boundingBox())!;
       expect(915 - (banner.y + banner.height)).toBeGreaterThanOrEqual(8);
+    });
+  });
+
+  test('the legal and landing pages enforce the app policy, and the icon they ask for is there', async () => {
+    await withBrowser({}, async ({ page, context }) => {
+      const missing: string[] = [];
+      context.on('response', (response) => {
+        if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+      });
+      for (const address of ['/legal/?page_id=privacy', '/assets/ads/landing/headset.html']) {
+        await page.goto(address);
+        await page.waitForLoadState('networkidle');
+        const policy = await page.evaluate(
+          () =>
+            document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ??
+            '',
+        );
+        // The app's own policy, for hosts that send no header of their own.
+        expect(policy, address).toBe(PAGE_POLICY);
+      }
+      const icon = await page.request.get('/favicon.ico');
+      expect(icon.status()).toBe(200);
+      expect((await icon.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]));
+      expect(missing).toEqual([]);
     });
   });
 });
