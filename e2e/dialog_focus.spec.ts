@@ -204,7 +204,9 @@ test.describe('focus in dialogs and sheets', () => {
         return { stack: await stack(page), rows: (await storedRows(page)).length };
       });
     const escaped = await stackLeftBy((page) => page.keyboard.press('Escape'));
-    const backed = await stackLeftBy((page) => page.goBack());
+    const backed = await stackLeftBy(async (page) => {
+      await page.goBack();
+    });
     expect(escaped).toEqual(backed);
     expect(escaped).toEqual({ stack: ['_initialize', 'Microphone'], rows: 1 });
   });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createLocale, FFLocalizations, FFLocalizationsDelegate } from '../../loomkit/internationalization';
 import { installPlatform } from '../../platform';

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
@@ -70,25 +70,26 @@ describe('HeadsetLine', () => {
   it('says there is no headset, then follows a headset plugged in and pulled out', async () => {
     render(inEnglish(<HeadsetLine micActive={false} />));
     const line = screen.getByTestId('headset-line');
-    await act(async () => {});
-    expect(line.textContent).toBe('No headset: plug one in to hear yourself');
+    const says = (text: string) => waitFor(() => expect(line.textContent).toBe(text));
+    await says('No headset: plug one in to hear yourself');
     await act(async () => routes.setDevices([SPEAKER, device('bluetoothA2dp', 'Bluetooth headset')]));
-    expect(line.textContent).toBe('Listening through a Bluetooth headset');
+    await says('Listening through a Bluetooth headset');
     await act(async () => routes.setDevices([SPEAKER, device('wiredHeadset', 'Wired headset')]));
-    expect(line.textContent).toBe('Listening through a wired headset');
+    await says('Listening through a wired headset');
     await act(async () => routes.setDevices([SPEAKER, EARPIECE]));
-    expect(line.textContent).toBe('No headset: plug one in to hear yourself');
+    await says('No headset: plug one in to hear yourself');
   });
 
   it('says nothing while the route is unknown, and reads it again when the microphone starts', async () => {
     routes.setDevices([{ ...SPEAKER, label: '' }]);
     const view = render(inEnglish(<HeadsetLine micActive={false} />));
-    await act(async () => {});
-    expect(screen.getByTestId('headset-line').textContent).toBe('');
+    const line = screen.getByTestId('headset-line');
+    await waitFor(() => expect(line.dataset.route).toBe('unknown'));
+    expect(line.textContent).toBe('');
     // The grant reveals the names without a device change.
     const granted = createFakeAudioRoutes([SPEAKER, device('wiredHeadphones', 'Headphones')]);
     installPlatform(createFakePlatform({ audioRoutes: granted }));
     await act(async () => view.rerender(inEnglish(<HeadsetLine micActive={true} />)));
-    expect(screen.getByTestId('headset-line').textContent).toBe('Listening through a wired headset');
+    await waitFor(() => expect(line.textContent).toBe('Listening through a wired headset'));
   });
 });

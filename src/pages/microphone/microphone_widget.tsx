@@ -28,7 +28,10 @@ import {
   subscribeMicSession,
 } from '../../custom_code/actions/mic_session';
 import { prepareAudioInTap } from '../../custom_code/actions/prepare_audio_in_tap';
-import { requestNotificationPermission } from '../../custom_code/actions/request_notification_permission';
+import {
+  onNotificationPermissionChange,
+  requestNotificationPermission,
+} from '../../custom_code/actions/request_notification_permission';
 import { startMicSession } from '../../custom_code/actions/start_mic_session';
 import { VisualizerEqualizer } from '../../custom_code/views/visualizer_equalizer';
 import { adsShown, loadInterstitialAd, showInterstitialAd } from '../../loomkit/admob_util';
@@ -115,6 +118,15 @@ export function MicrophoneWidget() {
     safeRedraw();
   }, []);
 
+  // Allowed later in the browser's site settings: the next tap records, without a reload.
+  useEffect(
+    () =>
+      onNotificationPermissionChange((allowed) => {
+        model.notificationAllowed = allowed;
+      }),
+    [model],
+  );
+
   // The counter follows the session, whichever screen started or ended it.
   const lastPhase = useRef<MicSessionPhase | null>(null);
   useEffect(() => {
@@ -141,15 +153,19 @@ export function MicrophoneWidget() {
     return subscribeMicSession(follow);
   }, [model]);
 
-  // A recording ended without a tap (storage ran out): say so, once, from the latest screen.
+  // A recording ended without a tap (storage ran out): say so, once, from the latest screen. The
+  // reporter is registered once per screen (registering again would make this screen the latest)
+  // and reads the language and the message layer of the last drawing.
+  const endReport = useRef({ l, showMessage });
+  endReport.current = { l, showMessage };
   useEffect(
     () =>
       // Both ways of running out (the estimate, a failed write) end with the file kept up to there.
       reportMicSessionEnds((_reason: MicSessionEndReason, title: string) => {
-        showMessage(`${l.getText('o67xj1un')} (${title})`, 6000, true);
+        const latest = endReport.current;
+        latest.showMessage(`${latest.l.getText('o67xj1un')} (${title})`, 6000, true);
       }),
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the message reads the language at the time
-    [l, showMessage],
+    [],
   );
 
   const micButton = () => {
@@ -162,7 +178,7 @@ export function MicrophoneWidget() {
         await navigator.showDialog(() => (
           <MicrophoneAlertDialog
             testId="mic-permission-dialog"
-            body={l.getVariableText(texts.permissionDialogBody)}
+            body={`${l.getVariableText(texts.permissionDialogBody)}\n\n${l.getText('4kjjzxcg')}`}
             button={l.getVariableText(texts.okButton)}
           />
         ));
@@ -192,7 +208,8 @@ export function MicrophoneWidget() {
       showMessage(`${l.getText('db1vbbme')} ${error instanceof Error ? error.message : error}`, 6000, true);
       return;
     }
-    if (outcome.kind === 'refused') showMessage(l.getVariableText(texts.recordingRefused), 8000);
+    if (outcome.kind === 'refused')
+      showMessage(`${l.getVariableText(texts.recordingRefused)} ${l.getText('0tkibpxg')}`, 8000);
     if (outcome.kind === 'noSpace') showMessage(l.getText('gb9szoml'), 8000, true);
   };
 

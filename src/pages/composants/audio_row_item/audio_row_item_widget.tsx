@@ -137,7 +137,14 @@ function AudioRowItemView(props: AudioRowItemProps) {
     // The player must let go of the file before it is moved.
     if (filePath && heldAudioPath() === filePath.replace('file://', ''))
       await playLocalAudio(filePath, 'stop', position);
-    if (!(await deleteRecordingAndFile(filePath, audioId))) return fail('95wknes2');
+    const outcome = await deleteRecordingAndFile(filePath, audioId);
+    if (outcome === 'failed') return fail('95wknes2');
+    if (outcome === 'fileKept') {
+      // The row is gone but the audio is still on the device: never reported as a success.
+      fail('9dfhn7y2');
+      model.updatePage(() => {});
+      return;
+    }
     navigator.messages.show({
       text: l.getText('0mr040yg'),
       backgroundColor: accent,
