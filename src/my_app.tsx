@@ -75,8 +75,10 @@ export function MyApp() {
   return (
     <FFLocalizationsContext.Provider value={localizations}>
       <div className="app-root" style={themeCssVariables() as React.CSSProperties}>
-        <RouterView router={router} />
         <CompAppNotices />
+        <div className="app-stage">
+          <RouterView router={router} />
+        </div>
       </div>
     </FFLocalizationsContext.Provider>
   );

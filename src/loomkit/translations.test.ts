@@ -17,6 +17,7 @@ import {
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
 import { kFaultsTranslations } from './translations_faults';
+import { kFirstRunTranslations } from './translations_first_run';
 import { kInstallTranslations } from './translations_install';
 import { kLibraryControlsTranslations } from './translations_library';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
@@ -30,6 +31,7 @@ const ADDED_GROUPS = [
   kAppFrameTranslations,
   kLibraryControlsTranslations,
   kInstallTranslations,
+  kFirstRunTranslations,
   kFaultsTranslations,
 ];
 

@@ -5,6 +5,7 @@
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
 import { kFaultsTranslations } from './translations_faults';
+import { kFirstRunTranslations } from './translations_first_run';
 import { kInstallTranslations } from './translations_install';
 import { kLibraryControlsTranslations } from './translations_library';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
@@ -757,6 +758,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kPwaTranslations,
   kLibraryControlsTranslations,
   kInstallTranslations,
+  kFirstRunTranslations,
   kFaultsTranslations,
 ];
 

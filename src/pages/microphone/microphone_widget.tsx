@@ -52,6 +52,7 @@ import {
 } from '../../loomkit/permissions_util';
 import { platform } from '../../platform';
 import { CompLegalNotice } from '../composants/comp_legal_notice/comp_legal_notice_widget';
+import { HeadsetLine } from './headset_line';
 import { MicrophoneAlertDialog } from './microphone_alert_dialog';
 import {
   elapsedOf,
@@ -360,6 +361,7 @@ export function MicrophoneWidget() {
           <p className="microphone-hint" style={medium20(theme.primaryText)}>
             {l.getText('xud112rc')}
           </p>
+          <HeadsetLine micActive={isMicActive} />
           <MicButton
             active={isMicActive}
             busy={session.buttonBusy === true}
@@ -428,8 +430,7 @@ export function MicrophoneWidget() {
   );
 }
 
-/** Ads show while their suppression deadline is in the past. */
-
+/** The round microphone button: the disc and picture are drawn; the ring above them takes the tap. */
 function MicButton(props: { active: boolean; busy: boolean; label: string; onTap: () => void }): ReactNode {
   const Icon = props.active ? MdMicOff : MdMic;
   return (

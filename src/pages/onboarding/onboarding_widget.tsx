@@ -30,8 +30,8 @@ async function firstFrameStep(navigator: AppNavigator, legalAgreed: () => boolea
   await initializeConsent();
   if (legalAgreed()) return followLaunchShortcut(navigator);
   // Loaded only when a first start needs it, after the first frame: a returning user never does.
-  const { LegalOnboardingWidget } = await import('../composants/legal_onboarding/legal_onboarding_widget');
-  await navigator.showModalBottomSheet(() => <LegalOnboardingWidget />, {
+  const { LegalOnboarding } = await import('../composants/legal_onboarding/legal_onboarding_widget');
+  await navigator.showModalBottomSheet(() => <LegalOnboarding />, {
     isDismissible: false,
     enableDrag: true,
     useSafeArea: true,
