@@ -4,6 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { PAGE_POLICY } from './content_security_policy.mjs';
 
 export const ADS_DIR = fileURLToPath(new URL('../public/assets/ads/', import.meta.url));
 const OUT = ADS_DIR;
@@ -76,6 +77,7 @@ function landing(title, text) {
 <html lang="en">
   <head>
     <meta charset="UTF-8" />
+    <meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <title>${title} · Ambrelo</title>
     <style>
