@@ -15,10 +15,16 @@ const FOCUSABLE = [
   '[tabindex]:not([tabindex="-1"])',
 ].join(', ');
 
-/** The controls of `root` a keyboard can reach, in tab order (drawn ones only). */
+/**
+ * The controls of `root` a keyboard can reach, in tab order (drawn ones only). The button a
+ * customizable <select> draws itself with is part of the select, which alone is the tab stop.
+ */
 export function focusableIn(root: ParentNode): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (element) => element.getClientRects().length > 0 && !element.closest('[inert]'),
+    (element) =>
+      element.getClientRects().length > 0 &&
+      !element.closest('[inert]') &&
+      !element.parentElement?.closest('select'),
   );
 }
 
