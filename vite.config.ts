@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { HEADER_POLICY, PAGE_POLICY } from './scripts/content_security_policy.mjs';
 import { APP_SCREENSHOTS, SCREENSHOT_SIZE } from './scripts/make_screenshots.mjs';
 import { PREACT_FOR_REACT } from './scripts/preact_aliases.mjs';
+import { textsPerLanguage } from './scripts/texts_per_language.mjs';
 
 /** The mode of the test build, which alone holds the browser-test hooks. */
 export const TEST_MODE = 'e2e';
@@ -91,6 +92,7 @@ export default defineConfig(({ mode }) => ({
     testBridgeOnlyInTestBuild(mode),
     contentSecurityPolicyMeta(),
     preloadFirstScreenFonts(),
+    textsPerLanguage(),
     testScriptsInTestBuild(mode),
     // Preact's own preset: its JSX runtime and, on the dev server, Prefresh's fast refresh.
     preact({ reactAliasesEnabled: false }),

@@ -7,7 +7,7 @@
 // the first screen's JavaScript and CSS (what index.html loads before the first screen is drawn),
 // gzipped, and what the service worker caches on a first visit.
 // Run: npm run bench:startup (builds both pages first).
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, posix } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -164,15 +164,29 @@ function firstScreenFiles() {
   return [...files];
 }
 
+const gzipped = (file) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
+
+/**
+ * Start-up also loads the texts of the language it shows before drawing: counted here with the
+ * largest of the eleven tables, so the figure holds for every language.
+ */
+function largestTextsTable() {
+  const tables = readdirSync(join(DIST, 'assets')).filter((name) => /ambrelo-texts_/.test(name));
+  const [largest] = tables
+    .map((name) => ({ name, size: gzipped(`assets/${name}`) }))
+    .sort((a, b) => b.size - a.size);
+  return largest;
+}
+
 function firstScreenSize() {
   let js = 0;
   let css = 0;
   for (const file of firstScreenFiles()) {
-    const size = gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
-    if (file.endsWith('.css')) css += size;
-    else js += size;
+    if (file.endsWith('.css')) css += gzipped(file);
+    else js += gzipped(file);
   }
-  return { js, css };
+  const texts = largestTextsTable();
+  return { js, css, texts };
 }
 
 /** What the service worker's precache list holds, in bytes, from the built worker itself. */
@@ -194,10 +208,11 @@ try {
   console.log(line('app, warm start', app.warm));
   console.log(line('floor, cold start', floor.cold));
   console.log(line('floor, warm start', floor.warm));
-  const { js, css } = firstScreenSize();
+  const { js, css, texts } = firstScreenSize();
   const kb = (bytes) => (bytes / 1000).toFixed(1);
   console.log(
-    `first screen JavaScript and CSS: ${kb(js + css)} KB gzipped (JavaScript ${kb(js)} KB, CSS ${kb(css)} KB)`,
+    `first screen JavaScript and CSS: ${kb(js + css + texts.size)} KB gzipped (JavaScript ${kb(js)} KB, ` +
+      `texts of one language ${kb(texts.size)} KB at most (${texts.name.replace(/-[\w-]+\.js$/, '')}), CSS ${kb(css)} KB)`,
   );
   const cache = precacheSize();
   console.log(`offline cache on a first visit: ${(cache.bytes / 1e6).toFixed(2)} MB in ${cache.files} files`);

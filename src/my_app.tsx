@@ -10,10 +10,11 @@ import {
   languages,
   localeTag,
   localeToBcp47,
-  resolveDeviceLocale,
   setCurrentLocalizations,
+  shownLocale,
   storeLocale,
 } from './loomkit/internationalization';
+import { loadTexts, textsOf } from './loomkit/language_texts';
 import { themeCssVariables } from './loomkit/loomkit_theme';
 import { registerAppRoot } from './loomkit/loomkit_util';
 import { type AppRouter, AppStateNotifier, createRouter, RouterView } from './loomkit/nav/nav';
@@ -35,10 +36,6 @@ export function useAppStateScope(): FFAppState {
   return state;
 }
 
-function deviceLanguages(): readonly string[] {
-  return typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
-}
-
 export function MyApp() {
   // None means the user never picked a language: the device's preferred languages decide.
   const [locale, setLocaleState] = useState<AppLocale | undefined>(() => getStoredLocale());
@@ -46,10 +43,7 @@ export function MyApp() {
   // Built once, when the root is first shown, and kept for the whole run.
   const [router] = useState<AppRouter>(() => createRouter(AppStateNotifier.instance));
 
-  const resolved = useMemo(() => {
-    if (locale && FFLocalizationsDelegate.isSupported(locale)) return locale;
-    return resolveDeviceLocale(deviceLanguages());
-  }, [locale]);
+  const resolved = useMemo(() => shownLocale(locale), [locale]);
   const localizations = useMemo(() => FFLocalizationsDelegate.load(resolved), [resolved]);
   setCurrentLocalizations(localizations);
 
@@ -57,7 +51,13 @@ export function MyApp() {
     mounted.current = true;
     registerAppRoot({
       setLocale(tag: string) {
-        if (mounted.current) setLocaleState(createLocale(tag));
+        const show = () => {
+          if (mounted.current) setLocaleState(createLocale(tag));
+        };
+        // A language picked before its texts arrived is shown once they have.
+        if (textsOf(tag)) show();
+        else
+          loadTexts(tag).then(show, (error) => console.warn(`Loading the texts of ${tag} failed: ${error}`));
         storeLocale(tag).catch((error) => console.warn(`Storing the language failed: ${error}`));
       },
     });

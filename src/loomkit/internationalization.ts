@@ -5,7 +5,8 @@
 import { createContext, useContext } from 'react';
 import { platform } from '../platform';
 import type { PreferenceStore } from '../platform/preferences';
-import { kTranslationsMap, LANGUAGE_TAGS, type LanguageTag } from './translations';
+import { loadAllTexts, loadTexts, textsOf } from './language_texts';
+import { LANGUAGE_TAGS, type LanguageTag } from './translations';
 
 export type { LanguageTag } from './translations';
 
@@ -53,9 +54,16 @@ let prefs: PreferenceStore | undefined;
 export class FFLocalizations {
   constructor(readonly locale: AppLocale) {}
 
-  /** Obtains the preference store; start-up awaits this before reading the stored language. */
+  /**
+   * Obtains the preference store and loads the texts of the language the first screen will show;
+   * start-up awaits this before showing it. The other languages load right behind.
+   */
   static async initialize(): Promise<void> {
     prefs = await Promise.resolve(platform().preferences);
+    await loadTexts(localeTag(shownLocale()));
+    setTimeout(() => {
+      loadAllTexts().catch((error) => console.warn(`Loading the other languages' texts failed: ${error}`));
+    }, 0);
   }
 
   /** The localizations of the screen's display scope. */
@@ -73,8 +81,7 @@ export class FFLocalizations {
 
   /** The text for a key in the current language; "" when absent. Never falls back to another language. */
   getText(key: string): string {
-    const row = kTranslationsMap()[key] as Record<string, string> | undefined;
-    return row?.[this.languageCode] ?? '';
+    return textsOf(this.languageCode)?.[key] ?? '';
   }
 
   getVariableText(texts: VariableTexts): string {
@@ -132,6 +139,24 @@ export function resolveDeviceLocale(preferred: readonly string[]): AppLocale {
     if (weak) return weak.locale;
   }
   return supported[0].locale;
+}
+
+/** The device's preferred languages, most wanted first. */
+export function deviceLanguages(): readonly string[] {
+  return typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]);
+}
+
+/**
+ * The locale the app shows: the stored choice when it is an interface language, otherwise the
+ * device's (`resolveDeviceLocale`). Before the preference store is ready, the device's.
+ */
+export function shownLocale(stored: AppLocale | undefined = storedLocaleIfReady()): AppLocale {
+  if (stored && isSupportedLocale(stored)) return stored;
+  return resolveDeviceLocale(deviceLanguages());
+}
+
+function storedLocaleIfReady(): AppLocale | undefined {
+  return prefs ? getStoredLocale() : undefined;
 }
 
 /** Makes the localizations for a locale the display layer resolved; supports the eleven only. */

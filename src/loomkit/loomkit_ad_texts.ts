@@ -4,8 +4,8 @@
  * root resolves it: the stored choice, otherwise the device's languages.
  */
 import type { AdTexts } from '../platform/ads/ad_texts';
-import { getStoredLocale, localeTag, localeToBcp47, resolveDeviceLocale } from './internationalization';
-import { kTranslationsMap } from './translations';
+import { localeTag, localeToBcp47, shownLocale } from './internationalization';
+import { textsOf } from './language_texts';
 
 const KEYS: Record<keyof AdTexts, string> = {
   ad: 'l57pk3hh',
@@ -27,27 +27,12 @@ const KEYS: Record<keyof AdTexts, string> = {
   close: 'jnzxw88b',
 };
 
-function interfaceLocale() {
-  try {
-    const stored = getStoredLocale();
-    if (stored) return stored;
-  } catch {
-    // The preference store is not ready yet: the device decides, as it does for the root.
-  }
-  return resolveDeviceLocale(
-    typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language]),
-  );
-}
-
 export function localAdTexts(): AdTexts & { locale: string } {
-  const locale = interfaceLocale();
-  const tag = localeTag(locale);
-  const table = kTranslationsMap();
+  const locale = shownLocale();
+  // Loaded before the first screen, and so before any ad or form can show.
+  const table = textsOf(localeTag(locale)) ?? textsOf('en') ?? {};
   const texts = Object.fromEntries(
-    Object.entries(KEYS).map(([name, key]) => [
-      name,
-      table[key]?.[tag as keyof (typeof table)[string]] ?? table[key].en,
-    ]),
+    Object.entries(KEYS).map(([name, key]) => [name, table[key] || textsOf('en')?.[key] || '']),
   ) as unknown as AdTexts;
   return { ...texts, locale: localeToBcp47(locale) };
 }
