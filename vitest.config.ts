@@ -10,6 +10,9 @@ export default defineConfig({
     environment: 'node',
     // Component tests opt into jsdom with a `// @vitest-environment jsdom` header.
     restoreMocks: true,
+    // A component test that loads whole screens (their chunks transformed on first import) can
+    // take seconds on a busy machine; a real hang still fails.
+    testTimeout: 15_000,
     // Every language's texts, as the app has them once its start-up is done.
     setupFiles: ['./src/loomkit/language_texts.setup.ts'],
     // A zone with daylight saving, so local-time rules are tested across a change.
