@@ -212,7 +212,7 @@ try {
   const kb = (bytes) => (bytes / 1000).toFixed(1);
   console.log(
     `first screen JavaScript and CSS: ${kb(js + css + texts.size)} KB gzipped (JavaScript ${kb(js)} KB, ` +
-      `texts of one language ${kb(texts.size)} KB at most (${texts.name.replace(/-[\w-]+\.js$/, '')}), CSS ${kb(css)} KB)`,
+      `texts of one language ${kb(texts.size)} KB at most (${/ambrelo-texts_(\w+?)-/.exec(texts.name)[1]}), CSS ${kb(css)} KB)`,
   );
   const cache = precacheSize();
   console.log(`offline cache on a first visit: ${(cache.bytes / 1e6).toFixed(2)} MB in ${cache.files} files`);

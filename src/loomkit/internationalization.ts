@@ -61,9 +61,11 @@ export class FFLocalizations {
   static async initialize(): Promise<void> {
     prefs = await Promise.resolve(platform().preferences);
     await loadTexts(localeTag(shownLocale()));
-    setTimeout(() => {
+    // Once the first screen is up and the page idle: ten fetches must not slow its first frames.
+    const loadOthers = () =>
       loadAllTexts().catch((error) => console.warn(`Loading the other languages' texts failed: ${error}`));
-    }, 0);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(loadOthers, { timeout: 3000 });
+    else setTimeout(loadOthers, 1000);
   }
 
   /** The localizations of the screen's display scope. */
