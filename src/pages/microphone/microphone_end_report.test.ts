@@ -1,0 +1,26 @@
+import { beforeEach, expect, test } from 'vitest';
+import { FFLocalizations } from '../../loomkit/internationalization';
+import { LOAD_TIMEOUT_MS, loadMicrophoneFlows, type MicrophoneFlows } from './microphone_flow_fixture';
+
+let f: MicrophoneFlows;
+beforeEach(async () => {
+  f = await loadMicrophoneFlows();
+}, LOAD_TIMEOUT_MS);
+
+test('a session that ends by itself is told once, by the latest screen, in its latest language', () => {
+  const older = { l: f.screen.l, navigator: f.navigator };
+  f.reportMicSessionEndsOn(() => older);
+  let latest = { l: f.screen.l, navigator: f.navigator };
+  const stop = f.reportMicSessionEndsOn(() => latest);
+  const english = f.screen.l.getText('o67xj1un');
+  latest = { ...latest, l: new FFLocalizations({ languageCode: 'de' }) };
+  f.reportMicSessionEnd('storageFull', 'Rec_1');
+  const german = latest.l.getText('o67xj1un');
+  expect(german).not.toBe(english);
+  expect(f.messages()).toEqual([{ text: `${german} (Rec_1)`, durationMs: 6000, failure: true }]);
+  // Once that screen is gone, the one under it tells.
+  stop();
+  f.reportMicSessionEnd('writeFailed', 'Rec_2');
+  expect(f.messages().at(-1)).toEqual({ text: `${english} (Rec_2)`, durationMs: 6000, failure: true });
+  expect(f.messages()).toHaveLength(2);
+});
