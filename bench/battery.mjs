@@ -19,7 +19,7 @@ import {
 
 const PORT = 4395;
 const RATE = 44100;
-const ROUNDS = Number(process.env.BATTERY_ROUNDS ?? 2);
+const ROUNDS = Number(process.env.BATTERY_ROUNDS ?? 3);
 const PHASE_MS = Number(process.env.BATTERY_PHASE_S ?? 10) * 1000;
 const SETTLE_MS = 2000;
 const CLOCK_TICKS = Number(execSync('getconf CLK_TCK').toString().trim()) || 100;
@@ -91,6 +91,24 @@ function browserTicks(rootPid) {
   return ticks;
 }
 
+/**
+ * CPU ticks of the renderers' main threads (the thread whose id is the process's): the page's
+ * thread as the kernel counts it, which unlike the DevTools' task durations does not grow when
+ * other programs keep the machine busy.
+ */
+function rendererMainTicks(pids) {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {}
+  }
+  return ticks;
+}
+
 /** Whole-browser CPU (% of one core) and main-thread ms per second of the page over one phase. */
 async function measurePhase(page, rootPid) {
   await page.waitForTimeout(SETTLE_MS);
@@ -98,16 +116,36 @@ async function measurePhase(page, rootPid) {
   await cdp.send('Performance.enable');
   const busyBefore = await mainThreadMs(cdp);
   const before = browserTicks(rootPid);
+  const mainBefore = rendererMainTicks(before.keys());
   const started = Date.now();
   await page.waitForTimeout(PHASE_MS);
   const after = browserTicks(rootPid);
+  const mainAfter = rendererMainTicks(after.keys());
   const seconds = (Date.now() - started) / 1000;
   const busy = (await mainThreadMs(cdp)) - busyBefore;
   await cdp.detach();
   let ticks = 0;
   // A process that started during the phase spent all its time in it; one that ended is not seen.
   for (const [pid, t] of after) ticks += t - (before.get(pid) ?? 0);
-  return { cpu: (ticks / CLOCK_TICKS / seconds) * 100, mainMs: busy / seconds, load: loadavg()[0] };
+  return {
+    cpu: (ticks / CLOCK_TICKS / seconds) * 100,
+    mainMs: busy / seconds,
+    mainCpuMs: (((mainAfter - mainBefore) / CLOCK_TICKS) * 1000) / seconds,
+    load: loadavg()[0],
+  };
+}
+
+/**
+ * Each phase has a tab of its own, closed after it, so nothing of one phase (a page kept for the
+ * back button, its workers) runs on into the next.
+ */
+async function inNewTab(context, body) {
+  const page = await context.newPage();
+  try {
+    return await body(page);
+  } finally {
+    await page.close();
+  }
 }
 
 async function floorPhase(page, url, rootPid) {
@@ -124,12 +162,11 @@ const micScreen = (page) => page.locator('main[data-testid="screen-Microphone"]'
 
 async function setMic(page, on) {
   const screen = micScreen(page);
-  await screen.getByTestId('mic-button').click();
+  await screen.getByTestId('mic-button').tap();
   await page.waitForFunction(
     (want) =>
       document.querySelector('main[data-testid="screen-Microphone"]')?.getAttribute('data-mic-active') ===
-        want &&
-      document.querySelector('[data-testid="mic-button"]')?.getAttribute('aria-busy') !== 'true',
+        want && document.querySelector('[data-testid="mic-button"]')?.getAttribute('aria-busy') !== 'true',
     on ? 'true' : 'false',
   );
 }
@@ -137,7 +174,7 @@ async function setMic(page, on) {
 /** As a user gets there: the start button of Onboarding leads to Microphone, over Onboarding. */
 async function openMicrophone(page, url) {
   await page.goto(url);
-  await page.locator('[data-testid="start-button"]').click({ force: true });
+  await page.locator('[data-testid="start-button"]').tap({ force: true });
   await page.locator('.nav-layer[data-route="Microphone"][data-phase="active"]').waitFor();
   await micScreen(page).getByTestId('visualizer-equalizer').waitFor();
 }
@@ -147,13 +184,15 @@ async function appPhases(page, url, rootPid) {
   await setMic(page, true);
   const monitoring = await measurePhase(page, rootPid);
   await setMic(page, false);
-  await micScreen(page).getByTestId('record-switch').click({ force: true });
+  await micScreen(page).getByTestId('record-switch').tap({ force: true });
   const notice = page.getByTestId('legal-notice-ok');
-  if (await notice.waitFor({ timeout: 3000 }).then(
-    () => true,
-    () => false,
-  ))
-    await notice.click();
+  if (
+    await notice.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await notice.tap();
   await setMic(page, true);
   await page.locator('[data-testid="record-label"][data-label="recording"]').waitFor();
   const recording = await measurePhase(page, rootPid);
@@ -162,7 +201,8 @@ async function appPhases(page, url, rootPid) {
 }
 
 const mean = (values) => values.reduce((a, b) => a + b, 0) / values.length;
-const describe = (r) => `CPU ${r.cpu.toFixed(1)} %, main thread ${r.mainMs.toFixed(1)} ms/s (load ${r.load.toFixed(2)})`;
+const describe = (r) =>
+  `CPU ${r.cpu.toFixed(1)} %, main thread ${r.mainMs.toFixed(1)} ms/s (load ${r.load.toFixed(2)})`;
 
 const server = await startPreview(PORT, { testBuild: true });
 const dir = mkdtempSync(join(tmpdir(), 'ambrelo-battery-'));
@@ -172,20 +212,21 @@ try {
   context = await launchBenchBrowser(profile, {
     fakeAudioFile: noiseFixture(dir),
     viewport: { width: 412, height: 915 },
+    // Driven by taps, as on a phone: a mouse left over the page would make every layout hit-test it.
+    hasTouch: true,
   });
   await context.grantPermissions(['microphone', 'notifications'], { origin: server.url.replace(/\/$/, '') });
   await addWiredHeadset(context);
   await seedReturningUser(context);
-  const page = context.pages()[0] ?? (await context.newPage());
   const rootPid = browserPid(profile);
   // The first start installs the service worker and the database: not part of any phase.
-  await openMicrophone(page, server.url);
+  await inNewTab(context, (page) => openMicrophone(page, server.url));
 
   const phases = { floor: [], monitoring: [], recording: [] };
   for (let round = 1; round <= ROUNDS; round++) {
-    const floor = await floorPhase(page, server.url, rootPid);
+    const floor = await inNewTab(context, (page) => floorPhase(page, server.url, rootPid));
     console.log(`round ${round} floor: ${describe(floor)}`);
-    const { monitoring, recording } = await appPhases(page, server.url, rootPid);
+    const { monitoring, recording } = await inNewTab(context, (page) => appPhases(page, server.url, rootPid));
     console.log(`round ${round} app monitoring: ${describe(monitoring)}`);
     console.log(`round ${round} app recording: ${describe(recording)}`);
     phases.floor.push(floor);
@@ -194,6 +235,7 @@ try {
   }
   const cpu = (name) => mean(phases[name].map((r) => r.cpu));
   const main = (name) => mean(phases[name].map((r) => r.mainMs));
+  const mainCpu = (name) => mean(phases[name].map((r) => r.mainCpuMs));
   const loads = Object.values(phases)
     .flat()
     .map((r) => r.load);
@@ -201,6 +243,11 @@ try {
     `load average (1 min) during the phases: ${Math.min(...loads).toFixed(2)}–${Math.max(...loads).toFixed(2)} on ${
       readFileSync('/proc/cpuinfo', 'utf8').match(/^processor/gm).length
     } cores`,
+  );
+  console.log(
+    `main thread CPU time (kernel's count): floor ${mainCpu('floor').toFixed(1)} ms/s, monitoring ${mainCpu(
+      'monitoring',
+    ).toFixed(1)} ms/s, recording ${mainCpu('recording').toFixed(1)} ms/s`,
   );
   console.log(
     `monitoring CPU: app ${cpu('monitoring').toFixed(1)} %, floor ${cpu('floor').toFixed(1)} %, ratio ${(

@@ -82,7 +82,8 @@ test.describe('audio engine faults', () => {
         tap.connect(graph.context.destination);
       });
       await page.waitForTimeout(1500);
-      // Stop the moment a block has been handed over, so the capture holds a barely started one.
+      // Stop the moment a block has been completed (its level reaches the page as it goes to the
+      // file), so the capture holds a barely started one.
       const stopped = await page.evaluate(async () => {
         const w = window as unknown as AudioTestWindow;
         const port = w.__ambrelo.captureGraph()!.node.port;
@@ -90,7 +91,7 @@ test.describe('audio engine faults', () => {
         const result = await new Promise<string | null>((resolve, reject) => {
           port.onmessage = (event) => {
             deliver.call(port, event);
-            if (!(event.data instanceof ArrayBuffer)) return;
+            if (event.data?.type !== 'level') return;
             port.onmessage = deliver;
             w.engine.manageMicStream(false, false, '').then(resolve, reject);
           };

@@ -16,6 +16,7 @@ import {
 } from './translations';
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
+import { kAudioInterruptionTranslations } from './translations_battery';
 import { kLibraryControlsTranslations } from './translations_library';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kPwaTranslations } from './translations_pwa';
@@ -27,6 +28,7 @@ const ADDED_GROUPS = [
   kPwaTranslations,
   kAppFrameTranslations,
   kLibraryControlsTranslations,
+  kAudioInterruptionTranslations,
 ];
 
 const map = kTranslationsMap();

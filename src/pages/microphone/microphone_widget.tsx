@@ -140,12 +140,17 @@ export function MicrophoneWidget() {
     return subscribeMicSession(follow);
   }, [model]);
 
-  // A recording ended without a tap (storage ran out): say so, once, from the latest screen.
+  // A session ended without a tap (storage ran out, the microphone taken away): say so, once,
+  // from the latest screen.
   useEffect(
     () =>
-      // Both ways of running out (the estimate, a failed write) end with the file kept up to there.
-      reportMicSessionEnds((_reason: MicSessionEndReason, title: string) => {
-        showMessage(`${l.getText('o67xj1un')} (${title})`, 6000, true);
+      reportMicSessionEnds((reason: MicSessionEndReason, title: string) => {
+        if (reason === 'noRoom') showMessage(l.getText('gb9szoml'), 8000, true);
+        else if (reason === 'recordingInterrupted')
+          showMessage(`${l.getText('26lxkkoq')} (${title})`, 6000, true);
+        else if (reason === 'monitoringInterrupted') showMessage(l.getText('9gealh4m'), 6000, true);
+        // Both ways of running out (the estimate, a failed write) end with the file kept up to there.
+        else showMessage(`${l.getText('o67xj1un')} (${title})`, 6000, true);
       }),
     // biome-ignore lint/correctness/useExhaustiveDependencies: the message reads the language at the time
     [l, showMessage],
