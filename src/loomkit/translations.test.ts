@@ -17,6 +17,8 @@ import {
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
 import { kAudioInterruptionTranslations } from './translations_battery';
+import { kFaultsTranslations } from './translations_faults';
+import { kFirstRunTranslations } from './translations_first_run';
 import { kLibraryControlsTranslations } from './translations_library';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kPwaTranslations } from './translations_pwa';
@@ -28,6 +30,8 @@ const ADDED_GROUPS = [
   kPwaTranslations,
   kAppFrameTranslations,
   kLibraryControlsTranslations,
+  kFirstRunTranslations,
+  kFaultsTranslations,
   kAudioInterruptionTranslations,
 ];
 

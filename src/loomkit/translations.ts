@@ -5,6 +5,8 @@
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
 import { kAudioInterruptionTranslations } from './translations_battery';
+import { kFaultsTranslations } from './translations_faults';
+import { kFirstRunTranslations } from './translations_first_run';
 import { kLibraryControlsTranslations } from './translations_library';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kPwaTranslations } from './translations_pwa';
@@ -755,6 +757,8 @@ const GROUPS: readonly TranslationGroup[] = [
   kAdsTranslations,
   kPwaTranslations,
   kLibraryControlsTranslations,
+  kFirstRunTranslations,
+  kFaultsTranslations,
   kAudioInterruptionTranslations,
 ];
 

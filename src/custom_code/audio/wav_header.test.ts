@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buildWavHeader, WAV_HEADER_BYTES, WAV_LENGTH_FIELDS } from './wav_header';
+import { buildWavHeader, WAV_HEADER_BYTES, WAV_LENGTH_FIELDS, wavDataDurationMs } from './wav_header';
 
 const hex = (bytes: Uint8Array) =>
   Buffer.from(bytes)
@@ -37,4 +37,8 @@ describe('WAV_LENGTH_FIELDS', () => {
       expect(header).toEqual(buildWavHeader(dataBytes));
     },
   );
+});
+
+test('durations come from the data, 88.2 bytes per millisecond, to the nearest millisecond', () => {
+  expect([0, 88200, 88245, 264600, 1, -44].map(wavDataDurationMs)).toEqual([0, 1000, 1001, 3000, 0, 0]);
 });

@@ -14,6 +14,7 @@
 import { memo, useContext, useEffect, useRef } from 'react';
 import { AnimationsPausedContext } from '../../loomkit/loomkit_animations';
 import { LoomkitTheme } from '../../loomkit/loomkit_theme';
+import { useRemovalEffect } from '../../loomkit/loomkit_util';
 import { platform } from '../../platform';
 import type { LevelPortMessage, LevelPortRequest } from '../../platform/capture_protocol';
 import { exposeForTests } from '../../test_bridge';
@@ -122,7 +123,7 @@ export const VisualizerEqualizer = memo(function VisualizerEqualizer({
   const listening = useRef<LevelPortListening | undefined>(undefined);
 
   // Listens only while shown; each level received sets new targets for the bars' moves.
-  useEffect(() => {
+  useRemovalEffect(() => {
     const host = hostRef.current;
     if (!host) return;
     // A canvas of each mount's own: control of one passes to a worker only once.
