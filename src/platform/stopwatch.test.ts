@@ -59,11 +59,9 @@ describe('stop-watch and the document being hidden', () => {
     h.advance(2000);
     expect(heard).toEqual([0, 0, 1000, 2000]);
     h.hide();
-    h.advance(3000);
-    // The publish due at 3000 was already asked for; after it nothing more is.
-    expect(h.timers.size).toBe(0);
     h.advance(9500);
-    expect(heard).toEqual([0, 0, 1000, 2000, 3000]);
+    expect(heard).toEqual([0, 0, 1000, 2000]);
+    expect(h.timers.size).toBe(0);
     expect(watch.rawTime).toBe(9500);
     h.show();
     expect(heard.at(-1)).toBe(9500);

@@ -78,6 +78,8 @@ export function createStopWatches(
         const wait = publishEveryMs - (value % publishEveryMs);
         timer = timers.setTimeout(() => {
           timer = undefined;
+          // Hidden since this was asked for: the next showing publishes.
+          if (visibility?.hidden()) return;
           publish();
           schedule();
         }, wait);
