@@ -40,3 +40,25 @@ export async function deleteRecordingAndFile(filePath: string | null, audioId: n
   await deletePhysicFile(aside);
   return true;
 }
+
+export interface RecordingToDelete {
+  audioId: number;
+  filePath: string | null;
+  title: string;
+}
+
+/**
+ * Deletes several recordings, each with the guarantees of `deleteRecordingAndFile`, one after
+ * the other; one that fails stays whole (file and row) and the others go on.
+ */
+export async function deleteRecordingsAndFiles(
+  recordings: readonly RecordingToDelete[],
+): Promise<{ deleted: RecordingToDelete[]; failed: RecordingToDelete[] }> {
+  const deleted: RecordingToDelete[] = [];
+  const failed: RecordingToDelete[] = [];
+  for (const recording of recordings) {
+    const gone = await deleteRecordingAndFile(recording.filePath, recording.audioId);
+    (gone ? deleted : failed).push(recording);
+  }
+  return { deleted, failed };
+}
