@@ -127,4 +127,280 @@ test.describe('library tools', () => {
       await expect(titles(page).first()).toHaveText('No name');
     });
   });
+
+  test('the lock-screen controls show the recording and drive the shared player, and the rows follow', async () => {
+    await withBrowser({}, async ({ page }) => {
+      await openApp(page);
+      await addRecording(page, { file: 'newer.wav', title: 'Newer', createAt: DEC_19 + 1000, seconds: 1 });
+      await addRecording(page, { file: 'talk.wav', title: 'Talk', createAt: DEC_19, seconds: 30 });
+      await openLibrary(page);
+      type Session = {
+        run(action: string, details?: object): Promise<void>;
+        state(): {
+          actions: string[];
+          position: { duration: number; position: number; playbackRate: number } | null;
+          playbackState: string;
+          metadata: { title: string; artist: string; artwork: { src: string; sizes: string }[] } | null;
+        };
+      };
+      const session = () =>
+        page.evaluate(() =>
+          (window as unknown as { __ambrelo: { mediaSession: Session } }).__ambrelo.mediaSession.state(),
+        );
+      const run = (action: string, details?: object) =>
+        page.evaluate(
+          ([a, d]) =>
+            (window as unknown as { __ambrelo: { mediaSession: Session } }).__ambrelo.mediaSession.run(
+              a as string,
+              d as object,
+            ),
+          [action, details] as const,
+        );
+      const talk = row(page, 'Talk');
+      expect((await session()).actions.sort()).toEqual(
+        ['pause', 'play', 'seekbackward', 'seekforward', 'seekto', 'stop'].sort(),
+      );
+
+      await talk.getByRole('button', { name: 'Play' }).click();
+      await expect.poll(async () => (await session()).playbackState).toBe('playing');
+      const shown = await session();
+      expect(shown.metadata).toEqual({
+        title: 'Talk',
+        artist: 'Ambrelo',
+        artwork: [
+          { src: expect.stringMatching(/^http:.*\/assets\/images\/icon-192\.png$/), sizes: '192x192' },
+          { src: expect.stringMatching(/^http:.*\/assets\/images\/icon-512\.png$/), sizes: '512x512' },
+        ].map((a) => expect.objectContaining(a)),
+      });
+      await expect.poll(async () => (await session()).position?.duration).toBeCloseTo(30, 0);
+
+      // Pause from the lock screen: the row shows play; play again: it resumes where it was.
+      await run('pause');
+      await expect(talk.getByRole('button', { name: 'Play' })).toBeVisible();
+      expect(await playback(page)).toMatchObject({ state: 'paused', playingAudioId: -1 });
+      expect((await session()).playbackState).toBe('paused');
+      await run('seekto', { seekTime: 12 });
+      await expect.poll(async () => (await session()).position?.position).toBeCloseTo(12, 0);
+      await run('play');
+      await expect(talk.getByRole('button', { name: 'Pause' })).toBeVisible();
+      expect(await playback(page)).toMatchObject({ state: 'playing', playingAudioId: 1 });
+      expect((await playback(page)).position).toBeGreaterThanOrEqual(12);
+
+      // Ten seconds back and forward, kept within the file; the position state follows.
+      await run('pause');
+      await run('seekto', { seekTime: 15 });
+      await run('seekbackward');
+      await expect.poll(async () => (await playback(page)).position).toBeCloseTo(5, 0);
+      await run('seekforward');
+      await expect.poll(async () => (await playback(page)).position).toBeCloseTo(15, 0);
+      await run('seekforward', { seekOffset: 60 });
+      await expect.poll(async () => (await playback(page)).position).toBeCloseTo(30, 0);
+      await run('seekto', { seekTime: 3 });
+      await expect
+        .poll(async () => (await session()).position)
+        .toEqual({ duration: 30, position: 3, playbackRate: 1 });
+
+      // Stop: the player lets go, the rows show play, the controls go away.
+      await run('stop');
+      await expect.poll(async () => (await session()).playbackState).toBe('none');
+      expect(await playback(page)).toMatchObject({ state: 'stopped', playingAudioId: -1 });
+      expect((await session()).metadata).toBeNull();
+
+      // A file played to its end is played again by play, at its row's place.
+      await row(page, 'Newer').getByRole('button', { name: 'Play' }).click();
+      await expect
+        .poll(() => playback(page), { timeout: 5000 })
+        .toMatchObject({ state: 'completed', playingAudioId: -1 });
+      await run('play');
+      await expect.poll(() => playback(page)).toMatchObject({ playingAudioId: 0 });
+      expect((await session()).metadata?.title).toBe('Newer');
+    });
+  });
+
+  test('select several: long press or Select, share as one ZIP without a share sheet, delete with one confirmation', async () => {
+    await withBrowser({}, async ({ page }) => {
+      await openApp(page);
+      for (const [i, name] of ['A', 'B', 'C', 'D'].entries())
+        await addRecording(page, {
+          file: `${name}.wav`,
+          title: name,
+          createAt: DEC_19 - i * 1000,
+          seconds: 1 + i,
+        });
+      await openLibrary(page);
+
+      // A long press on a row's card starts selecting with that row.
+      const card = row(page, 'B');
+      const box = (await card.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + 20);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      const checkbox = (title: string) => library(page).getByRole('checkbox', { name: title, exact: true });
+      await expect(checkbox('B')).toBeChecked();
+      await expect(library(page).getByTestId('selection-count')).toHaveText('1 selected');
+      await expect(row(page, 'B').getByRole('button', { name: 'Play' })).toHaveCount(0);
+      await row(page, 'D').click();
+      await expect(checkbox('D')).toBeChecked();
+      await checkbox('D').press('Space');
+      await expect(checkbox('D')).not.toBeChecked();
+      await library(page).getByRole('button', { name: 'Select all' }).click();
+      await expect(library(page).getByTestId('selection-count')).toHaveText('4 selected');
+      if (SHOTS) {
+        await checkbox('C').click();
+        await settled(page);
+        await page.screenshot({ path: `${SHOTS}/library_selection.png` });
+        await checkbox('C').click();
+      }
+
+      // Without a share sheet, the selected files come down as one ZIP.
+      await checkbox('A').click();
+      await checkbox('C').click();
+      const download = page.waitForEvent('download');
+      await library(page).getByRole('button', { name: 'Share selected' }).click();
+      const zip = await download;
+      expect(zip.suggestedFilename()).toMatch(/^Ambrelo_\d{8}_\d{6}\.zip$/);
+      const zipPath = join(mkdtempSync(join(tmpdir(), 'ambrelo-zip-')), 'shared.zip');
+      await zip.saveAs(zipPath);
+      expect(unzipped(zipPath)).toEqual({
+        'B.wav': wavOf(2).toString('hex'),
+        'D.wav': wavOf(4).toString('hex'),
+      });
+      await expect(snackbar(page)).toHaveText(
+        'No share sheet in this browser: the recordings were downloaded as one ZIP file.',
+      );
+
+      // Leaving the selection by keyboard brings the focus back to Select.
+      await library(page).getByRole('button', { name: 'Cancel selection' }).click();
+      await expect(library(page).getByRole('button', { name: 'Select' })).toBeFocused();
+      await library(page).getByRole('button', { name: 'Select' }).press('Enter');
+      await expect(library(page).getByRole('button', { name: 'Cancel selection' })).toBeFocused();
+      await checkbox('A').click();
+      await checkbox('C').click();
+
+      // One confirmation; cancelling it deletes nothing.
+      const dialog = page.getByTestId('delete-selected-dialog');
+      await library(page).getByRole('button', { name: 'Delete selected' }).click();
+      await expect(dialog.getByRole('heading')).toHaveText('Delete 2 recordings?');
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(library(page).getByRole('button', { name: 'Delete selected' })).toBeFocused();
+      expect(await documentNames(page)).toEqual(['A.wav', 'B.wav', 'C.wav', 'D.wav']);
+
+      await library(page).getByRole('button', { name: 'Delete selected' }).click();
+      await dialog.getByRole('button', { name: 'Delete' }).click();
+      await expect(snackbar(page)).toHaveText('Recordings deleted: 2');
+      await expect(titles(page)).toHaveText(['B', 'D']);
+      await expect(library(page).getByRole('button', { name: 'Select' })).toBeVisible();
+      expect(await documentNames(page)).toEqual(['B.wav', 'D.wav']);
+      expect((await storedRows(page)).map((r) => r.audio_title).sort()).toEqual(['B', 'D']);
+    });
+  });
+
+  test('a delete of several where one file cannot be moved keeps that one whole and says so', async () => {
+    await withBrowser({}, async ({ page }) => {
+      await openApp(page);
+      for (const [i, name] of ['One', 'Two', 'Three'].entries())
+        await addRecording(page, {
+          file: `${name}.wav`,
+          title: name,
+          createAt: DEC_19 - i * 1000,
+          seconds: 1,
+        });
+      await openLibrary(page);
+      // An open writer holds the file: the browser refuses to move it.
+      await page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+        const handle = await dir.getFileHandle('Two.wav');
+        (window as unknown as { held: unknown }).held = await handle.createWritable({
+          keepExistingData: true,
+        });
+      });
+      await library(page).getByRole('button', { name: 'Select' }).click();
+      await library(page).getByRole('button', { name: 'Select all' }).click();
+      await library(page).getByRole('button', { name: 'Delete selected' }).click();
+      await page.getByTestId('delete-selected-dialog').getByRole('button', { name: 'Delete' }).click();
+      await expect(snackbar(page)).toHaveText('Recordings deleted: 2 Could not be deleted: Two');
+      await expect(titles(page)).toHaveText(['Two']);
+      await expect(library(page).getByRole('checkbox', { name: 'Two' })).toBeChecked();
+      await page.evaluate(() => (window as unknown as { held: { abort(): Promise<void> } }).held.abort());
+      expect(await documentNames(page)).toEqual(['Two.wav']);
+      expect((await storedRows(page)).map((r) => r.audio_title)).toEqual(['Two']);
+    });
+  });
+
+  test('export all: one ZIP holding every WAV byte for byte, to the save picker or as a streamed download', async () => {
+    await withBrowser({}, async ({ page, context }) => {
+      // The save picker answers with a file of the app's own storage, read back below.
+      await context.addInitScript(() => {
+        (window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async (options: {
+          suggestedName: string;
+        }) => {
+          (window as unknown as { picked: string }).picked = options.suggestedName;
+          const root = await navigator.storage.getDirectory();
+          return root.getFileHandle('picked.zip', { create: true });
+        };
+      });
+      await openApp(page);
+      const table = [
+        { file: 'Rec_1.wav', title: 'Rec_1', seconds: 3 },
+        { file: 'été.wav', title: 'été', seconds: 1.5 },
+        { file: 'long.wav', title: 'long', seconds: 8 },
+      ];
+      for (const [i, r] of table.entries()) await addRecording(page, { ...r, createAt: DEC_19 - i * 1000 });
+      await openLibrary(page);
+      const expected = Object.fromEntries(table.map((r) => [r.file, wavOf(r.seconds).toString('hex')]));
+
+      await library(page).getByRole('button', { name: 'Export all' }).click();
+      // The name the user kept in the picker is the one reported.
+      await expect(snackbar(page)).toHaveText('Export saved: picked.zip');
+      expect(await page.evaluate(() => (window as unknown as { picked: string }).picked)).toMatch(
+        /^Ambrelo_\d{8}_\d{6}\.zip$/,
+      );
+      const picked = await page.evaluate(async () => {
+        const file = await (
+          await (await navigator.storage.getDirectory()).getFileHandle('picked.zip')
+        ).getFile();
+        return Array.from(new Uint8Array(await file.arrayBuffer()));
+      });
+      const pickedPath = join(mkdtempSync(join(tmpdir(), 'ambrelo-zip-')), 'picked.zip');
+      writeFileSync(pickedPath, Uint8Array.from(picked));
+      expect(unzipped(pickedPath)).toEqual(expected);
+
+      // Without the picker: the service worker streams the download.
+      await page.evaluate(() => {
+        delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+      });
+      const download = page.waitForEvent('download');
+      await library(page).getByRole('button', { name: 'Export all' }).click();
+      const zip = await download;
+      const zipPath = join(mkdtempSync(join(tmpdir(), 'ambrelo-zip-')), 'download.zip');
+      await zip.saveAs(zipPath);
+      expect(unzipped(zipPath)).toEqual(expected);
+      // Streamed by the service worker: no scratch copy was written first.
+      expect(
+        await page.evaluate(async () => {
+          const names: string[] = [];
+          const root = await navigator.storage.getDirectory();
+          for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+            names.push(name);
+          return names.includes('exports');
+        }),
+      ).toBe(false);
+      await expect(snackbar(page)).toHaveText(/Export saved: Ambrelo_\d{8}_\d{6}\.zip$/);
+      expect(readFileSync(zipPath).length).toBeGreaterThan(wavOf(12.5).length);
+    });
+  });
 });
+
+/** Every member of a ZIP as hex, read by Python's zipfile (which also checks each CRC). */
+function unzipped(path: string): Record<string, string> {
+  const script = [
+    'import json, sys, zipfile',
+    'z = zipfile.ZipFile(sys.argv[1])',
+    'bad = z.testzip()',
+    'assert bad is None, bad',
+    'print(json.dumps({i.filename: z.read(i).hex() for i in z.infolist()}))',
+  ].join('\n');
+  return JSON.parse(execFileSync('python3', ['-c', script, path], { encoding: 'utf8', maxBuffer: 1 << 28 }));
+}

@@ -57,6 +57,9 @@ import { useRecordings } from './use_recordings';
  */
 export const ROW_PX = 134;
 export const ROW_WITH_PROGRESS_PX = 190;
+/** While selecting, a row is its first line only (and the seek line, if it holds the player). */
+export const SELECTING_ROW_PX = 82;
+const PROGRESS_PX = ROW_WITH_PROGRESS_PX - ROW_PX;
 
 /** The sort chosen last, kept for the run: a library opened again lists the same way. */
 let chosenSort: LibrarySort = 'newest';
@@ -104,14 +107,16 @@ function RecordingsList(props: {
   const virtualizer = useVirtualizer({
     count: listed.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => (index === expanded ? ROW_WITH_PROGRESS_PX : ROW_PX),
+    estimateSize: (index) =>
+      (selection === null ? ROW_PX : SELECTING_ROW_PX) + (index === expanded ? PROGRESS_PX : 0),
     getItemKey: (index) => listed[index].row.audioId,
     overscan: 3,
     // Lets the first rows be drawn in the very first pass, before the list is measured.
     initialRect: { width: 412, height: 800 },
   });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes change with the expanded row and the listing
-  useLayoutEffect(() => virtualizer.measure(), [expanded, listed, virtualizer]);
+  const selecting = selection !== null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes change with the expanded row, the listing and the selecting
+  useLayoutEffect(() => virtualizer.measure(), [expanded, listed, selecting, virtualizer]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new search or sort starts at the top
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
@@ -304,7 +309,10 @@ export function LibraryPageWidget() {
   const deleteSelected = async () => {
     const list = selectedRows();
     if (list.length === 0) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const answer = await navigator.showDialog<boolean>(() => <DeleteSelectedDialog count={list.length} />);
+    // The focus goes back where it was before the dialog.
+    if (opener?.isConnected) opener.focus();
     if (answer !== true) return;
     // The player must let go of a file before it is moved.
     const held = heldAudioPath();
