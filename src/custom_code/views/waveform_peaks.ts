@@ -103,23 +103,40 @@ export function peaksForWidth(peaks: Float32Array, width: number): Float32Array 
 /** Bytes read at a time: a 60-minute recording (318 MB) in about eighty reads. */
 export const WAVEFORM_READ_BYTES = 4 * 1024 * 1024;
 
-/** Reads a WAV file piece by piece (the next piece is read while one is measured). */
-export async function computeWaveform(file: Blob, columns: number = WAVEFORM_COLUMNS): Promise<Float32Array> {
-  const head = new Uint8Array(await file.slice(0, 4096).arrayBuffer());
-  const data = wavDataRange(head, file.size);
+/** Fills `into` from byte `at` of the file; resolves to the bytes read (0 at the end). */
+export type ReadAt = (at: number, into: Uint8Array) => number | Promise<number>;
+
+/**
+ * Reads a WAV file of `size` bytes piece by piece into one reused buffer, so only a few
+ * megabytes are ever held, whatever the recording's length.
+ */
+export async function computeWaveform(
+  size: number,
+  read: ReadAt,
+  columns: number = WAVEFORM_COLUMNS,
+): Promise<Float32Array> {
+  const head = new Uint8Array(Math.min(size, 4096));
+  const got = await read(0, head);
+  const data = wavDataRange(head.subarray(0, got), size);
   if (!data) return new Float32Array(0);
   const end = data.offset + data.bytes;
   const accumulator = new PeakAccumulator(data.bytes / 2, columns);
-  const read = (at: number) =>
-    at < end ? file.slice(at, Math.min(end, at + WAVEFORM_READ_BYTES)).arrayBuffer() : undefined;
-  let at = data.offset;
-  let piece = read(at);
-  while (piece) {
-    const bytes = await piece;
-    at += bytes.byteLength;
-    piece = read(at);
-    if (bytes.byteLength === 0) break;
-    accumulator.add(new Int16Array(bytes, 0, bytes.byteLength >> 1));
+  const buffer = new Uint8Array(WAVEFORM_READ_BYTES);
+  for (let at = data.offset; at < end; ) {
+    const want = Math.min(buffer.length, end - at);
+    const n = await read(at, want === buffer.length ? buffer : buffer.subarray(0, want));
+    if (n <= 0) break;
+    at += n;
+    accumulator.add(new Int16Array(buffer.buffer, 0, n >> 1));
   }
   return accumulator.peaks;
+}
+
+/** The reader of a Blob (a File of the app's storage), a few pieces in flight. */
+export function blobReader(blob: Blob): ReadAt {
+  return async (at, into) => {
+    const bytes = new Uint8Array(await blob.slice(at, at + into.length).arrayBuffer());
+    into.set(bytes);
+    return bytes.length;
+  };
 }

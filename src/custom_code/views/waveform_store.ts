@@ -3,7 +3,6 @@
  * its id and file path together, so a rename or a delete never shows an old waveform; the
  * library drops those of recordings it no longer lists.
  */
-import { platform } from '../../platform';
 import { createWorkerClient, type WorkerClient } from '../../platform/worker_client';
 import { exposeForTests } from '../../test_bridge';
 import { WAVEFORM_COLUMNS } from './waveform_peaks';
@@ -54,8 +53,7 @@ export function loadWaveform(audioId: number, path: string): Promise<Float32Arra
   if (!pending) {
     pending = (async () => {
       try {
-        const file = await platform().files.readFile(path);
-        const peaks = await worker().call<Float32Array>({ file, columns: WAVEFORM_COLUMNS });
+        const peaks = await worker().call<Float32Array>({ path, columns: WAVEFORM_COLUMNS });
         // Dropped meanwhile (renamed, deleted): not kept.
         if (computing.get(key) === pending) keep(key, peaks);
         return peaks;
@@ -76,12 +74,17 @@ export function keepWaveformsOf(listed: Iterable<{ audioId: number; path: string
   for (const key of [...computing.keys()]) if (!wanted.has(key)) computing.delete(key);
 }
 
-/** Drops one recording's waveform (its file is being deleted or renamed). */
-export function forgetWaveform(audioId: number, path: string | null): void {
+/**
+ * Drops one recording's waveform, once its file is no longer being read: the worker's reading
+ * holds the file, which cannot be moved or deleted meanwhile. Resolves when the file is free.
+ */
+export async function forgetWaveform(audioId: number, path: string | null): Promise<void> {
   if (!path) return;
   const key = keyOf(audioId, path.replace('file://', ''));
+  const pending = computing.get(key);
   cache.delete(key);
   computing.delete(key);
+  await pending?.catch(() => {});
 }
 
 /** Calls `listener` when a waveform comes in; returns the undo. */

@@ -104,19 +104,25 @@ function RecordingsList(props: {
   const expandedPosition = rowWithProgress(rows, useFFAppState().playingAudioId);
   const expanded =
     expandedPosition < 0 ? -1 : listed.findIndex((entry) => entry.position === expandedPosition);
+  const selecting = selection !== null;
+  // Stable between renders, so the list's layout is worked out again only when what is listed,
+  // the expanded row or the selecting changes, not on every frame of a scroll.
+  const estimateSize = useCallback(
+    (index: number) => (selecting ? SELECTING_ROW_PX : ROW_PX) + (index === expanded ? PROGRESS_PX : 0),
+    [selecting, expanded],
+  );
+  const getItemKey = useCallback((index: number) => listed[index].row.audioId, [listed]);
   const virtualizer = useVirtualizer({
     count: listed.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) =>
-      (selection === null ? ROW_PX : SELECTING_ROW_PX) + (index === expanded ? PROGRESS_PX : 0),
-    getItemKey: (index) => listed[index].row.audioId,
+    estimateSize,
+    getItemKey,
     overscan: 3,
     // Lets the first rows be drawn in the very first pass, before the list is measured.
     initialRect: { width: 412, height: 800 },
   });
-  const selecting = selection !== null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes change with the expanded row, the listing and the selecting
-  useLayoutEffect(() => virtualizer.measure(), [expanded, listed, selecting, virtualizer]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes change with the expanded row and with selecting
+  useLayoutEffect(() => virtualizer.measure(), [expanded, selecting, virtualizer]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new search or sort starts at the top
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
@@ -318,10 +324,10 @@ export function LibraryPageWidget() {
     const held = heldAudioPath();
     if (held !== undefined && list.some((row) => stripScheme(row.audioFilePath) === held))
       await playLocalAudio(null, 'stop', -1);
+    await Promise.all(list.map((row) => forgetWaveform(row.audioId, row.audioFilePath)));
     const { deleted, failed } = await deleteRecordingsAndFiles(
       list.map((row) => ({ audioId: row.audioId, filePath: row.audioFilePath, title: shownTitle(row) })),
     );
-    for (const row of deleted) forgetWaveform(row.audioId, row.filePath);
     const done = l.getText('lcpq5fby').replace('{0}', new Intl.NumberFormat(bcp47).format(deleted.length));
     if (failed.length === 0) {
       inform(done, 2000);

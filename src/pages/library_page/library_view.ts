@@ -82,7 +82,9 @@ export function filterRecordings(
 ): readonly ListedRow[] {
   const needle = foldForSearch(query.trim());
   if (!needle) return sorted;
-  return sorted.filter((listed) => folded(listed).includes(needle));
+  const found = sorted.filter((listed) => folded(listed).includes(needle));
+  // Everything still matches: the same list, so nothing downstream is redone.
+  return found.length === sorted.length ? sorted : found;
 }
 
 /** A folding of titles that remembers each row object's folded title. */

@@ -129,8 +129,8 @@ function AudioRowItemView(props: AudioRowItemProps) {
     // The player must let go of the file before it is moved.
     if (filePath && heldAudioPath() === filePath.replace('file://', ''))
       await playLocalAudio(filePath, 'stop', position);
+    await forgetWaveform(audioId, filePath);
     if (!(await deleteRecordingAndFile(filePath, audioId))) return fail('95wknes2');
-    forgetWaveform(audioId, filePath);
     navigator.messages.show({
       text: "L'enregistrement a été supprimé avec succès.",
       backgroundColor: accent,
