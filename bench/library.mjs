@@ -139,7 +139,9 @@ try {
         await dir.getFileHandle(path.split('/').pop(), { create: true })
       ).createWritable();
       const header = new DataView(new ArrayBuffer(44));
-      const ascii = (at, text) => [...text].forEach((c, i) => header.setUint8(at + i, c.charCodeAt(0)));
+      const ascii = (at, text) => {
+        for (let i = 0; i < text.length; i++) header.setUint8(at + i, text.charCodeAt(i));
+      };
       ascii(0, 'RIFF');
       header.setUint32(4, 36 + samples * 2, true);
       ascii(8, 'WAVE');

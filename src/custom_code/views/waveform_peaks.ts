@@ -125,9 +125,11 @@ export async function computeWaveform(
   for (let at = data.offset; at < end; ) {
     const want = Math.min(buffer.length, end - at);
     const n = await read(at, want === buffer.length ? buffer : buffer.subarray(0, want));
-    if (n <= 0) break;
-    at += n;
-    accumulator.add(new Int16Array(buffer.buffer, 0, n >> 1));
+    // A read may end inside a sample: that byte is read again with the next piece.
+    const whole = n - (n % 2);
+    if (whole <= 0) break;
+    at += whole;
+    accumulator.add(new Int16Array(buffer.buffer, 0, whole >> 1));
   }
   return accumulator.peaks;
 }

@@ -9,7 +9,16 @@
  */
 import './library_page.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { MdMic, MdSettings } from 'react-icons/md';
 import { useFFAppState } from '../../app_state';
 import type { ReadaudioRow } from '../../backend/sqlite/queries/read';
@@ -88,7 +97,7 @@ function rowWithProgress(rows: readonly ReadaudioRow[], playingAudioId: number):
 type Selection = ReadonlySet<number> | null;
 type OnSelect = (audioId: number, how: 'start' | 'toggle') => void;
 
-function RecordingsList(props: {
+const RecordingsList = memo(function RecordingsList(props: {
   rows: readonly ReadaudioRow[];
   listed: readonly ListedRow[];
   model: LibraryPageModel;
@@ -167,7 +176,7 @@ function RecordingsList(props: {
       </ul>
     </div>
   );
-}
+});
 
 export function LibraryPageWidget() {
   const model = createModel(LibraryPageModel);
@@ -190,6 +199,17 @@ export function LibraryPageWidget() {
   const folder = useMemo(() => createTitleFolder(), []);
   const sorted = useMemo(() => rows && sortRecordings(rows, sort, collator), [rows, sort, collator]);
   const listed = useMemo(() => sorted && filterRecordings(sorted, query, folder), [sorted, query, folder]);
+  // Changes only when a search or sort changes what is listed: the list then goes back to its top.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read when the listing changes, not at each key
+  const order = useMemo(() => `${sort}|${query}`, [listed]);
+  // The titles are folded for search ahead of the first key, after the list is drawn.
+  useEffect(() => {
+    if (!sorted) return;
+    const timer = setTimeout(() => {
+      for (const entry of sorted) folder(entry);
+    }, 100);
+    return () => clearTimeout(timer);
+  }, [sorted, folder]);
   const { sizeOf, version: sizesVersion } = useRecordingSizes(rows);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes come in under one version number
   const totals = useMemo(
@@ -364,7 +384,7 @@ export function LibraryPageWidget() {
         sizeOf={sizeOf}
         selection={selection}
         onSelect={onSelect}
-        order={`${sort}|${query}`}
+        order={order}
       />
     );
 
