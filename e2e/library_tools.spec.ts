@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { toneSamples, wavBytes } from './fixtures/audio_fixtures';
+import { RATE, toneSamples, wavBytes, writeDocument } from './fixtures/audio_fixtures';
 import { openApp, withBrowser } from './harness';
 import { addRecording, documentNames, library, openLibrary, playback, storedRows } from './library_helpers';
 
@@ -34,6 +34,35 @@ const TABLE = [
   { file: 'paris.wav', title: 'Été à Paris', seconds: 3 },
   { file: 'none.wav', title: null, seconds: 0.5 },
 ];
+
+/** Speech-like: bursts of sound a second or two long with pauses between, so the waveform has a shape. */
+async function addSpeechRecording(
+  page: Page,
+  file: string,
+  title: string,
+  createAt: number,
+  seconds: number,
+) {
+  await storedRows(page);
+  const samples = new Int16Array(Math.round(RATE * seconds));
+  for (let i = 0; i < samples.length; i++) {
+    const t = i / RATE;
+    const loudness = Math.max(0, Math.sin(t * 1.7) * Math.sin(t * 0.45 + 1));
+    samples[i] = Math.round(12_000 * loudness * Math.sin(i / 6) * (0.6 + 0.4 * Math.sin(i / 31)));
+  }
+  await writeDocument(page, file, wavBytes(samples));
+  await page.evaluate(
+    ([f, t, at, ms]) =>
+      (
+        window as unknown as {
+          __ambrelo: {
+            recordingsStore: { insertRecording(a: number, d: number, p: string, t: string): Promise<void> };
+          };
+        }
+      ).__ambrelo.recordingsStore.insertRecording(at as number, ms as number, `/documents/${f}`, t as string),
+    [file, title, createAt, Math.round(seconds * 1000)] as const,
+  );
+}
 
 async function addTable(page: Page) {
   for (const [i, r] of TABLE.entries())
@@ -132,7 +161,7 @@ test.describe('library tools', () => {
     await withBrowser({}, async ({ page }) => {
       await openApp(page);
       await addRecording(page, { file: 'newer.wav', title: 'Newer', createAt: DEC_19 + 1000, seconds: 1 });
-      await addRecording(page, { file: 'talk.wav', title: 'Talk', createAt: DEC_19, seconds: 30 });
+      await addSpeechRecording(page, 'talk.wav', 'Talk', DEC_19, 30);
       await openLibrary(page);
       type Session = {
         run(action: string, details?: object): Promise<void>;
@@ -173,6 +202,23 @@ test.describe('library tools', () => {
         ].map((a) => expect.objectContaining(a)),
       });
       await expect.poll(async () => (await session()).position?.duration).toBeCloseTo(30, 0);
+      // The playing row's seek line: its waveform drawn, the slider still a slider.
+      await expect(talk.getByTestId('row-waveform')).toHaveAttribute('data-waveform', 'ready');
+      await expect(talk.getByRole('slider', { name: 'Position in the recording' })).toBeVisible();
+      const drawn = await talk.locator('canvas').evaluate((c: HTMLCanvasElement) =>
+        c
+          .getContext('2d')!
+          .getImageData(0, 0, c.width, c.height)
+          .data.some((v, i) => i % 4 === 3 && v > 0),
+      );
+      expect(drawn).toBe(true);
+      if (SHOTS) {
+        await expect
+          .poll(async () => (await playback(page)).position, { timeout: 15_000 })
+          .toBeGreaterThan(8);
+        await settled(page);
+        await page.screenshot({ path: `${SHOTS}/library_waveform.png` });
+      }
 
       // Pause from the lock screen: the row shows play; play again: it resumes where it was.
       await run('pause');

@@ -77,7 +77,9 @@ describe('exportRecordings', () => {
 
   it('writes nothing when the picker is cancelled, or when no file is left', async () => {
     fileExport.answer = 'cancel';
-    expect(await exportRecordings([{ filePath: '/documents/a.wav', title: 'A' }])).toEqual({ kind: 'cancelled' });
+    expect(await exportRecordings([{ filePath: '/documents/a.wav', title: 'A' }])).toEqual({
+      kind: 'cancelled',
+    });
     fileExport.answer = 'picker';
     expect(await exportRecordings([{ filePath: '/documents/gone.wav', title: 'Gone' }])).toEqual({
       kind: 'empty',
@@ -129,7 +131,12 @@ describe('shareAudioFiles', () => {
 
 describe('readRecordingSizes', () => {
   it('reads the sizes of the files that are there, null for the others', async () => {
-    const sizes = await readRecordingSizes(['/documents/a.wav', '/documents/b.wav', '/documents/gone.wav', '/x/y.wav']);
+    const sizes = await readRecordingSizes([
+      '/documents/a.wav',
+      '/documents/b.wav',
+      '/documents/gone.wav',
+      '/x/y.wav',
+    ]);
     expect(Object.fromEntries(sizes)).toEqual({
       '/documents/a.wav': 1000,
       '/documents/b.wav': 70_000,

@@ -22,7 +22,9 @@ beforeEach(async () => {
   await files.writeBytes('/documents/talk.wav', new Uint8Array(44));
   installPlatform(createFakePlatform({ files, audioPlayer: player, mediaSession: session }));
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  listRecordingsForMediaControls((path) => (path === '/documents/talk.wav' ? { title: 'Talk', position: 4 } : undefined));
+  listRecordingsForMediaControls((path) =>
+    path === '/documents/talk.wav' ? { title: 'Talk', position: 4 } : undefined,
+  );
   followPlaybackWithMediaControls();
 });
 

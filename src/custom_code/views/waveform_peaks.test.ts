@@ -10,11 +10,13 @@ function wav(samples: Int16Array, headerDataBytes = samples.length * 2): Uint8Ar
 }
 
 /** A reader over bytes that hands out at most `piece` bytes per read, as a file read may. */
-const reader = (bytes: Uint8Array, piece = Number.POSITIVE_INFINITY) => (at: number, into: Uint8Array) => {
-  const chunk = bytes.subarray(at, Math.min(bytes.length, at + into.length, at + piece));
-  into.set(chunk);
-  return chunk.length;
-};
+const reader =
+  (bytes: Uint8Array, piece = Number.POSITIVE_INFINITY) =>
+  (at: number, into: Uint8Array) => {
+    const chunk = bytes.subarray(at, Math.min(bytes.length, at + into.length, at + piece));
+    into.set(chunk);
+    return chunk.length;
+  };
 
 describe('wavDataRange', () => {
   it.each([

@@ -102,6 +102,8 @@ const RecordingsList = memo(function RecordingsList(props: {
   listed: readonly ListedRow[];
   model: LibraryPageModel;
   sizeOf: SizeOf;
+  /** Rises as file sizes come in: the rows then show them. */
+  sizesVersion: number;
   selection: Selection;
   onSelect: OnSelect;
   /** Changes when the user searches or sorts: the list goes back to its top. */
@@ -303,7 +305,12 @@ export function LibraryPageWidget() {
           navigator.messages.show({ text: exporting, backgroundColor: theme.accent1, durationMs: 600_000 }),
       });
     } finally {
-      if (navigator.messages.current?.text === exporting) navigator.messages.hideCurrent();
+      const hideExporting = () => {
+        const { messages } = navigator;
+        if (messages.current?.text === exporting) messages.hideCurrent();
+        else if (messages.pending.some((m) => m.text === exporting)) setTimeout(hideExporting, 100);
+      };
+      hideExporting();
     }
     if (outcome.kind === 'saved' || outcome.kind === 'downloaded')
       inform(l.getText('5ijce0cf').replace('{0}', outcome.fileName));
@@ -382,6 +389,7 @@ export function LibraryPageWidget() {
         listed={listed}
         model={model}
         sizeOf={sizeOf}
+        sizesVersion={sizesVersion}
         selection={selection}
         onSelect={onSelect}
         order={order}

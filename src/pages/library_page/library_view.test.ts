@@ -70,15 +70,22 @@ describe('sort', () => {
     ['newest', TITLES.map(([t]) => t ?? 'No name')],
     ['oldest', TITLES.map(([t]) => t ?? 'No name').reverse()],
     // Equal lengths stay newest first.
-    ['longest', ['réunion', 'ÉTÉ 2026', 'Rec 10', 'Straße', 'Été à Paris', 'Rec 2', 'ete au lac', 'No name', 'ｅｔｅ']],
-    ['name', ['ｅｔｅ', 'ÉTÉ 2026', 'Été à Paris', 'ete au lac', 'No name', 'Rec 2', 'Rec 10', 'réunion', 'Straße']],
+    [
+      'longest',
+      ['réunion', 'ÉTÉ 2026', 'Rec 10', 'Straße', 'Été à Paris', 'Rec 2', 'ete au lac', 'No name', 'ｅｔｅ'],
+    ],
+    [
+      'name',
+      ['ｅｔｅ', 'ÉTÉ 2026', 'Été à Paris', 'ete au lac', 'No name', 'Rec 2', 'Rec 10', 'réunion', 'Straße'],
+    ],
   ])('%s', (sort, expected) => {
     expect(titlesOf(sortRecordings(rows, sort, collator))).toEqual(expected);
   });
 
   it('keeps every row at its newest-first place, whatever the order shown', () => {
     for (const sort of ['oldest', 'longest', 'name'] as const)
-      for (const listed of sortRecordings(rows, sort, collator)) expect(rows[listed.position]).toBe(listed.row);
+      for (const listed of sortRecordings(rows, sort, collator))
+        expect(rows[listed.position]).toBe(listed.row);
   });
 });
 
