@@ -1,6 +1,7 @@
 /**
- * The service worker's part of a streamed download: the page hands it a stream, then opens an
- * address that the worker answers with that stream as an attachment. Nothing is buffered here.
+ * The service worker's part of a streamed download: the page announces it, the worker that makes
+ * the file hands its stream over a port, and the page opens an address that this worker answers
+ * with that stream as an attachment. Nothing is buffered here.
  */
 import {
   EXPORT_DOWNLOAD_MESSAGE,
@@ -8,18 +9,32 @@ import {
   type ExportDownloadRequest,
 } from './platform/export_download_protocol';
 
-/** A handed-over stream not fetched within this time is dropped. */
+/** A download not fetched within this time is dropped. */
 const UNCLAIMED_MS = 60_000;
 
-const waiting = new Map<string, ExportDownloadRequest>();
+interface Waiting {
+  request: ExportDownloadRequest;
+  stream: Promise<ReadableStream<Uint8Array>>;
+}
 
-/** Takes a page's hand-over; true when the message was one. */
+const waiting = new Map<string, Waiting>();
+
+/** Takes a page's announcement; true when the message was one. */
 export function takeExportDownload(event: MessageEvent): boolean {
   const request = event.data as ExportDownloadRequest | undefined;
   if (request?.type !== EXPORT_DOWNLOAD_MESSAGE) return false;
-  waiting.set(request.id, request);
+  const stream = new Promise<ReadableStream<Uint8Array>>((resolve) => {
+    request.port.onmessage = (message) => {
+      if (message.data?.stream) resolve(message.data.stream);
+    };
+  });
+  waiting.set(request.id, { request, stream });
   setTimeout(() => {
-    if (waiting.delete(request.id)) void request.stream.cancel('Never downloaded');
+    const unclaimed = waiting.get(request.id);
+    if (!unclaimed) return;
+    waiting.delete(request.id);
+    request.port.close();
+    void unclaimed.stream.then((s) => s.cancel('Never downloaded'));
   }, UNCLAIMED_MS);
   event.ports[0]?.postMessage({ ok: true });
   return true;
@@ -30,16 +45,17 @@ export function isExportDownload(url: URL): boolean {
 }
 
 /** The download's response: the stream itself, named for saving. */
-export function exportDownloadResponse(url: URL): Response {
+export async function exportDownloadResponse(url: URL): Promise<Response> {
   const id = url.pathname.slice(EXPORT_DOWNLOAD_PREFIX.length).split('/')[0];
-  const request = waiting.get(id);
-  if (!request) return new Response('This download is no longer available.', { status: 404 });
+  const entry = waiting.get(id);
+  if (!entry) return new Response('This download is no longer available.', { status: 404 });
   waiting.delete(id);
+  const { request } = entry;
   const headers = new Headers({
     'Content-Type': request.mediaType,
     'Content-Disposition': `attachment; filename*=UTF-8''${encodeURIComponent(request.fileName)}`,
     'X-Content-Type-Options': 'nosniff',
   });
   if (request.length !== undefined) headers.set('Content-Length', String(request.length));
-  return new Response(request.stream, { headers });
+  return new Response(await entry.stream, { headers });
 }

@@ -14,5 +14,6 @@ export interface ExportDownloadRequest {
   mediaType: string;
   /** Bytes, when known ahead: the browser's download shows its progress. */
   length?: number;
-  stream: ReadableStream<Uint8Array>;
+  /** The stream comes through this port, from the worker that makes it: `{ stream }`. */
+  port: MessagePort;
 }

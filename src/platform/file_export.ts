@@ -1,8 +1,8 @@
 /**
- * Saving a stream the app makes (an export) as a file the user keeps: where the browser has the
- * File System Access save picker, to the place picked; otherwise as a download streamed by the
- * service worker; without a service worker, through a scratch file of the app's own storage.
- * In no case does the whole file sit in memory.
+ * Saving the files of the app's storage as one ZIP file the user keeps: where the browser has the
+ * File System Access save picker, to the place picked; otherwise as a download the service worker
+ * streams; without a service worker, through a scratch file of the app's own storage. The archive
+ * is made by a worker as it is written, so it never sits whole in memory, in the page or anywhere.
  */
 import {
   EXPORT_DOWNLOAD_MESSAGE,
@@ -10,15 +10,21 @@ import {
   EXPORT_KEEP_ALIVE_MESSAGE,
   type ExportDownloadRequest,
 } from './export_download_protocol';
+import { createWorkerClient, type WorkerClient } from './worker_client';
+import type { ZipEntry, ZipTarget } from './zip_export_protocol';
 
+export type { ZipEntry } from './zip_export_protocol';
 export type ExportWritten = 'saved' | 'downloaded';
 
 /** Where one export goes, chosen before its bytes are made. */
 export interface ExportSink {
   /** The name the file got (the picker lets the user change it). */
   readonly fileName: string;
-  /** Writes the whole stream; rejects, leaving no partial file where it can, when it fails. */
-  write(stream: ReadableStream<Uint8Array>, length?: number): Promise<ExportWritten>;
+  /**
+   * Writes the ZIP of the entries, made as it is written; `length` is the archive's size when known
+   * (the download shows its progress). Rejects when it fails.
+   */
+  writeZip(entries: ZipEntry[], length?: number): Promise<ExportWritten>;
   /** Gives up before writing. */
   abort(): Promise<void>;
 }
@@ -42,7 +48,21 @@ type SavePicker = (options: {
 
 const SERVICE_WORKER_WAIT_MS = 5000;
 const KEEP_ALIVE_MS = 10_000;
-const SCRATCH_DIRECTORY = 'exports';
+/** A worker that has not finished an export in this time is taken as dead (some 40 GB at disk speed). */
+const EXPORT_TIME_LIMIT_MS = 2 * 60 * 60 * 1000;
+const SCRATCH_DIRECTORY = '/exports';
+
+let zipWorker: WorkerClient | undefined;
+
+function writeZip(entries: ZipEntry[], target: ZipTarget, transfer: Transferable[] = []): Promise<number> {
+  zipWorker ??= createWorkerClient({
+    label: 'ZIP export worker',
+    timeLimitMs: EXPORT_TIME_LIMIT_MS,
+    start: () =>
+      new Worker(new URL('./zip_export_worker.ts', import.meta.url), { type: 'module', name: 'zip-export' }),
+  });
+  return zipWorker.call<number>({ entries, target }, { transfer });
+}
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
@@ -60,30 +80,27 @@ async function activeServiceWorker(): Promise<ServiceWorker | undefined> {
   return registration?.active ?? undefined;
 }
 
-function pickerSink(handle: FileSystemFileHandle): ExportSink {
+function pickedSink(handle: FileSystemFileHandle): ExportSink {
   return {
     fileName: handle.name,
-    async write(stream) {
-      const writable = await handle.createWritable();
-      // pipeTo aborts the writable on failure: the picked file keeps what it had.
-      await stream.pipeTo(writable);
+    async writeZip(entries) {
+      await writeZip(entries, { kind: 'picked', handle });
       return 'saved';
     },
     async abort() {},
   };
 }
 
-/** The download is answered by the service worker from the stream handed to it. */
+/** The download is answered by the service worker from the stream the ZIP worker hands it. */
 function serviceWorkerSink(worker: ServiceWorker, fileName: string, mediaType: string): ExportSink {
   return {
     fileName,
-    async write(stream, length) {
+    async writeZip(entries, length) {
       const id = crypto.randomUUID();
-      // The page keeps one end, so it learns when the download has taken every byte.
-      const relay = new TransformStream<Uint8Array, Uint8Array>();
-      const channel = new MessageChannel();
+      const answer = new MessageChannel();
+      const data = new MessageChannel();
       const accepted = new Promise<void>((resolve, reject) => {
-        channel.port1.onmessage = (event) =>
+        answer.port1.onmessage = (event) =>
           event.data?.ok ? resolve() : reject(new Error('The service worker refused the download'));
       });
       const request: ExportDownloadRequest = {
@@ -92,9 +109,9 @@ function serviceWorkerSink(worker: ServiceWorker, fileName: string, mediaType: s
         fileName,
         mediaType,
         length,
-        stream: relay.readable,
+        port: data.port1,
       };
-      worker.postMessage(request, [channel.port2, relay.readable as unknown as Transferable]);
+      worker.postMessage(request, [answer.port2, data.port1]);
       await accepted;
       const frame = document.createElement('iframe');
       frame.hidden = true;
@@ -105,7 +122,7 @@ function serviceWorkerSink(worker: ServiceWorker, fileName: string, mediaType: s
         KEEP_ALIVE_MS,
       );
       try {
-        await stream.pipeTo(relay.writable);
+        await writeZip(entries, { kind: 'port', port: data.port2 }, [data.port2]);
       } finally {
         clearInterval(keepAlive);
         // The download goes on without the frame once it has its bytes.
@@ -121,15 +138,15 @@ function serviceWorkerSink(worker: ServiceWorker, fileName: string, mediaType: s
 function scratchFileSink(fileName: string, mediaType: string): ExportSink {
   return {
     fileName,
-    async write(stream) {
+    async writeZip(entries) {
       const root = await navigator.storage.getDirectory();
-      const dir = await root.getDirectoryHandle(SCRATCH_DIRECTORY, { create: true });
+      const dir = await root.getDirectoryHandle(SCRATCH_DIRECTORY.slice(1), { create: true });
       // One export at a time is kept: the previous one's download is long done.
       for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
         await dir.removeEntry(name).catch(() => {});
-      const handle = await dir.getFileHandle(`export${extensionOf(fileName)}`, { create: true });
-      await stream.pipeTo(await handle.createWritable());
-      const file = await handle.getFile();
+      const name = `export${extensionOf(fileName)}`;
+      await writeZip(entries, { kind: 'scratch', path: `${SCRATCH_DIRECTORY}/${name}` });
+      const file = await (await dir.getFileHandle(name)).getFile();
       const url = URL.createObjectURL(new Blob([file], { type: mediaType }));
       const link = document.createElement('a');
       link.href = url;
@@ -153,7 +170,7 @@ export function createWebFileExport(): FileExportService {
             suggestedName,
             types: [{ description: suggestedName, accept: { [mediaType]: extension ? [extension] : [] } }],
           });
-          return pickerSink(handle);
+          return pickedSink(handle);
         } catch (error) {
           if (isAbort(error)) return null;
           // A picker that cannot open here (a sandboxed frame, a policy): a download still can.

@@ -19,7 +19,7 @@ const bytes = (n: number, seed: number) => Uint8Array.from({ length: n }, (_, i)
 
 beforeEach(async () => {
   files = createFakeFiles();
-  fileExport = createFakeFileExport();
+  fileExport = createFakeFileExport(files);
   shared = [];
   shareAnswer = 'shared';
   await files.writeBytes('/documents/a.wav', bytes(1000, 7));
@@ -91,7 +91,7 @@ describe('exportRecordings', () => {
   it('says it failed when writing fails, never that it saved', async () => {
     fileExport.begin = async () => ({
       fileName: 'x.zip',
-      write: async () => {
+      writeZip: async () => {
         throw new DOMException('disk full', 'QuotaExceededError');
       },
       abort: async () => {},

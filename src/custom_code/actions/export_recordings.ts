@@ -3,10 +3,12 @@
  * stream (stored, not compressed: PCM barely compresses) while it is written, each file read in
  * pieces, so an export of gigabytes never sits in memory.
  */
-import { makeZip, predictLength } from 'client-zip';
+import { predictLength } from 'client-zip';
 import { platform } from '../../platform';
+import { fileNameOf, splitExtension } from '../../platform/paths';
 import { exposeForTests } from '../../test_bridge';
-import { type RecordingFileRef, recordingFilesAtHand } from './recording_files_at_hand';
+import { readRecordingSizes } from './read_recording_sizes';
+import type { RecordingFileRef } from './recording_files_at_hand';
 
 export type ExportOutcome =
   | { kind: 'cancelled' }
@@ -35,7 +37,7 @@ export async function exportRecordings(
   options: { download?: boolean; onWriting?: () => void } = {},
 ): Promise<ExportOutcome> {
   const { fileExport, clock } = platform();
-  let missing: string[] = [];
+  const missing: string[] = [];
   try {
     // First, while the user's tap still counts: the save picker refuses to open later.
     const sink = await fileExport.begin(exportFileName(new Date(clock.now())), ZIP_MEDIA_TYPE, {
@@ -43,20 +45,33 @@ export async function exportRecordings(
     });
     if (!sink) return { kind: 'cancelled' };
     options.onWriting?.();
-    const found = await recordingFilesAtHand(recordings);
-    missing = found.missing;
-    if (found.files.length === 0) {
+    const paths = recordings.map((r) => r.filePath?.replace('file://', '') ?? '');
+    const sizes = await readRecordingSizes(paths.filter(Boolean));
+    const taken = new Set<string>();
+    const entries: { path: string; name: string; size: number; lastModified: number }[] = [];
+    recordings.forEach((recording, i) => {
+      const path = paths[i];
+      const size = path ? sizes.get(path) : null;
+      if (size === null || size === undefined) {
+        missing.push(recording.title);
+        return;
+      }
+      // Names are unique in the archive, whatever their case: some unzippers ignore it.
+      const { stem, extension } = splitExtension(fileNameOf(path));
+      let name = `${stem}${extension}`;
+      for (let n = 1; taken.has(name.toLowerCase()); n++) name = `${stem}_${n}${extension}`;
+      taken.add(name.toLowerCase());
+      entries.push({ path, name, size, lastModified: recording.createdAt ?? clock.now() });
+    });
+    if (entries.length === 0) {
       await sink.abort();
       return { kind: 'empty', missing };
     }
-    const entries = found.files.map(({ name, file }) => ({
-      name,
-      input: file,
-      size: file.size,
-      lastModified: new Date(file.lastModified),
-    }));
     const length = Number(predictLength(entries.map(({ name, size }) => ({ name, size }))));
-    const how = await sink.write(makeZip(entries), length);
+    const how = await sink.writeZip(
+      entries.map(({ path, name, lastModified }) => ({ path, name, lastModified })),
+      length,
+    );
     return { kind: how, fileName: sink.fileName, count: entries.length, missing };
   } catch (error) {
     console.log(`Erreur export : ${error}`);

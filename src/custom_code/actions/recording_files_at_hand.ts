@@ -5,6 +5,8 @@ import { fileNameOf, splitExtension } from '../../platform/paths';
 export interface RecordingFileRef {
   filePath: string | null;
   title: string;
+  /** When it was made, milliseconds since the epoch: the date its file gets in an archive. */
+  createdAt?: number | null;
 }
 
 export interface FilesAtHand {

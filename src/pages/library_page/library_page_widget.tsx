@@ -286,7 +286,11 @@ export function LibraryPageWidget() {
   /** The selected recordings, newest first. */
   const selectedRows = () => (rows ?? []).filter((row) => selection?.has(row.audioId));
   const refsOf = (list: readonly ReadaudioRow[]) =>
-    list.map((row) => ({ filePath: row.audioFilePath, title: shownTitle(row) }));
+    list.map((row) => ({
+      filePath: row.audioFilePath,
+      title: shownTitle(row),
+      createdAt: row.audioCreateAt,
+    }));
 
   const inform = (text: string, durationMs = 4000) =>
     navigator.messages.show({ text, backgroundColor: theme.accent1, durationMs });

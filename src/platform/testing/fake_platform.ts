@@ -74,7 +74,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     audioPlayer: createFakeAudioPlayer(),
     mediaSession: createFakeMediaSession(),
     files,
-    fileExport: createFakeFileExport(),
+    fileExport: createFakeFileExport(files),
     recordingFiles: createFakeRecordingFiles(files),
     sqlite: createFakeSqlite(),
     permissions: createFakePermissions(),
