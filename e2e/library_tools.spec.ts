@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +24,7 @@ const settled = (page: Page) =>
 
 /** A recording's WAV bytes as the helpers write them. */
 const wavOf = (seconds: number) => wavBytes(toneSamples(seconds));
+const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 /** Accents, case and numbers; newest first they are listed in this order. */
 const TABLE = [
@@ -61,6 +63,54 @@ async function addSpeechRecording(
         }
       ).__ambrelo.recordingsStore.insertRecording(at as number, ms as number, `/documents/${f}`, t as string),
     [file, title, createAt, Math.round(seconds * 1000)] as const,
+  );
+}
+
+/** A long recording of a pattern the page and the test both make: plain integer steps, the same everywhere. */
+function patternWav(seconds: number): Buffer {
+  const samples = new Int16Array(Math.round(RATE * seconds));
+  for (let i = 0; i < samples.length; i++) samples[i] = ((i * 7919) % 65536) - 32768;
+  return wavBytes(samples);
+}
+
+async function addPatternRecording(
+  page: Page,
+  file: string,
+  title: string,
+  createAt: number,
+  seconds: number,
+) {
+  await storedRows(page);
+  const header = Array.from(patternWav(0).subarray(0, 44));
+  await page.evaluate(
+    async ([f, t, at, s, head]) => {
+      const count = Math.round(44100 * (s as number));
+      const bytes = new Uint8Array(44 + count * 2);
+      bytes.set(head as number[]);
+      const view = new DataView(bytes.buffer);
+      view.setUint32(4, 36 + count * 2, true);
+      view.setUint32(40, count * 2, true);
+      for (let i = 0; i < count; i++) view.setInt16(44 + i * 2, ((i * 7919) % 65536) - 32768, true);
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', {
+        create: true,
+      });
+      const writable = await (await dir.getFileHandle(f as string, { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+      await (
+        window as unknown as {
+          __ambrelo: {
+            recordingsStore: { insertRecording(a: number, d: number, p: string, t: string): Promise<void> };
+          };
+        }
+      ).__ambrelo.recordingsStore.insertRecording(
+        at as number,
+        (s as number) * 1000,
+        `/documents/${f}`,
+        t as string,
+      );
+    },
+    [file, title, createAt, seconds, header] as const,
   );
 }
 
@@ -309,8 +359,8 @@ test.describe('library tools', () => {
       const zipPath = join(mkdtempSync(join(tmpdir(), 'ambrelo-zip-')), 'shared.zip');
       await zip.saveAs(zipPath);
       expect(unzipped(zipPath)).toEqual({
-        'B.wav': wavOf(2).toString('hex'),
-        'D.wav': wavOf(4).toString('hex'),
+        'B.wav': sha256(wavOf(2)),
+        'D.wav': sha256(wavOf(4)),
       });
       await expect(snackbar(page)).toHaveText(
         'No share sheet in this browser: the recordings were downloaded as one ZIP file.',
@@ -394,8 +444,13 @@ test.describe('library tools', () => {
         { file: 'long.wav', title: 'long', seconds: 8 },
       ];
       for (const [i, r] of table.entries()) await addRecording(page, { ...r, createAt: DEC_19 - i * 1000 });
+      // Long enough to go out in many pieces, whose memory comes back and is filled again.
+      await addPatternRecording(page, 'hour.wav', 'hour', DEC_19 - 10_000, 150);
       await openLibrary(page);
-      const expected = Object.fromEntries(table.map((r) => [r.file, wavOf(r.seconds).toString('hex')]));
+      const expected = Object.fromEntries([
+        ...table.map((r) => [r.file, sha256(wavOf(r.seconds))]),
+        ['hour.wav', sha256(patternWav(150))],
+      ]);
 
       await library(page).getByRole('button', { name: 'Export all' }).click();
       // The name the user kept in the picker is the one reported.
@@ -407,10 +462,16 @@ test.describe('library tools', () => {
         const file = await (
           await (await navigator.storage.getDirectory()).getFileHandle('picked.zip')
         ).getFile();
-        return Array.from(new Uint8Array(await file.arrayBuffer()));
+        // As base64: a list of numbers this long would take the test far longer to carry over.
+        const url = await new Promise<string>((resolve) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(reader.result as string);
+          reader.readAsDataURL(file);
+        });
+        return url.slice(url.indexOf(',') + 1);
       });
       const pickedPath = join(mkdtempSync(join(tmpdir(), 'ambrelo-zip-')), 'picked.zip');
-      writeFileSync(pickedPath, Uint8Array.from(picked));
+      writeFileSync(pickedPath, Buffer.from(picked, 'base64'));
       expect(unzipped(pickedPath)).toEqual(expected);
 
       // Without the picker: the service worker streams the download.
@@ -439,14 +500,14 @@ test.describe('library tools', () => {
   });
 });
 
-/** Every member of a ZIP as hex, read by Python's zipfile (which also checks each CRC). */
+/** Every member of a ZIP by its SHA-256, read by Python's zipfile (which also checks each CRC). */
 function unzipped(path: string): Record<string, string> {
   const script = [
-    'import json, sys, zipfile',
+    'import hashlib, json, sys, zipfile',
     'z = zipfile.ZipFile(sys.argv[1])',
     'bad = z.testzip()',
     'assert bad is None, bad',
-    'print(json.dumps({i.filename: z.read(i).hex() for i in z.infolist()}))',
+    'print(json.dumps({i.filename: hashlib.sha256(z.read(i)).hexdigest() for i in z.infolist()}))',
   ].join('\n');
-  return JSON.parse(execFileSync('python3', ['-c', script, path], { encoding: 'utf8', maxBuffer: 1 << 28 }));
+  return JSON.parse(execFileSync('python3', ['-c', script, path], { encoding: 'utf8', maxBuffer: 1 << 30 }));
 }

@@ -43,7 +43,7 @@ cleanupOutdatedCaches();
 // Exports streamed from the page come down as downloads of their own addresses.
 registerRoute(
   ({ url }) => isExportDownload(url),
-  ({ url }) => exportDownloadResponse(url),
+  async ({ url }) => exportDownloadResponse(url),
 );
 // Any other navigation within the app is the app itself (its routes live in the page).
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/legal\//] }));

@@ -1,12 +1,13 @@
 /**
  * The service worker's part of a streamed download: the page announces it, the worker that makes
- * the file hands its stream over a port, and the page opens an address that this worker answers
- * with that stream as an attachment. Nothing is buffered here.
+ * the file sends its bytes over a port, and the page opens an address that this worker answers
+ * with those bytes as an attachment. Nothing is buffered here beyond a couple of pieces.
  */
 import {
   EXPORT_DOWNLOAD_MESSAGE,
   EXPORT_DOWNLOAD_PREFIX,
   type ExportDownloadRequest,
+  streamFromPort,
 } from './platform/export_download_protocol';
 
 /** A download not fetched within this time is dropped. */
@@ -14,7 +15,7 @@ const UNCLAIMED_MS = 60_000;
 
 interface Waiting {
   request: ExportDownloadRequest;
-  stream: Promise<ReadableStream<Uint8Array>>;
+  stream: ReadableStream<Uint8Array>;
 }
 
 const waiting = new Map<string, Waiting>();
@@ -23,18 +24,12 @@ const waiting = new Map<string, Waiting>();
 export function takeExportDownload(event: MessageEvent): boolean {
   const request = event.data as ExportDownloadRequest | undefined;
   if (request?.type !== EXPORT_DOWNLOAD_MESSAGE) return false;
-  const stream = new Promise<ReadableStream<Uint8Array>>((resolve) => {
-    request.port.onmessage = (message) => {
-      if (message.data?.stream) resolve(message.data.stream);
-    };
-  });
-  waiting.set(request.id, { request, stream });
+  waiting.set(request.id, { request, stream: streamFromPort(request.port) });
   setTimeout(() => {
     const unclaimed = waiting.get(request.id);
     if (!unclaimed) return;
     waiting.delete(request.id);
-    request.port.close();
-    void unclaimed.stream.then((s) => s.cancel('Never downloaded'));
+    void unclaimed.stream.cancel('Never downloaded');
   }, UNCLAIMED_MS);
   event.ports[0]?.postMessage({ ok: true });
   return true;
@@ -45,7 +40,7 @@ export function isExportDownload(url: URL): boolean {
 }
 
 /** The download's response: the stream itself, named for saving. */
-export async function exportDownloadResponse(url: URL): Promise<Response> {
+export function exportDownloadResponse(url: URL): Response {
   const id = url.pathname.slice(EXPORT_DOWNLOAD_PREFIX.length).split('/')[0];
   const entry = waiting.get(id);
   if (!entry) return new Response('This download is no longer available.', { status: 404 });
@@ -57,5 +52,5 @@ export async function exportDownloadResponse(url: URL): Promise<Response> {
     'X-Content-Type-Options': 'nosniff',
   });
   if (request.length !== undefined) headers.set('Content-Length', String(request.length));
-  return new Response(await entry.stream, { headers });
+  return new Response(entry.stream, { headers });
 }

@@ -4,11 +4,25 @@
  * archive is ever held whole, and the page's thread does none of the work.
  */
 import { makeZip } from 'client-zip';
+import { streamToPort } from './export_download_protocol';
 import { splitPath } from './paths';
 import type { WorkerReply } from './worker_client';
 import type { ZipEntry, ZipRequest, ZipTarget } from './zip_export_protocol';
 
 const PIECE_BYTES = 1024 * 1024;
+/** Pieces' memory, given back by the download once sent, to be filled again. */
+const spare: ArrayBuffer[] = [];
+const pieceBuffers = new WeakSet<ArrayBuffer>();
+
+function pieceBuffer(): ArrayBuffer {
+  const buffer = spare.pop() ?? new ArrayBuffer(PIECE_BYTES);
+  pieceBuffers.add(buffer);
+  return buffer;
+}
+
+function giveBack(buffer: ArrayBuffer): void {
+  if (buffer.byteLength === PIECE_BYTES && spare.length < 8) spare.push(buffer);
+}
 
 interface ReadHandle {
   getSize(): number;
@@ -41,7 +55,7 @@ function pieces(handle: ReadHandle): ReadableStream<Uint8Array> {
   return new ReadableStream<Uint8Array>(
     {
       pull(controller) {
-        const piece = new Uint8Array(PIECE_BYTES);
+        const piece = new Uint8Array(pieceBuffer());
         const n = handle.read(piece, { at });
         if (n === 0) {
           handle.close();
@@ -76,9 +90,7 @@ async function writable(target: ZipTarget): Promise<WritableStream<Uint8Array>> 
   if (target.kind === 'picked') return target.handle.createWritable();
   if (target.kind === 'scratch') return (await fileHandle(target.path, true)).createWritable();
   // The service worker reads the other end, so the archive goes from here straight to the download.
-  const relay = new TransformStream<Uint8Array, Uint8Array>();
-  target.port.postMessage({ stream: relay.readable }, [relay.readable as unknown as Transferable]);
-  return relay.writable;
+  return streamToPort(target.port, pieceBuffers, giveBack);
 }
 
 scope.onmessage = async ({ data }) => {
@@ -97,7 +109,6 @@ scope.onmessage = async ({ data }) => {
     scope.postMessage({ id, ok: true, result: written });
   } catch (error) {
     const e = error instanceof Error ? error : new Error(String(error));
-    if (target.kind === 'port') target.port.close();
     scope.postMessage({ id, ok: false, error: { name: e.name, message: e.message } });
   }
 };
