@@ -184,9 +184,11 @@ test.describe('library tools', () => {
       await expect(row(page, 'Rec 2').getByRole('button', { name: 'Pause' })).toBeVisible();
       expect(await playback(page)).toMatchObject({ state: 'playing', playingAudioId: 2 });
       if (SHOTS) {
-        await search.fill('e');
+        await sort.selectOption('newest');
+        await search.fill('été');
         await settled(page);
         await page.screenshot({ path: `${SHOTS}/library_search.png` });
+        await sort.selectOption('name');
         await search.fill('rec');
       }
       await library(page).getByRole('button', { name: 'Clear search' }).click();

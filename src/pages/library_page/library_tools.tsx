@@ -89,7 +89,6 @@ export function SearchBar(props: {
           enterKeyHint="search"
           autoComplete="off"
           spellCheck={false}
-          onInput={(event) => props.onQuery(event.currentTarget.value)}
           onChange={(event) => props.onQuery(event.currentTarget.value)}
         />
         {props.query !== '' && (
