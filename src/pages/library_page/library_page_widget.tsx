@@ -43,7 +43,7 @@ import { useAppNavigator } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
 import { deleteRecordingsAndFiles } from '../composants/audio_row_item/audio_row_item_model';
 import { AudioRowItem } from '../composants/audio_row_item/audio_row_item_widget';
-import { CompEmptyLibraryWidget } from '../composants/comp_empty_library/comp_empty_library_widget';
+import { CompEmptyLibrary } from '../composants/comp_empty_library/comp_empty_library_widget';
 import { DeleteSelectedDialog } from './delete_selected_dialog';
 import { LibraryPageModel } from './library_page_model';
 import { SearchBar, SelectionBar, TotalsLine } from './library_tools';
@@ -64,8 +64,8 @@ import { useRecordings } from './use_recordings';
  * A row's height, its card and margins: fixed, so the list never measures rows as they scroll
  * in. The row that holds the player also shows the seek line over its waveform.
  */
-export const ROW_PX = 134;
-export const ROW_WITH_PROGRESS_PX = 190;
+export const ROW_PX = 138;
+export const ROW_WITH_PROGRESS_PX = 194;
 /** While selecting, a row is its first line only (and the seek line, if it holds the player). */
 export const SELECTING_ROW_PX = 82;
 const PROGRESS_PX = ROW_WITH_PROGRESS_PX - ROW_PX;
@@ -132,8 +132,18 @@ const RecordingsList = memo(function RecordingsList(props: {
     // Lets the first rows be drawn in the very first pass, before the list is measured.
     initialRect: { width: 412, height: 800 },
   });
+  const shownExpanded = useRef(expanded);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes change with the expanded row and with selecting
-  useLayoutEffect(() => virtualizer.measure(), [expanded, selecting, virtualizer]);
+  useLayoutEffect(() => {
+    const before = shownExpanded.current;
+    shownExpanded.current = expanded;
+    virtualizer.measure();
+    // Playing a row lower down folds the seek line of one above it: scroll by as much, so the row
+    // under the finger stays where it was and only grows.
+    const scroll = scroller.current;
+    if (scroll && before >= 0 && expanded > before)
+      scroll.scrollTop = Math.max(0, scroll.scrollTop - (ROW_WITH_PROGRESS_PX - ROW_PX));
+  }, [expanded, selecting, virtualizer]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new search or sort starts at the top
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
@@ -356,17 +366,20 @@ export function LibraryPageWidget() {
     if (held !== undefined && list.some((row) => stripScheme(row.audioFilePath) === held))
       await playLocalAudio(null, 'stop', -1);
     await Promise.all(list.map((row) => forgetWaveform(row.audioId, row.audioFilePath)));
-    const { deleted, failed } = await deleteRecordingsAndFiles(
+    const { deleted, fileKept, failed } = await deleteRecordingsAndFiles(
       list.map((row) => ({ audioId: row.audioId, filePath: row.audioFilePath, title: shownTitle(row) })),
     );
-    const done = l.getText('lcpq5fby').replace('{0}', new Intl.NumberFormat(bcp47).format(deleted.length));
+    const gone = deleted.length + fileKept.length;
+    const done = l.getText('lcpq5fby').replace('{0}', new Intl.NumberFormat(bcp47).format(gone));
+    // A file left on the device is never reported as a success.
+    if (fileKept.length > 0) fail(l.getText('9dfhn7y2'));
     if (failed.length === 0) {
-      inform(done, 2000);
+      if (fileKept.length === 0) inform(done, 2000);
       endSelection();
       return;
     }
     fail(
-      `${deleted.length > 0 ? `${done} ` : ''}${l.getText('amvdrfab').replace('{0}', failed.map((r) => r.title).join(', '))}`,
+      `${gone > 0 ? `${done} ` : ''}${l.getText('amvdrfab').replace('{0}', failed.map((r) => r.title).join(', '))}`,
     );
     // What could not be deleted stays selected, to try again.
     setSelection(new Set(failed.map((row) => row.audioId)));
@@ -379,7 +392,7 @@ export function LibraryPageWidget() {
         <CircularProgress size={36} color={theme.primary} />
       </div>
     );
-  else if (rows.length === 0) list = <CompEmptyLibraryWidget />;
+  else if (rows.length === 0) list = <CompEmptyLibrary />;
   else if (listed.length === 0)
     list = (
       <p className="library-no-match" style={textStyleCss(theme.bodyMedium)} data-testid="library-no-match">

@@ -1,15 +1,15 @@
 /**
  * What browser tests and the latency benchmark drive while no screen runs the audio engine.
- * Loaded on demand through the test bridge, so it never reaches a normal run.
+ * Loaded on demand by its hook, so it never reaches a normal run.
  */
-import { FFAppState } from '../../app_state';
-import { platform } from '../../platform';
+import { FFAppState } from '../app_state';
 import {
   audioVolumeStream,
   isHeadsetConnected,
   manageMicStream,
   onRecordingWriteFailure,
-} from '../actions/manage_mic_stream';
+} from '../custom_code/actions/manage_mic_stream';
+import { platform } from '../platform';
 
 export const audioEngine = {
   manageMicStream,
