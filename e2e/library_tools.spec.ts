@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { expectNoSeriousAxeViolation, expectTabStaysInside, smallTapTargets } from './first_run_helpers';
 import { RATE, toneSamples, wavBytes, writeDocument } from './fixtures/audio_fixtures';
 import { openApp, withBrowser } from './harness';
 import { addRecording, documentNames, library, openLibrary, playback, storedRows } from './library_helpers';
@@ -344,6 +345,22 @@ test.describe('library tools', () => {
       await expect(checkbox('D')).not.toBeChecked();
       await library(page).getByRole('button', { name: 'Select all' }).click();
       await expect(library(page).getByTestId('selection-count')).toHaveText('4 selected');
+      // Selecting, every control is named, takes a finger, and reads well.
+      await settled(page);
+      const taps = await smallTapTargets(page);
+      expect(taps.small).toEqual([]);
+      expect(taps.checked).toEqual(
+        expect.arrayContaining([
+          'selection-close',
+          'selection-all',
+          'selection-share',
+          'selection-export',
+          'selection-delete',
+          'row-select',
+          'library-sort',
+        ]),
+      );
+      await expectNoSeriousAxeViolation(page, 'the library while selecting');
       if (SHOTS) {
         await checkbox('C').click();
         await settled(page);
@@ -380,6 +397,9 @@ test.describe('library tools', () => {
       const dialog = page.getByTestId('delete-selected-dialog');
       await library(page).getByRole('button', { name: 'Delete selected' }).click();
       await expect(dialog.getByRole('heading')).toHaveText('Delete 2 recordings?');
+      await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeFocused();
+      await expectTabStaysInside(page, '[data-testid="delete-selected-dialog"]');
+      await expectNoSeriousAxeViolation(page, 'the multi-delete dialog');
       await dialog.getByRole('button', { name: 'Cancel' }).click();
       await expect(dialog).toHaveCount(0);
       await expect(library(page).getByRole('button', { name: 'Delete selected' })).toBeFocused();
