@@ -20,6 +20,7 @@ import { kAudioInterruptionTranslations } from './translations_battery';
 import { kFaultsTranslations } from './translations_faults';
 import { kFirstRunTranslations } from './translations_first_run';
 import { kLibraryControlsTranslations } from './translations_library';
+import { kLibraryToolsTranslations } from './translations_library_tools';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kPwaTranslations } from './translations_pwa';
 
@@ -30,6 +31,7 @@ const ADDED_GROUPS = [
   kPwaTranslations,
   kAppFrameTranslations,
   kLibraryControlsTranslations,
+  kLibraryToolsTranslations,
   kFirstRunTranslations,
   kFaultsTranslations,
   kAudioInterruptionTranslations,
