@@ -16,9 +16,11 @@ import {
 } from './translations';
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
+import { kAudioInterruptionTranslations } from './translations_battery';
 import { kFaultsTranslations } from './translations_faults';
 import { kFirstRunTranslations } from './translations_first_run';
 import { kLibraryControlsTranslations } from './translations_library';
+import { kLibraryToolsTranslations } from './translations_library_tools';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kPwaTranslations } from './translations_pwa';
 
@@ -29,8 +31,10 @@ const ADDED_GROUPS = [
   kPwaTranslations,
   kAppFrameTranslations,
   kLibraryControlsTranslations,
+  kLibraryToolsTranslations,
   kFirstRunTranslations,
   kFaultsTranslations,
+  kAudioInterruptionTranslations,
 ];
 
 const map = kTranslationsMap();

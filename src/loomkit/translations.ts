@@ -4,9 +4,11 @@
 
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
+import { kAudioInterruptionTranslations } from './translations_battery';
 import { kFaultsTranslations } from './translations_faults';
 import { kFirstRunTranslations } from './translations_first_run';
 import { kLibraryControlsTranslations } from './translations_library';
+import { kLibraryToolsTranslations } from './translations_library_tools';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kPwaTranslations } from './translations_pwa';
 
@@ -756,8 +758,10 @@ const GROUPS: readonly TranslationGroup[] = [
   kAdsTranslations,
   kPwaTranslations,
   kLibraryControlsTranslations,
+  kLibraryToolsTranslations,
   kFirstRunTranslations,
   kFaultsTranslations,
+  kAudioInterruptionTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;

@@ -24,3 +24,18 @@ test('a session that ends by itself is told once, by the latest screen, in its l
   expect(f.messages().at(-1)).toEqual({ text: `${english} (Rec_2)`, durationMs: 6000, failure: true });
   expect(f.messages()).toHaveLength(2);
 });
+
+test.each([
+  ['storageFull', 'o67xj1un', ' (Rec_1)', 6000],
+  ['writeFailed', 'o67xj1un', ' (Rec_1)', 6000],
+  ['noRoom', 'gb9szoml', '', 8000],
+  ['recordingInterrupted', '26lxkkoq', ' (Rec_1)', 6000],
+  ['monitoringInterrupted', '9gealh4m', '', 6000],
+] as const)('an end for %s says %s', (reason, key, suffix, durationMs) => {
+  const { l } = f.screen;
+  expect(l.getText(key)).not.toBe('');
+  expect(f.micSessionEndMessage(l, reason, 'Rec_1')).toEqual({
+    text: `${l.getText(key)}${suffix}`,
+    durationMs,
+  });
+});
