@@ -22,6 +22,7 @@ import { kFirstRunTranslations } from './translations_first_run';
 import { kLibraryControlsTranslations } from './translations_library';
 import { kLibraryToolsTranslations } from './translations_library_tools';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
+import { kRecordingPauseTranslations } from './translations_pause';
 import { kPwaTranslations } from './translations_pwa';
 
 // Groups of texts the app adds for its features, accessibility and the web build, beyond the screens' own keys.
@@ -35,6 +36,7 @@ const ADDED_GROUPS = [
   kFirstRunTranslations,
   kFaultsTranslations,
   kAudioInterruptionTranslations,
+  kRecordingPauseTranslations,
 ];
 
 const map = kTranslationsMap();

@@ -10,6 +10,7 @@ import { kFirstRunTranslations } from './translations_first_run';
 import { kLibraryControlsTranslations } from './translations_library';
 import { kLibraryToolsTranslations } from './translations_library_tools';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
+import { kRecordingPauseTranslations } from './translations_pause';
 import { kPwaTranslations } from './translations_pwa';
 
 export type LanguageTag =
@@ -762,6 +763,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kFirstRunTranslations,
   kFaultsTranslations,
   kAudioInterruptionTranslations,
+  kRecordingPauseTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;

@@ -93,6 +93,12 @@ export interface CaptureService {
   addLevelPort(attach: (port: MessagePort) => void, active: boolean): LevelPortHandle;
   /** Hears the system taking a running capture away; once per capture. Returns the unsubscribe. */
   onInterrupted(listener: (reason: CaptureInterruption) => void): () => void;
+  /**
+   * Holds or resumes a running recording: while held no sample goes to its port, and everything
+   * captured before the hold is handed over and checkpointed at once; monitoring and levels go on.
+   * Each capture starts recording unheld.
+   */
+  setRecordingPaused(paused: boolean): void;
 }
 
 /**
@@ -379,6 +385,9 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
       const entry = (reason: CaptureInterruption) => listener(reason);
       interruptionListeners.add(entry);
       return () => void interruptionListeners.delete(entry);
+    },
+    setRecordingPaused(paused) {
+      post({ type: 'pauseRecording', paused });
     },
   };
 

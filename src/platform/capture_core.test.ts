@@ -98,6 +98,43 @@ describe('capture core', () => {
     expect(file.posted.at(-1)).toEqual({ type: 'end', bytes: 18 });
   });
 
+  test('a pause hands over the partial block and asks a checkpoint; paused samples are absent, levels and monitoring go on', () => {
+    const { capture, page, render } = core({ record: true, pageLevels: true, blockSamples: 4 });
+    const file = port();
+    capture.receive({ type: 'recordTo', port: file as unknown as MessagePort });
+    render([1, 2, 3, 4, 5, 6]);
+    capture.receive({ type: 'pauseRecording', paused: true });
+    expect(file.posted).toEqual([
+      Int16Array.of(1, 2, 3, 4).buffer,
+      Int16Array.of(5, 6).buffer,
+      { type: 'checkpoint' },
+    ]);
+    // A second pause changes nothing.
+    capture.receive({ type: 'pauseRecording', paused: true });
+    expect(render([-7, -8, -9, -10]).played).toEqual([[-7, -8, -9, -10]]);
+    capture.receive({ type: 'pauseRecording', paused: false });
+    render([11, 12, 13]);
+    render([14, 15]);
+    capture.receive({ type: 'stop' });
+    expect(blocks(file)).toEqual([[1, 2, 3, 4], [5, 6], [11, 12, 13, 14], [15]]);
+    expect(file.posted.at(-1)).toEqual({ type: 'end', bytes: 22 });
+    // Levels kept their own blocks of four all along, the paused samples included.
+    expect(page.posted).toEqual([
+      { type: 'level', level: level(1, 2, 3, 4) },
+      { type: 'level', level: level(5, 6, -7, -8) },
+      { type: 'level', level: level(-9, -10, 11, 12) },
+      { type: 'level', level: level(13, 14, 15) },
+      { type: 'stopped', recordedBytes: 22 },
+    ]);
+  });
+
+  test('a pause without a recording does nothing', () => {
+    const { capture, render } = core();
+    capture.receive({ type: 'pauseRecording', paused: true });
+    expect(render([1, 2]).played).toEqual([[1, 2]]);
+    capture.receive({ type: 'stop' });
+  });
+
   test('monitoring only: nothing goes anywhere unless asked; the page hears levels from the block after it asks', () => {
     const { capture, page, render } = core();
     render([100, 100, 100, 100]);

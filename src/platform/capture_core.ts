@@ -43,6 +43,13 @@ export class CaptureCore {
   private levelSum = 0;
   /** The block being filled for the recording; null while not recording. */
   private block: Int16Array | null;
+  /**
+   * Samples in the recording's block. It has its own count, apart from the levels' block: a pause
+   * hands over the recording's partial block while the levels go on.
+   */
+  private recordFilled = 0;
+  /** While paused, no sample goes to the recording; monitoring and levels go on. */
+  private recordPaused = false;
   private recordPort: PortLike<RecordingBlockMessage> | undefined;
   /** Blocks captured before the recording's port arrived, in order. */
   private held: ArrayBuffer[] = [];
@@ -101,6 +108,9 @@ export class CaptureCore {
         this.levelTargets.get(message.id)?.port.close?.();
         this.levelTargets.delete(message.id);
         return;
+      case 'pauseRecording':
+        this.pauseRecording(message.paused);
+        return;
       case 'stop':
         this.stop();
         return;
@@ -122,6 +132,7 @@ export class CaptureCore {
     const samples = this.quantum;
     for (let i = 0; i < n; i++) samples[i] = floatToInt16(input[i]);
     this.monitor.render(samples, n, outputs);
+    if (this.block && !this.recordPaused) this.record(samples, n);
     // A block may end inside the quantum when its size is not a multiple of the quantum's.
     let at = 0;
     while (at < n) {
@@ -132,7 +143,6 @@ export class CaptureCore {
         sum += s < 0 ? -s : s;
       }
       this.levelSum += sum;
-      this.block?.set(samples.subarray(at, at + take), this.filled);
       this.filled += take;
       at += take;
       this.captured += take;
@@ -147,17 +157,47 @@ export class CaptureCore {
     const level = levelOf(this.levelSum, count);
     this.filled = 0;
     this.levelSum = 0;
-    if (this.block) {
-      const full = count === this.blockSamples ? this.block : this.block.slice(0, count);
-      this.sendBlock(full.buffer as ArrayBuffer);
-      this.block = new Int16Array(this.blockSamples);
-    }
     if (this.pageLevels) this.page.postMessage({ type: 'level', level });
     for (const target of this.levelTargets.values()) {
       if (!target.active || this.captured - target.lastSentAt < target.minGap) continue;
       target.lastSentAt = this.captured;
       target.port.postMessage(level);
     }
+  }
+
+  /** Appends the quantum's samples to the recording's block, sending each block as it fills. */
+  private record(samples: Int16Array, n: number): void {
+    let at = 0;
+    while (at < n) {
+      const take = Math.min(n - at, this.blockSamples - this.recordFilled);
+      // A fresh block after each one sent: the sent one's buffer is transferred away.
+      this.block!.set(samples.subarray(at, at + take), this.recordFilled);
+      this.recordFilled += take;
+      at += take;
+      if (this.recordFilled === this.blockSamples) this.sendRecordBlock();
+    }
+  }
+
+  /** Sends the recording's block as far as it is filled, and starts the next. */
+  private sendRecordBlock(): void {
+    const count = this.recordFilled;
+    if (!this.block || count === 0) return;
+    const full = count === this.blockSamples ? this.block : this.block.slice(0, count);
+    this.sendBlock(full.buffer as ArrayBuffer);
+    this.block = new Int16Array(this.blockSamples);
+    this.recordFilled = 0;
+  }
+
+  /**
+   * A pause hands over what the recording holds and asks the writer for a checkpoint, so a page
+   * killed while paused leaves a valid file of all of it; a resume appends from the next quantum.
+   */
+  private pauseRecording(paused: boolean): void {
+    if (!this.block || paused === this.recordPaused) return;
+    this.recordPaused = paused;
+    if (!paused) return;
+    this.sendRecordBlock();
+    if (this.recordPort) this.recordPort.postMessage({ type: 'checkpoint' });
   }
 
   private sendBlock(buffer: ArrayBuffer): void {
@@ -169,6 +209,7 @@ export class CaptureCore {
   private stop(): void {
     if (this.stopped) return;
     this.endBlock();
+    this.sendRecordBlock();
     this.block = null;
     this.stopped = true;
     this.recordPort?.postMessage({ type: 'end', bytes: this.recordedBytes });

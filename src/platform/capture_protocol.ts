@@ -29,6 +29,11 @@ export type CaptureControl =
   | { type: 'addLevelPort'; id: number; port: MessagePort; active: boolean }
   | { type: 'levelPortActive'; id: number; active: boolean }
   | { type: 'removeLevelPort'; id: number }
+  /**
+   * Holds the recording (monitoring and levels go on): pausing hands over the partly filled block
+   * and asks the writer for a checkpoint; resuming records again from the next render quantum.
+   */
+  | { type: 'pauseRecording'; paused: boolean }
   /** Hands over the partly filled block, ends the recording's block stream, then acknowledges. */
   | { type: 'stop' };
 
@@ -40,9 +45,10 @@ export type CaptureReport =
 
 /**
  * Worklet → recording-file worker, in capture order: each block as a bare ArrayBuffer of
- * little-endian 16-bit samples, then the end marker with the number of bytes sent.
+ * little-endian 16-bit samples, then the end marker with the number of bytes sent. A checkpoint
+ * (at a pause) asks for the header to be patched to the file's length and the file flushed now.
  */
-export type RecordingBlockMessage = ArrayBuffer | { type: 'end'; bytes: number };
+export type RecordingBlockMessage = ArrayBuffer | { type: 'checkpoint' } | { type: 'end'; bytes: number };
 
 /** Worklet → level consumer: one block's level, 0 to 1. */
 export type LevelPortMessage = number;

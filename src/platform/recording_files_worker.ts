@@ -126,8 +126,17 @@ function checkpointHeader(file: OpenFile, checkpoint: BlockCheckpoint): Uint8Arr
   return header;
 }
 
+/** Patches the header to the file's length and flushes: a page killed now leaves a valid file. */
+function checkpoint(file: OpenFile, stream: BlockStream): void {
+  stream.sinceCheckpoint = 0;
+  write(file, () => {
+    writeInside(file.handle, 0, checkpointHeader(file, stream.checkpoint));
+    file.handle.flush();
+  });
+}
+
 function receiveBlock(file: OpenFile, stream: BlockStream, message: RecordingBlockMessage): void {
-  if (!(message instanceof ArrayBuffer)) {
+  if (!(message instanceof ArrayBuffer) && message.type === 'end') {
     stream.ended = true;
     stream.onEnd?.();
     return;
@@ -135,15 +144,13 @@ function receiveBlock(file: OpenFile, stream: BlockStream, message: RecordingBlo
   // After a failure the blocks are dropped; the close settles the file.
   if (file.failure !== undefined) return;
   try {
+    if (!(message instanceof ArrayBuffer)) {
+      checkpoint(file, stream);
+      return;
+    }
     appendAll(file, new Uint8Array(message));
     stream.sinceCheckpoint += message.byteLength;
-    if (stream.sinceCheckpoint >= stream.checkpoint.everyBytes) {
-      stream.sinceCheckpoint = 0;
-      write(file, () => {
-        writeInside(file.handle, 0, checkpointHeader(file, stream.checkpoint));
-        file.handle.flush();
-      });
-    }
+    if (stream.sinceCheckpoint >= stream.checkpoint.everyBytes) checkpoint(file, stream);
   } catch (error) {
     // Kept in file.failure by write(): told once, as it happens, since no request waits for it.
     const e = error instanceof Error ? error : new Error(String(error));

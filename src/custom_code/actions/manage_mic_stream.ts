@@ -132,6 +132,17 @@ export function manageMicStream(start: boolean, record: boolean, title: string):
 }
 
 /**
+ * Holds or resumes the running recording: monitoring and levels go on, and nothing is written
+ * while held; a resume appends to the same file, so the held samples are simply absent. Does
+ * nothing unless a recording runs. Each recording starts unheld.
+ */
+export function pauseMicRecording(paused: boolean): boolean {
+  if (!streaming || !recording || recording.ended) return false;
+  captureHandle?.setRecordingPaused(paused);
+  return true;
+}
+
+/**
  * Lets the audio device idle after a start that never came to the engine (a refused permission,
  * no room): the audio woken in the tap is put back to sleep. Runs after the engine's pending work.
  */

@@ -25,6 +25,11 @@ export interface MicSessionSnapshot {
   readonly recording: MicRecording | null;
   /** Monotonic time the counter started from, while a start or a run is under way. */
   readonly startedAtMono: number | null;
+  /**
+   * Monotonic time the recording was paused at, while it is; absent or null while it runs. The
+   * counter counts recorded time only: a resume moves `startedAtMono` on by the pause's length.
+   */
+  readonly pausedAtMono?: number | null;
   /** A microphone button handler is running: further taps are ignored until it ends. */
   readonly buttonBusy?: boolean;
 }

@@ -121,6 +121,91 @@ describe('microphone button', () => {
   });
 });
 
+describe('pause control', () => {
+  const samples = (bytes: Uint8Array) =>
+    Array.from(new Int16Array(bytes.buffer, bytes.byteOffset, bytes.length >> 1));
+  const dataSize = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset).getUint32(40, true);
+
+  test('paused: nothing written, a valid file of all before; resumed: the same file goes on; the row has the audio length', async () => {
+    f.model.recordSwitchValue = true;
+    f.model.notificationAllowed = true;
+    await f.tapMicButton(f.screen);
+    const path = `/documents/${TITLE}.wav`;
+    const startedAtMono = f.micSession().startedAtMono!;
+    f.capture.deliver(pcm(1, 2, 3, 4));
+    f.capture.capturePartial(pcm(5, 6));
+    expect(await f.togglePause(f.screen)).toBe(true);
+    await settle();
+    expect(f.micSession().pausedAtMono).not.toBeNull();
+    expect(f.notifications.shown.get(777)).toMatchObject({
+      title: 'Microphone active',
+      body: 'Recording paused',
+    });
+    // Everything before the pause is in the file, its header saying so: a kill now loses nothing.
+    const atPause = await f.files.readBytes(path);
+    expect(samples(atPause.subarray(44))).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(dataSize(atPause)).toBe(12);
+
+    f.clock.advance(3000);
+    f.capture.deliver(pcm(-7, -8, -9, -10));
+    f.capture.capturePartial(pcm(-11));
+    await settle();
+    expect(f.playbackSink.played.length).toBe(4);
+    expect((await f.files.readBytes(path)).length).toBe(44 + 12);
+
+    expect(await f.togglePause(f.screen)).toBe(true);
+    await settle();
+    // The counter's start moves on by the pause: it counts recorded time only.
+    expect(f.micSession()).toMatchObject({ pausedAtMono: null, startedAtMono: startedAtMono + 3000 });
+    expect(f.notifications.shown.get(777)).toMatchObject({ body: 'Recording...' });
+    for (let i = 0; i < 20; i++) f.capture.deliver(pcm(...new Array(2205).fill(100)));
+    f.capture.capturePartial(pcm(12, 13));
+    await f.tapMicButton(f.screen);
+    const file = await f.files.readBytes(path);
+    const recorded = samples(file.subarray(44));
+    expect(recorded.slice(0, 6)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(recorded.slice(6, -2).every((s) => s === 100)).toBe(true);
+    expect(recorded.slice(-2)).toEqual([12, 13]);
+    expect(recorded.length).toBe(6 + 44100 + 2);
+    expect(dataSize(file)).toBe(2 * recorded.length);
+    expect(await f.rows()).toEqual([
+      expect.objectContaining({
+        audio_file_path: path,
+        audio_duration: Math.round((2 * recorded.length) / 88.2),
+      }),
+    ]);
+    expect(f.micSession().pausedAtMono ?? null).toBeNull();
+  });
+
+  test('a stop while paused keeps what was recorded; the next recording starts unpaused', async () => {
+    f.model.recordSwitchValue = true;
+    f.model.notificationAllowed = true;
+    await f.tapMicButton(f.screen);
+    f.capture.deliver(pcm(1, 2));
+    await f.togglePause(f.screen);
+    f.capture.deliver(pcm(3, 4));
+    await f.tapMicButton(f.screen);
+    expect(f.messages()).toEqual([{ text: `File saved: ${TITLE}`, durationMs: 2000, failure: false }]);
+    expect(samples((await f.files.readBytes(`/documents/${TITLE}.wav`)).subarray(44))).toEqual([1, 2]);
+    expect(f.notifications.shown.size).toBe(0);
+
+    await f.tapMicButton(f.screen);
+    expect(f.micSession()).toMatchObject({ phase: 'recording' });
+    expect(f.micSession().pausedAtMono ?? null).toBeNull();
+    f.capture.deliver(pcm(9));
+    await f.tapMicButton(f.screen);
+    expect(samples((await f.files.readBytes(`/documents/${TITLE}_1.wav`)).subarray(44))).toEqual([9]);
+  });
+
+  test('without a recording there is nothing to pause', async () => {
+    expect(await f.togglePause(f.screen)).toBe(false);
+    await f.tapMicButton(f.screen);
+    expect(await f.togglePause(f.screen)).toBe(false);
+    expect(f.micSession().pausedAtMono ?? null).toBeNull();
+    expect(f.notifications.posts).toBe(0);
+  });
+});
+
 describe('record switch', () => {
   test('the legal notice on the first turn-on of a run only; the record mode follows the switch', async () => {
     const first = f.changeRecordSwitch(f.screen, true);

@@ -1,11 +1,13 @@
 /**
  * The recording flow of the Microphone screen: the microphone button (permissions, then on or off
- * through the mic session actions, with the message that says what came of it) and the record
- * switch (the legal notice on its first turn-on of a run, then the record mode).
+ * through the mic session actions, with the message that says what came of it), the record
+ * switch (the legal notice on its first turn-on of a run, then the record mode) and the pause
+ * control of a running recording.
  */
 import { FFAppState } from '../../app_state';
 import { endMicSession, type MicEndOutcome } from '../../custom_code/actions/finish_mic_session';
 import { runMicButtonHandler } from '../../custom_code/actions/mic_session';
+import { micRecordingPaused, setMicRecordingPaused } from '../../custom_code/actions/pause_mic_session';
 import { prepareAudioInTap } from '../../custom_code/actions/prepare_audio_in_tap';
 import { type MicStartOutcome, startMicSession } from '../../custom_code/actions/start_mic_session';
 import {
@@ -116,4 +118,14 @@ export async function changeRecordSwitch(screen: MicrophoneScreen, value: boolea
     state.isRecordMode = false;
     redraw();
   }
+}
+
+/** The pause control: pauses the running recording, or resumes it; the notification follows. */
+export function togglePause(screen: MicrophoneScreen): Promise<boolean> {
+  const { l } = screen;
+  const pausing = !micRecordingPaused();
+  return setMicRecordingPaused(pausing, {
+    title: l.getVariableText(texts.notificationTitle),
+    body: pausing ? l.getText('czy1lb6m') : l.getVariableText(texts.notificationBody),
+  });
 }

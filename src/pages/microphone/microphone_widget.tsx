@@ -8,8 +8,10 @@ import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { IconType } from 'react-icons';
 import {
   MdAudioFile,
+  MdFiberManualRecord,
   MdMic,
   MdMicOff,
+  MdPause,
   MdSettings,
   MdVolumeDown,
   MdVolumeMute,
@@ -42,7 +44,7 @@ import {
   type VolumeIconKind,
   volumeIconFor,
 } from './microphone_model';
-import { changeRecordSwitch, tapMicButton } from './microphone_recording_flow';
+import { changeRecordSwitch, tapMicButton, togglePause } from './microphone_recording_flow';
 import type { MicrophoneScreen } from './microphone_screen';
 
 const VOLUME_ICONS: Record<VolumeIconKind, IconType> = {
@@ -74,6 +76,7 @@ export function MicrophoneWidget() {
   useEffect(() => reportMicSessionEndsOn(() => latest.current), []);
 
   const isMicActive = app.isMicActive;
+  const paused = session.phase === 'recording' && session.pausedAtMono != null;
   const gain = model.gainSliderValue ?? app.micVolume;
   if (model.gainSliderValue === null) model.gainSliderValue = app.micVolume;
   const volumeKind = volumeIconFor(app.micVolume);
@@ -199,12 +202,21 @@ export function MicrophoneWidget() {
                 )}
                 {label === 'recording' && <span style={medium20(theme.error)}>{l.getText('y3fpkfqc')}</span>}
               </span>
-              <RecordSwitch
-                checked={model.recordSwitchValue}
-                disabled={isMicActive}
-                label={l.getText('oqpqz1za')}
-                onChange={(value) => void changeRecordSwitch(screen, value)}
-              />
+              <div className="microphone-switch-slot">
+                <RecordSwitch
+                  checked={model.recordSwitchValue}
+                  disabled={isMicActive}
+                  label={l.getText('oqpqz1za')}
+                  onChange={(value) => void changeRecordSwitch(screen, value)}
+                />
+                {session.phase === 'recording' && (
+                  <PauseButton
+                    paused={paused}
+                    label={l.getText(paused ? 'hasepktz' : 'xsv63mpw')}
+                    onTap={() => void togglePause(screen)}
+                  />
+                )}
+              </div>
             </div>
             <p className="microphone-note" style={textStyleCss(theme.bodyMedium)}>
               {l.getText('vrcqja35')}
@@ -245,6 +257,23 @@ function MicButton(props: { active: boolean; busy: boolean; label: string; onTap
         onClick={props.onTap}
       />
     </div>
+  );
+}
+
+/** Pauses or resumes the running recording; it sits beside the switch without moving the row. */
+function PauseButton(props: { paused: boolean; label: string; onTap: () => void }): ReactNode {
+  const Icon = props.paused ? MdFiberManualRecord : MdPause;
+  return (
+    <button
+      type="button"
+      className="microphone-pause"
+      data-testid="pause-button"
+      data-paused={props.paused ? 'true' : 'false'}
+      aria-label={props.label}
+      onClick={props.onTap}
+    >
+      <Icon size={28} aria-hidden="true" />
+    </button>
   );
 }
 

@@ -16,6 +16,8 @@ export interface FakeCapture extends CaptureService {
   running: boolean;
   /** True while the running capture records (it was given the recording's port). */
   recording: boolean;
+  /** True while the running recording is held: blocks are played and measured, not recorded. */
+  recordingPaused: boolean;
   /** Whether the page asks for levels now. */
   pageLevelsOn: boolean;
   /**
@@ -81,15 +83,16 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
   const interruptionListeners = new Set<(reason: CaptureInterruption) => void>();
   let recordPort: MessagePort | undefined;
   let recordedBytes = 0;
-  let partial: Uint8Array[] = [];
+  /** The partly filled block's samples, each with whether it was captured while recording (not held). */
+  let partial: { block: Uint8Array; recorded: boolean }[] = [];
 
   const connect = (entry: { attach: (port: MessagePort) => void; port?: MessagePort }) => {
     const channel = createFakeChannel();
     entry.port = channel.port1;
     entry.attach(channel.port2);
   };
-  const handOver = (block: Uint8Array) => {
-    if (recordPort) {
+  const handOver = (block: Uint8Array, recorded = !capture.recordingPaused) => {
+    if (recordPort && recorded) {
       const copy = block.slice().buffer as ArrayBuffer;
       recordedBytes += copy.byteLength;
       recordPort.postMessage(copy satisfies RecordingBlockMessage);
@@ -106,6 +109,7 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
     stopCount: 0,
     running: false,
     recording: false,
+    recordingPaused: false,
     pageLevelsOn: false,
     idles: 0,
     async startStream(config, options: CaptureStartOptions = {}) {
@@ -121,6 +125,7 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
       capture.running = true;
       recordPort = options.recording;
       capture.recording = recordPort !== undefined;
+      capture.recordingPaused = false;
       recordedBytes = 0;
       for (const entry of levelPorts.values()) connect(entry);
     },
@@ -131,7 +136,7 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
       const held = partial;
       partial = [];
       if (wasRunning) {
-        for (const block of held) handOver(block);
+        for (const { block, recorded } of held) handOver(block, recorded);
         recordPort?.postMessage({ type: 'end', bytes: recordedBytes } satisfies RecordingBlockMessage);
       }
       recordPort = undefined;
@@ -169,10 +174,21 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
     capturePartial(block) {
       if (!capture.running) return;
       playbackSink.played.push(monitorBlock(block, playbackSink.gain));
-      partial.push(block);
+      partial.push({ block, recorded: !capture.recordingPaused });
     },
     failNext(op, error) {
       faults.set(op, error);
+    },
+    setRecordingPaused(paused) {
+      if (!capture.running || !recordPort || paused === capture.recordingPaused) return;
+      if (paused) {
+        // As the worklet: what it holds goes to the recording first, then the checkpoint.
+        const held = partial;
+        partial = [];
+        for (const { block } of held) handOver(block);
+        recordPort.postMessage({ type: 'checkpoint' } satisfies RecordingBlockMessage);
+      }
+      capture.recordingPaused = paused;
     },
     interrupt(reason) {
       if (!capture.running) return;

@@ -155,14 +155,17 @@ export function createFakeRecordingFiles(fs: FakeFiles): FakeRecordingFiles {
           let since = 0;
           let told = false;
           // As the worker: blocks in order, a checkpoint of the header and a flush every
-          // `everyBytes`, nothing more after the first failure.
+          // `everyBytes` and when asked, nothing more after the first failure.
           channel.port1.onmessage = (event: MessageEvent<RecordingBlockMessage>) => {
             const block = event.data;
-            if (!(block instanceof ArrayBuffer) || closed || failure !== undefined) return;
+            const asked = !(block instanceof ArrayBuffer) && block.type === 'checkpoint';
+            if ((!(block instanceof ArrayBuffer) && !asked) || closed || failure !== undefined) return;
             void (async () => {
-              await appendBytes(new Uint8Array(block));
-              since += block.byteLength;
-              if (since < checkpoint.everyBytes) return;
+              if (block instanceof ArrayBuffer) {
+                await appendBytes(new Uint8Array(block));
+                since += block.byteLength;
+              }
+              if (!asked && since < checkpoint.everyBytes) return;
               since = 0;
               const header = checkpoint.header.slice();
               for (const { offset, minus } of checkpoint.lengthFields)
