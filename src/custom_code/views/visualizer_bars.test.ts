@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import {
-  BAR_MOVE_MS,
   BarMotion,
   barHeights,
   createBarPainter,
@@ -129,8 +128,8 @@ describe('createBarPainter', () => {
     expect(paints.length - 1).toBeGreaterThanOrEqual(1000 / PAINT_INTERVAL_MS / 2);
     const painted = paints.length;
     thread.runUntil(1200);
-    // The last move ends in 60 ms: the paintings of those 60 ms at most, then nothing is asked for.
-    expect(paints.length - painted).toBeLessThanOrEqual(Math.ceil(BAR_MOVE_MS / PAINT_INTERVAL_MS) + 1);
+    // The last move ends in 60 ms: at most a painting or two more, then nothing is asked for.
+    expect(paints.length - painted).toBeLessThanOrEqual(2);
     const settled = paints.length;
     thread.runUntil(2000);
     expect(paints.length).toBe(settled);

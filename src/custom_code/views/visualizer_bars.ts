@@ -89,14 +89,13 @@ export interface FrameSource {
 }
 
 /**
- * The painter's pace: at most one painting per displayed frame (60 Hz), so every 60 ms move of the
- * bars is seen as a move. Each frame painted costs about as much as a fifth of the rest of
- * monitoring in headless Chromium's software compositor (the painting, the compositor's whole
- * frame, and the page's thread, where Chromium hands each offscreen-canvas frame to its
- * placeholder); a slower pace saves that but turns the moves into jumps. The level source is
- * asked for no more levels than this.
+ * The painter's pace: at most one painting in this many milliseconds. Every frame painted costs
+ * about as much as a fifth of all the rest of monitoring (measured in headless Chromium: the
+ * painting itself, the compositor's whole frame, and the page's thread, where Chromium hands each
+ * frame of an offscreen canvas to its placeholder). Ten fresh drawings a second keep the bars
+ * following the voice; the level source is asked for no more levels than that.
  */
-export const PAINT_INTERVAL_MS = 16;
+export const PAINT_INTERVAL_MS = 100;
 
 /**
  * Draws the bars while they move, at most once per animation frame and once per `minFrameMs`, and

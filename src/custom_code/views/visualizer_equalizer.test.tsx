@@ -9,7 +9,7 @@ import { installFakeFrames } from '../../platform/testing/fake_frames';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
 import { pcm } from '../../platform/testing/pcm';
 import { audioVolumeStream, micCaptureConfig } from '../actions/manage_mic_stream';
-import { BAR_MOVE_MS, barLefts, PAINT_INTERVAL_MS } from './visualizer_bars';
+import { barLefts, PAINT_INTERVAL_MS } from './visualizer_bars';
 import { VisualizerEqualizer } from './visualizer_equalizer';
 
 let draws: number[];
@@ -27,11 +27,6 @@ function paintAfter(ms: number) {
   now += ms;
   vi.advanceTimersByTime(ms);
   clock.runFrames(now);
-}
-
-/** Paints frame after frame until the bars' 60 ms move has ended. */
-function paintUntilSettled() {
-  for (let waited = 0; waited <= BAR_MOVE_MS; waited += PAINT_INTERVAL_MS) paintAfter(PAINT_INTERVAL_MS);
 }
 
 /** A level sent on this thread (as a stop's 0 is), delivered asynchronously. */
@@ -105,16 +100,16 @@ describe('VisualizerEqualizer', () => {
     expect(fillStyles.at(-1)).toBe(LoomkitTheme.of().primary);
 
     await send(1);
-    paintUntilSettled();
+    paintAfter(PAINT_INTERVAL_MS);
     expect(lastHeights()).toEqual(Array.from({ length: 20 }, (_, i) => 80 * (0.3 + 0.7 * (i / 20))));
     // Standing still: nothing more is asked for.
     expect(clock.pending).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     await send(0.1);
-    paintUntilSettled();
+    paintAfter(PAINT_INTERVAL_MS);
     expect(lastHeights().every((h) => h >= 6 && h <= 8)).toBe(true);
     await send(0);
-    paintUntilSettled();
+    paintAfter(PAINT_INTERVAL_MS);
     expect(lastHeights()).toEqual(new Array(20).fill(6));
   });
 
