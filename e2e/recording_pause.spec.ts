@@ -9,6 +9,7 @@ import { expectedHeader, leadingZeros, RATE, readWav, writeFixture } from './fix
 import { type LaunchedApp, launchBrowser, PHONE_VIEWPORT, removeProfileDir } from './harness';
 import {
   counter,
+  crashAndReopen,
   documents,
   expectActive,
   fileBytes,
@@ -218,14 +219,7 @@ test.describe('pausing a recording', () => {
       const atPause = readWav(await fileBytes(page, path));
       expect(atPause.dataBytes).toBeGreaterThan(1.5 * 88200);
 
-      const cdp = await context.newCDPSession(page);
-      const crashed = new Promise((resolve) => page.once('crash', resolve));
-      void cdp.send('Page.crash').catch(() => {});
-      await crashed;
-
-      const next = await context.newPage();
-      await next.goto('/');
-      await next.locator('.app-root').waitFor();
+      const next = await crashAndReopen(page, context);
       await expect.poll(async () => (await rows(next)).length, { timeout: 10_000 }).toBe(1);
       const [row] = await rows(next);
       expect(row).toMatchObject({ audio_title: name.replace(/\.wav$/, ''), audio_file_path: path });
