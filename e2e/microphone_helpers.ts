@@ -1,5 +1,5 @@
 /** What the Microphone screen's browser tests read and do, as a person would, plus the store and files. */
-import { expect, type Page } from '@playwright/test';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
 import type { AudioTestWindow } from './fixtures/audio_fixtures';
 
 interface StoreHooks {
@@ -97,4 +97,19 @@ export async function counterSeconds(page: Page): Promise<number> {
   const text = (await counter(page).textContent()) ?? '';
   const [m, s] = text.split(':').map(Number);
   return m * 60 + s;
+}
+
+/**
+ * Crashes the page's renderer, as the system killing the app would, then opens the app again in a
+ * new page of the same profile and resolves that page once it has drawn.
+ */
+export async function crashAndReopen(page: Page, context: BrowserContext): Promise<Page> {
+  const cdp = await context.newCDPSession(page);
+  const crashed = new Promise((resolve) => page.once('crash', resolve));
+  void cdp.send('Page.crash').catch(() => {});
+  await crashed;
+  const next = await context.newPage();
+  await next.goto('/');
+  await next.locator('.app-root').waitFor();
+  return next;
 }

@@ -7,6 +7,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { expectedHeader, readWav, testSignal, writeFixture } from './fixtures/audio_fixtures';
 import { type LaunchedApp, launchBrowser, removeProfileDir } from './harness';
 import {
+  crashAndReopen,
   documents,
   expectActive,
   fileBytes,
@@ -62,14 +63,7 @@ test.describe('recordings outlive the page', () => {
       await serviceWorkerReady(page);
       const name = await startRecording(page);
       await page.waitForTimeout(2500);
-      const cdp = await context.newCDPSession(page);
-      const crashed = new Promise((resolve) => page.once('crash', resolve));
-      void cdp.send('Page.crash').catch(() => {});
-      await crashed;
-
-      const next = await context.newPage();
-      await next.goto('/');
-      await next.locator('.app-root').waitFor();
+      const next = await crashAndReopen(page, context);
       await expectListedWithItsData(next, name, 1500);
     });
   });

@@ -16,11 +16,14 @@ import {
 } from './translations';
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
+import { kAudioInterruptionTranslations } from './translations_battery';
 import { kFaultsTranslations } from './translations_faults';
 import { kFirstRunTranslations } from './translations_first_run';
 import { kInstallTranslations } from './translations_install';
 import { kLibraryControlsTranslations } from './translations_library';
+import { kLibraryToolsTranslations } from './translations_library_tools';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
+import { kRecordingPauseTranslations } from './translations_pause';
 import { kPwaTranslations } from './translations_pwa';
 
 // Groups of texts the app adds for its features, accessibility and the web build, beyond the screens' own keys.
@@ -31,8 +34,11 @@ const ADDED_GROUPS = [
   kAppFrameTranslations,
   kLibraryControlsTranslations,
   kInstallTranslations,
+  kLibraryToolsTranslations,
   kFirstRunTranslations,
   kFaultsTranslations,
+  kAudioInterruptionTranslations,
+  kRecordingPauseTranslations,
 ];
 
 const map = kTranslationsMap();

@@ -4,11 +4,14 @@
 
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
+import { kAudioInterruptionTranslations } from './translations_battery';
 import { kFaultsTranslations } from './translations_faults';
 import { kFirstRunTranslations } from './translations_first_run';
 import { kInstallTranslations } from './translations_install';
 import { kLibraryControlsTranslations } from './translations_library';
+import { kLibraryToolsTranslations } from './translations_library_tools';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
+import { kRecordingPauseTranslations } from './translations_pause';
 import { kPwaTranslations } from './translations_pwa';
 
 export type LanguageTag =
@@ -758,8 +761,11 @@ const GROUPS: readonly TranslationGroup[] = [
   kPwaTranslations,
   kLibraryControlsTranslations,
   kInstallTranslations,
+  kLibraryToolsTranslations,
   kFirstRunTranslations,
   kFaultsTranslations,
+  kAudioInterruptionTranslations,
+  kRecordingPauseTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;

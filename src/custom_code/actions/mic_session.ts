@@ -11,8 +11,13 @@ export interface MicRecording {
   path: string;
 }
 
-/** Why a session ended without a tap: the screens tell the user. */
-export type MicSessionEndReason = 'storageFull' | 'writeFailed';
+/**
+ * Why a session ended without a tap: the screens tell the user. 'noRoom': the disk was full from
+ * the recording's first write, so nothing was kept; the interruptions: the system took the
+ * microphone away (a call, another app), a recording being kept up to there.
+ */
+export type MicSessionEndReason =
+  'storageFull' | 'writeFailed' | 'noRoom' | 'recordingInterrupted' | 'monitoringInterrupted';
 
 export interface MicSessionSnapshot {
   readonly phase: MicSessionPhase;
@@ -20,6 +25,11 @@ export interface MicSessionSnapshot {
   readonly recording: MicRecording | null;
   /** Monotonic time the counter started from, while a start or a run is under way. */
   readonly startedAtMono: number | null;
+  /**
+   * Monotonic time the recording was paused at, while it is; absent or null while it runs. The
+   * counter counts recorded time only: a resume moves `startedAtMono` on by the pause's length.
+   */
+  readonly pausedAtMono?: number | null;
   /** A microphone button handler is running: further taps are ignored until it ends. */
   readonly buttonBusy?: boolean;
 }

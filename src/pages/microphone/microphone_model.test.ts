@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { elapsedOf, type RecordLabel, recordLabelFor, roundGain, volumeIconFor } from './microphone_model';
+import { type RecordLabel, recordLabelFor, roundGain, volumeIconFor } from './microphone_model';
 
 describe('volume icon', () => {
   it.each([
@@ -49,13 +49,4 @@ describe('record label', () => {
       ).toBe(label);
     },
   );
-});
-
-describe('elapsed time of a running session', () => {
-  it('is null while idle and counts from the start otherwise', () => {
-    expect(elapsedOf({ phase: 'idle', recording: null, startedAtMono: null }, 5000)).toBeNull();
-    expect(
-      elapsedOf({ phase: 'recording', recording: { title: 't', path: 'p' }, startedAtMono: 1000 }, 4500),
-    ).toBe(3500);
-  });
 });

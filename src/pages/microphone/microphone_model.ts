@@ -1,5 +1,5 @@
 import { finishMicSession } from '../../custom_code/actions/finish_mic_session';
-import { type MicSessionSnapshot, micSessionRunning } from '../../custom_code/actions/mic_session';
+import { micSessionRunning } from '../../custom_code/actions/mic_session';
 import { LoomkitModel } from '../../loomkit/loomkit_model';
 import { LoomkitTimerController } from '../../loomkit/loomkit_timer';
 
@@ -36,13 +36,6 @@ export function recordLabelFor(state: {
   if (state.notificationAllowed === true && bothOn) return 'recording';
   if (state.notificationAllowed !== null && bothOn) return 'none';
   return 'record';
-}
-
-/** The counter's starting point for a screen shown while a session already runs. */
-export function elapsedOf(session: MicSessionSnapshot, nowMono: number): number | null {
-  return session.phase === 'idle' || session.startedAtMono === null
-    ? null
-    : Math.max(0, nowMono - session.startedAtMono);
 }
 
 /** The main screen's model. */

@@ -1,14 +1,17 @@
 /**
  * The main screen: the elapsed-time counter, the level bars, the microphone button, the gain, the
- * record switch and the banner. Its handlers run the recording flow through the mic session actions.
+ * record switch and the banner. It lays them out and wires them to the flows beside it: the
+ * recording flow, the library button, the counter, the entry task and the end-of-session report.
  */
 import './microphone.css';
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { IconType } from 'react-icons';
 import {
   MdAudioFile,
+  MdFiberManualRecord,
   MdMic,
   MdMicOff,
+  MdPause,
   MdSettings,
   MdVolumeDown,
   MdVolumeMute,
@@ -17,24 +20,9 @@ import {
 } from 'react-icons/md';
 import { FFAppState, useFFAppState } from '../../app_state';
 import { microphoneBannerAdUnitId } from '../../build_settings';
-import { endMicSession } from '../../custom_code/actions/finish_mic_session';
-import { initNotificationService } from '../../custom_code/actions/init_notification_service';
-import {
-  type MicSessionEndReason,
-  type MicSessionPhase,
-  micSession,
-  reportMicSessionEnds,
-  runMicButtonHandler,
-  subscribeMicSession,
-} from '../../custom_code/actions/mic_session';
-import { prepareAudioInTap } from '../../custom_code/actions/prepare_audio_in_tap';
-import {
-  onNotificationPermissionChange,
-  requestNotificationPermission,
-} from '../../custom_code/actions/request_notification_permission';
-import { startMicSession } from '../../custom_code/actions/start_mic_session';
+import { micSession, subscribeMicSession } from '../../custom_code/actions/mic_session';
 import { VisualizerEqualizer } from '../../custom_code/views/visualizer_equalizer';
-import { adsShown, loadInterstitialAd, showInterstitialAd } from '../../loomkit/admob_util';
+import { adsShown } from '../../loomkit/admob_util';
 import { useLocalizations } from '../../loomkit/internationalization';
 import { LoomkitAdBanner } from '../../loomkit/loomkit_ad_banner';
 import { createModel } from '../../loomkit/loomkit_model';
@@ -44,28 +32,20 @@ import { useSafeRedraw } from '../../loomkit/loomkit_util';
 import { LoomkitIconButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
 import { useAppNavigator, usePopScope } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
-import {
-  bluetoothPermission,
-  getPermissionStatus,
-  microphonePermission,
-  requestPermission,
-} from '../../loomkit/permissions_util';
-import { platform } from '../../platform';
-import { CompLegalNotice } from '../composants/comp_legal_notice/comp_legal_notice_widget';
 import { HeadsetLine } from './headset_line';
-import { MicrophoneAlertDialog } from './microphone_alert_dialog';
+import { followMicSessionOnCounter } from './microphone_counter';
+import { reportMicSessionEndsOn } from './microphone_end_report';
+import { enterMicrophoneScreen, followNotificationPermission } from './microphone_entry';
+import { openLibrary } from './microphone_library_flow';
 import {
-  elapsedOf,
   MicrophoneModel,
   recordLabelFor,
   roundGain,
   type VolumeIconKind,
   volumeIconFor,
 } from './microphone_model';
-import * as texts from './microphone_texts';
-
-/** Messages of the recording flow: white on the accent colour, or on `error` for failures. */
-const MESSAGE_COLOUR = '#00D1FF';
+import { changeRecordSwitch, tapMicButton, togglePause } from './microphone_recording_flow';
+import type { MicrophoneScreen } from './microphone_screen';
 
 const VOLUME_ICONS: Record<VolumeIconKind, IconType> = {
   off: MdVolumeOff,
@@ -84,204 +64,19 @@ export function MicrophoneWidget() {
   const theme = LoomkitTheme.of();
   usePopScope(false);
 
-  const showMessage = (text: string, durationMs: number, failure = false) =>
-    navigator.messages.show({ text, durationMs, backgroundColor: failure ? theme.error : MESSAGE_COLOUR });
+  const screen: MicrophoneScreen = { model, navigator, l, redraw: safeRedraw };
+  // Read by what runs after this drawing: the end-of-session report, registered once.
+  const latest = useRef(screen);
+  latest.current = screen;
 
-  // Once the first frame is drawn: the record mode is reset (never over a live recording), the
-  // interstitial preloads, and the notification permission is asked again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen
-  useEffect(() => {
-    if (model.firstFrameDone) return;
-    model.firstFrameDone = true;
-    const recording = micSession().phase === 'recording';
-    void (async () => {
-      if (recording) {
-        safeRedraw(() => {
-          model.recordSwitchValue = true;
-        });
-      } else {
-        FFAppState.instance.isRecordMode = false;
-        safeRedraw();
-      }
-      loadInterstitialAd();
-      await Promise.all([
-        requestNotificationPermission().then(
-          (allowed) => {
-            model.notificationAllowed = allowed;
-          },
-          (error) => console.warn(`Erreur permission notification : ${error}`),
-        ),
-        initNotificationService().catch((error) => console.warn(`Erreur service notification : ${error}`)),
-      ]);
-      safeRedraw();
-    })();
-    safeRedraw();
-  }, []);
-
-  // Allowed later in the browser's site settings: the next tap records, without a reload.
-  useEffect(
-    () =>
-      onNotificationPermissionChange((allowed) => {
-        model.notificationAllowed = allowed;
-      }),
-    [model],
-  );
-
-  // The counter follows the session, whichever screen started or ended it.
-  const lastPhase = useRef<MicSessionPhase | null>(null);
-  useEffect(() => {
-    const controller = model.timerController;
-    const follow = () => {
-      const current = micSession();
-      const before = lastPhase.current;
-      lastPhase.current = current.phase;
-      if (before === null) {
-        // Shown while a session runs: continue from its elapsed time.
-        const elapsed = elapsedOf(current, platform().clock.monotonic());
-        if (elapsed !== null) {
-          controller.timer.setPresetTime(elapsed);
-          controller.onStartTimer();
-        }
-      } else if (current.phase === 'starting' && before === 'idle') {
-        controller.onResetTimer();
-        controller.onStartTimer();
-      } else if (current.phase === 'idle' && before !== 'idle') {
-        controller.onStopTimer();
-      }
-    };
-    follow();
-    return subscribeMicSession(follow);
-  }, [model]);
-
-  // A recording ended without a tap (storage ran out): say so, once, from the latest screen. The
-  // reporter is registered once per screen (registering again would make this screen the latest)
-  // and reads the language and the message layer of the last drawing.
-  const endReport = useRef({ l, showMessage });
-  endReport.current = { l, showMessage };
-  useEffect(
-    () =>
-      // Both ways of running out (the estimate, a failed write) end with the file kept up to there.
-      reportMicSessionEnds((_reason: MicSessionEndReason, title: string) => {
-        const latest = endReport.current;
-        latest.showMessage(`${latest.l.getText('o67xj1un')} (${title})`, 6000, true);
-      }),
-    [],
-  );
-
-  const micButton = () => {
-    // Chrome on Android starts audio only inside the tap: before any wait.
-    if (!FFAppState.instance.isMicActive) prepareAudioInTap();
-    void runMicButtonHandler(async () => {
-      await requestPermission(bluetoothPermission);
-      await requestPermission(microphonePermission);
-      if (!(await getPermissionStatus())) {
-        await navigator.showDialog(() => (
-          <MicrophoneAlertDialog
-            testId="mic-permission-dialog"
-            body={`${l.getVariableText(texts.permissionDialogBody)}\n\n${l.getText('4kjjzxcg')}`}
-            button={l.getVariableText(texts.okButton)}
-          />
-        ));
-        return;
-      }
-      if (!FFAppState.instance.isMicActive) {
-        await turnOn();
-      } else {
-        await turnOff();
-      }
-      safeRedraw();
-    });
-  };
-
-  const turnOn = async () => {
-    let outcome: Awaited<ReturnType<typeof startMicSession>>;
-    try {
-      outcome = await startMicSession({
-        record: model.recordSwitchValue,
-        notificationAllowed: model.notificationAllowed,
-        notification: {
-          title: l.getVariableText(texts.notificationTitle),
-          body: l.getVariableText(texts.notificationBody),
-        },
-      });
-    } catch (error) {
-      showMessage(`${l.getText('db1vbbme')} ${error instanceof Error ? error.message : error}`, 6000, true);
-      return;
-    }
-    if (outcome.kind === 'refused')
-      showMessage(`${l.getVariableText(texts.recordingRefused)} ${l.getText('0tkibpxg')}`, 8000);
-    if (outcome.kind === 'noSpace') showMessage(l.getText('gb9szoml'), 8000, true);
-  };
-
-  const turnOff = async () => {
-    let outcome: Awaited<ReturnType<typeof endMicSession>>;
-    try {
-      outcome = await endMicSession();
-    } catch (error) {
-      // The session is idle again whatever failed; a file left without its header is repaired at start-up.
-      showMessage(`${l.getText('c84d9dch')} ${error instanceof Error ? error.message : error}`, 6000, true);
-      return;
-    }
-    safeRedraw(() => {
-      if (outcome.kind === 'saved' || outcome.kind === 'notStored') model.stoppedFilePath = outcome.path;
-    });
-    if (outcome.kind === 'saved') showMessage(`${l.getVariableText(texts.fileSaved)}${outcome.title}`, 2000);
-    else if (outcome.kind === 'notStored')
-      showMessage(`${l.getText('87co4g8o')} ${String(outcome.error)}`, 6000, true);
-    else showMessage(l.getVariableText(texts.micOff), 1000);
-  };
-
-  const recordSwitch = async (value: boolean) => {
-    safeRedraw(() => {
-      model.recordSwitchValue = value;
-    });
-    const state = FFAppState.instance;
-    if (value) {
-      if (!state.recordTipShown) {
-        await navigator.showModalBottomSheet(() => <CompLegalNotice />, {
-          useSafeArea: true,
-          isDismissible: true,
-          enableDrag: false,
-          backgroundColor: 'transparent',
-        });
-        safeRedraw();
-        state.recordTipShown = true;
-        safeRedraw();
-      }
-      state.isRecordMode = true;
-      safeRedraw();
-    } else {
-      state.isRecordMode = false;
-      safeRedraw();
-    }
-  };
-
-  const libraryButton = async () => {
-    safeRedraw(() => {
-      app.libraryOpenCount = app.libraryOpenCount + 1;
-    });
-    if (app.libraryOpenCount === 3 && adsShown(app)) {
-      await navigator.showDialog(() => (
-        <MicrophoneAlertDialog
-          testId="ad-warning-dialog"
-          title={l.getVariableText(texts.adWarningTitle)}
-          body={`${l.getVariableText(texts.adWarningBodyFirst)}\n\n${l.getVariableText(texts.adWarningBodySecond)}`}
-          button={l.getVariableText(texts.adWarningOk)}
-        />
-      ));
-      // The dialog's history step must land before the ad pushes its own entry.
-      await navigator.historySettled();
-      await showInterstitialAd();
-      safeRedraw(() => {
-        app.libraryOpenCount = 0;
-      });
-      loadInterstitialAd();
-    }
-    void navigator.pushNamed('LibraryPage');
-    safeRedraw();
-  };
+  useEffect(() => void enterMicrophoneScreen(screen), []);
+  useEffect(() => followNotificationPermission(model), [model]);
+  useEffect(() => followMicSessionOnCounter(model.timerController), [model]);
+  useEffect(() => reportMicSessionEndsOn(() => latest.current), []);
 
   const isMicActive = app.isMicActive;
+  const paused = session.phase === 'recording' && session.pausedAtMono != null;
   const gain = model.gainSliderValue ?? app.micVolume;
   if (model.gainSliderValue === null) model.gainSliderValue = app.micVolume;
   const volumeKind = volumeIconFor(app.micVolume);
@@ -311,7 +106,7 @@ export function MicrophoneWidget() {
           buttonSize={60}
           borderColor="transparent"
           borderWidth={1}
-          onPressed={libraryButton}
+          onPressed={() => openLibrary(screen)}
         />
         <h1
           style={textStyleCss(
@@ -366,7 +161,7 @@ export function MicrophoneWidget() {
             active={isMicActive}
             busy={session.buttonBusy === true}
             label={l.getText(isMicActive ? 'uepr018c' : 'hd41adfo')}
-            onTap={micButton}
+            onTap={() => void tapMicButton(screen)}
           />
           <div className="microphone-gain-row">
             <VolumeIcon
@@ -407,12 +202,21 @@ export function MicrophoneWidget() {
                 )}
                 {label === 'recording' && <span style={medium20(theme.error)}>{l.getText('y3fpkfqc')}</span>}
               </span>
-              <RecordSwitch
-                checked={model.recordSwitchValue}
-                disabled={isMicActive}
-                label={l.getText('oqpqz1za')}
-                onChange={(value) => void recordSwitch(value)}
-              />
+              <div className="microphone-switch-slot">
+                <RecordSwitch
+                  checked={model.recordSwitchValue}
+                  disabled={isMicActive}
+                  label={l.getText('oqpqz1za')}
+                  onChange={(value) => void changeRecordSwitch(screen, value)}
+                />
+                {session.phase === 'recording' && (
+                  <PauseButton
+                    paused={paused}
+                    label={l.getText(paused ? 'hasepktz' : 'xsv63mpw')}
+                    onTap={() => void togglePause(screen)}
+                  />
+                )}
+              </div>
             </div>
             <p className="microphone-note" style={textStyleCss(theme.bodyMedium)}>
               {l.getText('vrcqja35')}
@@ -453,6 +257,23 @@ function MicButton(props: { active: boolean; busy: boolean; label: string; onTap
         onClick={props.onTap}
       />
     </div>
+  );
+}
+
+/** Pauses or resumes the running recording; it sits beside the switch without moving the row. */
+function PauseButton(props: { paused: boolean; label: string; onTap: () => void }): ReactNode {
+  const Icon = props.paused ? MdFiberManualRecord : MdPause;
+  return (
+    <button
+      type="button"
+      className="microphone-pause"
+      data-testid="pause-button"
+      data-paused={props.paused ? 'true' : 'false'}
+      aria-label={props.label}
+      onClick={props.onTap}
+    >
+      <Icon size={28} aria-hidden="true" />
+    </button>
   );
 }
 

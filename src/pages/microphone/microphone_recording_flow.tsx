@@ -1,0 +1,131 @@
+/**
+ * The recording flow of the Microphone screen: the microphone button (permissions, then on or off
+ * through the mic session actions, with the message that says what came of it), the record
+ * switch (the legal notice on its first turn-on of a run, then the record mode) and the pause
+ * control of a running recording.
+ */
+import { FFAppState } from '../../app_state';
+import { endMicSession, type MicEndOutcome } from '../../custom_code/actions/finish_mic_session';
+import { runMicButtonHandler } from '../../custom_code/actions/mic_session';
+import { micRecordingPaused, setMicRecordingPaused } from '../../custom_code/actions/pause_mic_session';
+import { prepareAudioInTap } from '../../custom_code/actions/prepare_audio_in_tap';
+import { type MicStartOutcome, startMicSession } from '../../custom_code/actions/start_mic_session';
+import {
+  bluetoothPermission,
+  getPermissionStatus,
+  microphonePermission,
+  requestPermission,
+} from '../../loomkit/permissions_util';
+import { CompLegalNotice } from '../composants/comp_legal_notice/comp_legal_notice_widget';
+import { MicrophoneAlertDialog } from './microphone_alert_dialog';
+import { errorText, type MicrophoneScreen, showMicrophoneMessage } from './microphone_screen';
+import * as texts from './microphone_texts';
+
+/**
+ * The microphone button's tap. Resolves false when it was ignored because a tap's handler still
+ * runs (on any Microphone screen).
+ */
+export function tapMicButton(screen: MicrophoneScreen): Promise<boolean> {
+  // Chrome on Android starts audio only inside the tap: before any wait.
+  if (!FFAppState.instance.isMicActive) prepareAudioInTap();
+  return runMicButtonHandler(async () => {
+    const { navigator, l } = screen;
+    await requestPermission(bluetoothPermission);
+    await requestPermission(microphonePermission);
+    if (!(await getPermissionStatus())) {
+      await navigator.showDialog(() => (
+        <MicrophoneAlertDialog
+          testId="mic-permission-dialog"
+          body={`${l.getVariableText(texts.permissionDialogBody)}\n\n${l.getText('4kjjzxcg')}`}
+          button={l.getVariableText(texts.okButton)}
+        />
+      ));
+      return;
+    }
+    if (!FFAppState.instance.isMicActive) await turnOn(screen);
+    else await turnOff(screen);
+    screen.redraw();
+  });
+}
+
+async function turnOn(screen: MicrophoneScreen): Promise<void> {
+  const { model, navigator, l } = screen;
+  let outcome: MicStartOutcome;
+  try {
+    outcome = await startMicSession({
+      record: model.recordSwitchValue,
+      notificationAllowed: model.notificationAllowed,
+      notification: {
+        title: l.getVariableText(texts.notificationTitle),
+        body: l.getVariableText(texts.notificationBody),
+      },
+    });
+  } catch (error) {
+    showMicrophoneMessage(navigator, `${l.getText('db1vbbme')} ${errorText(error)}`, 6000, true);
+    return;
+  }
+  if (outcome.kind === 'refused')
+    showMicrophoneMessage(
+      navigator,
+      `${l.getVariableText(texts.recordingRefused)} ${l.getText('0tkibpxg')}`,
+      8000,
+    );
+  if (outcome.kind === 'noSpace') showMicrophoneMessage(navigator, l.getText('gb9szoml'), 8000, true);
+}
+
+async function turnOff(screen: MicrophoneScreen): Promise<void> {
+  const { model, navigator, l } = screen;
+  let outcome: MicEndOutcome;
+  try {
+    outcome = await endMicSession();
+  } catch (error) {
+    // The session is idle again whatever failed; a file left without its header is repaired at start-up.
+    showMicrophoneMessage(navigator, `${l.getText('c84d9dch')} ${errorText(error)}`, 6000, true);
+    return;
+  }
+  screen.redraw(() => {
+    if (outcome.kind === 'saved' || outcome.kind === 'notStored') model.stoppedFilePath = outcome.path;
+  });
+  if (outcome.kind === 'saved')
+    showMicrophoneMessage(navigator, `${l.getVariableText(texts.fileSaved)}${outcome.title}`, 2000);
+  else if (outcome.kind === 'notStored')
+    showMicrophoneMessage(navigator, `${l.getText('87co4g8o')} ${String(outcome.error)}`, 6000, true);
+  else showMicrophoneMessage(navigator, l.getVariableText(texts.micOff), 1000);
+}
+
+/** The record switch turned to `value` (it is enabled only while the microphone is off). */
+export async function changeRecordSwitch(screen: MicrophoneScreen, value: boolean): Promise<void> {
+  const { model, navigator, redraw } = screen;
+  redraw(() => {
+    model.recordSwitchValue = value;
+  });
+  const state = FFAppState.instance;
+  if (value) {
+    if (!state.recordTipShown) {
+      await navigator.showModalBottomSheet(() => <CompLegalNotice />, {
+        useSafeArea: true,
+        isDismissible: true,
+        enableDrag: false,
+        backgroundColor: 'transparent',
+      });
+      redraw();
+      state.recordTipShown = true;
+      redraw();
+    }
+    state.isRecordMode = true;
+    redraw();
+  } else {
+    state.isRecordMode = false;
+    redraw();
+  }
+}
+
+/** The pause control: pauses the running recording, or resumes it; the notification follows. */
+export function togglePause(screen: MicrophoneScreen): Promise<boolean> {
+  const { l } = screen;
+  const pausing = !micRecordingPaused();
+  return setMicRecordingPaused(pausing, {
+    title: l.getVariableText(texts.notificationTitle),
+    body: pausing ? l.getText('czy1lb6m') : l.getVariableText(texts.notificationBody),
+  });
+}
