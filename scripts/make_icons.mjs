@@ -15,15 +15,21 @@ const DARK = [0x12, 0x12, 0x12];
 const CYAN = [0x00, 0xd1, 0xff];
 const DEEP_CYAN = [0x00, 0x88, 0xaa];
 
-/** A square picture whose pixel colours `paint(d)` gives from the distance d to the centre, in sizes. */
-function pixels(size, paint) {
+/**
+ * A square picture whose pixel colours `paint(d)` gives from the distance d to the centre, in sizes.
+ * `palette` stores it with a quantised palette: a third of the bytes for a picture of few colours,
+ * within 2 of 255 per channel once drawn over the app's cyan.
+ */
+function pixels(size, paint, { palette = false } = {}) {
   const raw = Buffer.alloc(size * size * 4);
   const c = size / 2;
   for (let y = 0; y < size; y++)
     for (let x = 0; x < size; x++)
       raw.set(paint(Math.hypot(x - c + 0.5, y - c + 0.5) / size), (y * size + x) * 4);
   return sharp(raw, { raw: { width: size, height: size, channels: 4 } })
-    .png({ compressionLevel: 9, palette: false })
+    .png(
+      palette ? { compressionLevel: 9, palette: true, quality: 90 } : { compressionLevel: 9, palette: false },
+    )
     .toBuffer();
 }
 
@@ -37,13 +43,17 @@ const launcher = (size, scale = 1) =>
  * show through, while on white the rings still draw the logo.
  */
 const playstore = (size) =>
-  pixels(size, (d) => {
-    const r = d * 2; // 0 at the centre, 1 at the edge of the inscribed circle
-    if (r >= 0.94) return [...DARK, 255];
-    const wave = (1 + Math.cos(r * Math.PI * 10)) / 2; // five rings
-    const fade = Math.max(0, (r - 0.45) / 0.55) ** 1.2;
-    return [0x00, 0xb8, 0xe6, Math.round(255 * fade * (0.15 + 0.55 * wave))];
-  });
+  pixels(
+    size,
+    (d) => {
+      const r = d * 2; // 0 at the centre, 1 at the edge of the inscribed circle
+      if (r >= 0.94) return [...DARK, 255];
+      const wave = (1 + Math.cos(r * Math.PI * 10)) / 2; // five rings
+      const fade = Math.max(0, (r - 0.45) / 0.55) ** 1.2;
+      return [0x00, 0xb8, 0xe6, Math.round(255 * fade * (0.15 + 0.55 * wave))];
+    },
+    { palette: true },
+  );
 
 /** A shortcut icon: a glyph drawn in SVG on the launcher's dark disc-less square. */
 const shortcut = (glyph) =>
