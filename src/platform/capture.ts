@@ -21,6 +21,8 @@
 import { exposeForTests } from '../test_bridge';
 import type { CaptureControl, CaptureOptions, CaptureReport } from './capture_worklet';
 import captureWorkletUrl from './capture_worklet.ts?worker&url';
+import { DEFAULT_LISTENING_SETTINGS, type ListeningSettings } from './listening/listening_settings';
+import noiseReductionWorkletUrl from './listening/noise_reduction_worklet.ts?worker&url';
 import { CAPTURE_BLOCK_SAMPLES } from './pcm_block';
 
 /** The capture configuration the engine passes at every start, field for field. */
@@ -70,6 +72,8 @@ export interface PlaybackSink {
   setFeedThreshold(samples: number): Promise<void>;
   /** The gain applied to every sample captured from now on (0 silences the output). */
   setGain(gain: number): void;
+  /** The listening stages applied after the gain, from the next render quantum on. */
+  setListening(settings: ListeningSettings): void;
 }
 
 /** What browser tests and the latency benchmark tap: the running graph's nodes. */
@@ -87,15 +91,28 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
   let context: AudioContext | undefined;
   let moduleReady: Promise<void> | undefined;
   let gain = 0;
+  let listening: ListeningSettings = { ...DEFAULT_LISTENING_SETTINGS };
+  /** The noise suppressor's module, added to the context the first time noise reduction is on. */
+  let noiseReductionReady: Promise<void> | undefined;
   let running: { media: MediaStream; graph: CaptureGraph; stopped?: () => void } | undefined;
 
   async function readyContext(sampleRate: number): Promise<AudioContext> {
     if (!context || context.state === 'closed' || context.sampleRate !== sampleRate) {
       context = new AudioContext({ sampleRate, latencyHint: 'interactive' });
       moduleReady = context.audioWorklet.addModule(captureWorkletUrl);
+      noiseReductionReady = undefined;
     }
     await moduleReady;
+    if (listening.noiseReduction) await loadNoiseReduction(context);
     return context;
+  }
+
+  function loadNoiseReduction(ctx: AudioContext): Promise<void> {
+    noiseReductionReady ??= ctx.audioWorklet.addModule(noiseReductionWorkletUrl).catch((error) => {
+      noiseReductionReady = undefined;
+      console.warn(`Noise reduction could not load: ${error}`);
+    });
+    return noiseReductionReady;
   }
 
   async function stop(): Promise<void> {
@@ -146,6 +163,18 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
       gain = next;
       running?.graph.node.port.postMessage({ type: 'gain', gain: next } satisfies CaptureControl);
     },
+    setListening(next) {
+      listening = { ...next };
+      const post = () =>
+        running?.graph.node.port.postMessage({
+          type: 'listening',
+          settings: listening,
+        } satisfies CaptureControl);
+      // The processor turns noise reduction on once the suppressor's module is there.
+      if (next.noiseReduction && context && context.state !== 'closed')
+        void loadNoiseReduction(context).then(post);
+      else post();
+    },
   };
 
   const capture: CaptureService = {
@@ -157,6 +186,7 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
         processorOptions: {
           blockSamples: config.streamBufferSize ? config.streamBufferSize >> 1 : CAPTURE_BLOCK_SAMPLES,
           gain,
+          listening,
         },
       };
       // The graph is ready before the microphone opens: the device starts delivering at
@@ -164,7 +194,8 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
       const node = new AudioWorkletNode(ctx, 'ambrelo-capture', {
         numberOfInputs: 1,
         numberOfOutputs: 1,
-        outputChannelCount: [1],
+        // Two channels for the headset: the balance sets each side.
+        outputChannelCount: [2],
         channelCount: 1,
         channelCountMode: 'explicit',
         channelInterpretation: 'speakers',

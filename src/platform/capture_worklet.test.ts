@@ -19,6 +19,7 @@ let Registered: new (options: { processorOptions: { blockSamples: number; gain: 
 beforeAll(async () => {
   Object.assign(globalThis, {
     AudioWorkletProcessor: FakeProcessorBase,
+    sampleRate: 44100,
     registerProcessor: (_name: string, processor: typeof Registered) => {
       Registered = processor;
     },

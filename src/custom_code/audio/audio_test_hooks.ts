@@ -10,6 +10,7 @@ import {
   manageMicStream,
   onRecordingWriteFailure,
 } from '../actions/manage_mic_stream';
+import { listeningSettings, updateListeningSettings } from './listening_settings_store';
 
 export const audioEngine = {
   manageMicStream,
@@ -19,6 +20,9 @@ export const audioEngine = {
   setMicVolume(volume: number) {
     FFAppState.instance.micVolume = volume;
   },
+  /** Changes the monitored output's listening stages, as the Listening screen does. */
+  setListening: updateListeningSettings,
+  listening: listeningSettings,
   readFile: (path: string) => platform().files.readBytes(path),
   listFiles: (directory: string) => platform().files.list(directory),
   renameFile: (from: string, to: string) => platform().files.rename(from, to),

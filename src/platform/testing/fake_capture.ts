@@ -1,4 +1,5 @@
 import type { BlockStream, CaptureConfig, CaptureService, PlaybackSink } from '../capture';
+import type { ListeningSettings } from '../listening/listening_settings';
 import { monitorBlock } from '../pcm_block';
 
 export interface FakeCapture extends CaptureService {
@@ -27,6 +28,8 @@ export interface FakePlaybackSink extends PlaybackSink {
   gains: number[];
   /** The samples played for each delivered block. */
   played: Int16Array[];
+  /** Every listening setting sent, in order. */
+  listening: ListeningSettings[];
 }
 
 /** A capture service that delivers the blocks a test gives, and the sink that plays them. */
@@ -38,6 +41,7 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
     gain: 0,
     gains: [],
     played: [],
+    listening: [],
     async setup(options) {
       playbackSink.setups.push(options);
     },
@@ -47,6 +51,9 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
     setGain(gain) {
       playbackSink.gain = gain;
       playbackSink.gains.push(gain);
+    },
+    setListening(settings) {
+      playbackSink.listening.push({ ...settings });
     },
   };
   const faults = new Map<'startStream' | 'stop', Error>();
