@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
+import { preact } from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { HEADER_POLICY, PAGE_POLICY } from './scripts/content_security_policy.mjs';
@@ -54,10 +54,11 @@ function testScriptsInTestBuild(mode: string): Plugin {
 }
 
 /**
- * The app runs on Preact's React-compatible layer, a tenth of react-dom's size, so the first
- * screen's bundle stays small. The unit tests (vitest.config.ts) keep React itself.
+ * The app is written against the React API and runs on Preact's compatibility layer, a tenth of
+ * react-dom's size, everywhere: build, dev server and the unit tests (vitest.config.ts uses the
+ * same list), so what is tested is what ships.
  */
-const PREACT_FOR_REACT = [
+export const PREACT_FOR_REACT = [
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
   { find: /^react-dom$/, replacement: 'preact/compat' },
   { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
@@ -70,7 +71,8 @@ export default defineConfig(({ mode }) => ({
     testBridgeOnlyInTestBuild(mode),
     contentSecurityPolicyMeta(),
     testScriptsInTestBuild(mode),
-    react(),
+    // Preact's own preset: its JSX runtime and, on the dev server, Prefresh's fast refresh.
+    preact({ reactAliasesEnabled: false }),
     VitePWA({
       // Our own worker (src/sw.ts): precache, notification taps, and updates only on request.
       strategies: 'injectManifest',

@@ -7,7 +7,6 @@ import '@fontsource/inter-tight/400.css';
 import '@fontsource/inter-tight/600.css';
 import '@fontsource/inter-tight/700.css';
 import './styles.css';
-import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { FFAppState } from './app_state';
 import { finishMicSession } from './custom_code/actions/finish_mic_session';
@@ -90,11 +89,9 @@ export async function main(): Promise<void> {
       ...startupOverridesForTests(),
       showApp: (appState) => {
         bind().render(
-          <StrictMode>
-            <AppStateScope appState={appState}>
-              <MyApp />
-            </AppStateScope>
-          </StrictMode>,
+          <AppStateScope appState={appState}>
+            <MyApp />
+          </AppStateScope>,
         );
         // The other screens load once the first one is up, so no navigation waits for them.
         setTimeout(() => void preloadScreens(), 0);

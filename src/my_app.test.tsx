@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render } from '@testing-library/react';
+import { act, render } from '@testing-library/preact';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FFAppState } from './app_state';
 import { FFLocalizations, storeLocale } from './loomkit/internationalization';

@@ -2,9 +2,10 @@
  * A banner ad of a fixed size. It shows a placeholder until the banner has both loaded and had
  * its load call return, which may happen in either order; the ad is released on removal.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { platform } from '../platform';
 import type { BannerAd } from '../platform/ads/ads_service';
+import { useRemovalEffect } from './loomkit_util';
 
 export interface LoomkitAdBannerProps {
   width: number;
@@ -28,7 +29,7 @@ export function LoomkitAdBanner({ width, height, adUnitId }: LoomkitAdBannerProp
   const [bannerAd, setBannerAd] = useState<BannerAd | null>(null);
   const [bannerView, setBannerView] = useState<BannerAd | null>(null);
 
-  useEffect(() => {
+  useRemovalEffect(() => {
     let shown = true;
     let released = false;
     const size = { width: Math.trunc(width), height: Math.trunc(height) };
@@ -98,7 +99,7 @@ export function LoomkitAdBanner({ width, height, adUnitId }: LoomkitAdBannerProp
 /** Displays a loaded banner inside its own element. */
 function BannerView({ ad }: { ad: BannerAd }) {
   const container = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  useRemovalEffect(() => {
     if (!container.current) return;
     return ad.attach(container.current);
   }, [ad]);

@@ -2,7 +2,8 @@
  * Page models: the working state of a screen or component, made when it is first shown and
  * released when it is removed. A list screen keeps one model per row in `LoomkitDynamicModels`.
  */
-import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { createContext, type ReactNode, useContext, useRef } from 'react';
+import { useRemovalEffect } from './loomkit_util';
 import type { AppNavigator } from './nav/navigator';
 import { NavigatorContext } from './nav/navigator_context';
 
@@ -52,9 +53,6 @@ type AnyModelClass = ModelClass<LoomkitModel>;
 
 const SuppliedModels = createContext<ReadonlyMap<AnyModelClass, LoomkitModel>>(new Map());
 
-/** Models whose release was asked for by an unmount; a remount at once (React's strict mode) cancels it. */
-const pendingRelease = new WeakMap<LoomkitModel, { cancelled: boolean }>();
-
 /**
  * Hook: the model of this screen or component. Uses the one supplied by the nearest enclosing
  * `wrapWithModel` for this type, else makes one with `builder`, once; initialises it once.
@@ -73,17 +71,7 @@ function useLoomkitModel<T extends LoomkitModel>(type: ModelClass<T>, builder?: 
   }
   model.init({ navigator });
 
-  useEffect(() => {
-    const pending = pendingRelease.get(model);
-    if (pending) pending.cancelled = true;
-    return () => {
-      const release = { cancelled: false };
-      pendingRelease.set(model, release);
-      queueMicrotask(() => {
-        if (!release.cancelled) model.maybeDispose();
-      });
-    };
-  }, [model]);
+  useRemovalEffect(() => () => model.maybeDispose(), [model]);
   return model;
 }
 

@@ -1,7 +1,22 @@
 /** Small shared operations for screens and components. */
-import { createElement, Fragment, type ReactNode, useCallback, useEffect, useReducer, useRef } from 'react';
+import {
+  createElement,
+  Fragment,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+} from 'react';
 import { platform } from '../platform';
 import { createLocale, localeToBcp47 } from './internationalization';
+
+/**
+ * An effect whose clean-up runs within the removal itself, on Preact as on React. A plain
+ * effect's clean-up may wait for the next paint (Preact defers it), so what a removed component
+ * releases there (a model, an ad, a subscription, its mounted flag) would outlive it by a frame.
+ */
+export const useRemovalEffect = useLayoutEffect;
 
 /**
  * A re-draw that applies its change only while the component is still mounted; after an
@@ -10,7 +25,7 @@ import { createLocale, localeToBcp47 } from './internationalization';
 export function useSafeRedraw(): (change?: () => void) => void {
   const mounted = useRef(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  useRemovalEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;

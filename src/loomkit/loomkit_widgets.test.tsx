@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, renderHook } from '@testing-library/react';
+import { act, cleanup, render, renderHook } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FFButton, useBusyPress } from './loomkit_widgets';
 

@@ -9,8 +9,9 @@
  * the page posts twenty heights per level. Where a browser has no offscreen canvas, the page
  * paints the same bars itself, with the same frame budget.
  */
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { LoomkitTheme } from '../../loomkit/loomkit_theme';
+import { useRemovalEffect } from '../../loomkit/loomkit_util';
 import { platform } from '../../platform';
 import { exposeForTests } from '../../test_bridge';
 import { audioVolumeStream } from '../actions/manage_mic_stream';
@@ -70,7 +71,7 @@ export function VisualizerEqualizer({ width = 250, height = 80 }: { width?: numb
   const colour = LoomkitTheme.of().primary;
 
   // Subscribed only while shown; each level received sets new targets for the bars' moves.
-  useEffect(() => {
+  useRemovalEffect(() => {
     const host = hostRef.current;
     if (!host) return;
     // A canvas of each mount's own: control of one passes to a worker only once.
