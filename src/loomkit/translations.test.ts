@@ -17,6 +17,7 @@ import {
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
 import { kLibraryControlsTranslations } from './translations_library';
+import { kListeningTranslations } from './translations_listening';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kPwaTranslations } from './translations_pwa';
 
@@ -27,6 +28,7 @@ const ADDED_GROUPS = [
   kPwaTranslations,
   kAppFrameTranslations,
   kLibraryControlsTranslations,
+  kListeningTranslations,
 ];
 
 const map = kTranslationsMap();

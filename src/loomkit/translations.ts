@@ -5,6 +5,7 @@
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
 import { kLibraryControlsTranslations } from './translations_library';
+import { kListeningTranslations } from './translations_listening';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kPwaTranslations } from './translations_pwa';
 
@@ -754,6 +755,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kAdsTranslations,
   kPwaTranslations,
   kLibraryControlsTranslations,
+  kListeningTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;
