@@ -7,7 +7,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { wavBytes } from '../scripts/wav_file.mjs';
-import { addWiredHeadset, launchBenchBrowser, startPreview } from './bench_browser.mjs';
+import { addWiredHeadset, launchBenchBrowser, seedReturningUser, startPreview } from './bench_browser.mjs';
 import { protectionFixture, RATE, rms, speechInNoiseFixture } from './listening_fixtures.mjs';
 
 const PORT = 4398;
@@ -31,9 +31,14 @@ async function openMonitoring(server, dir, name, samples, settings) {
   const profile = join(dir, `profile-${name}`);
   const context = await launchBenchBrowser(profile, { fakeAudioFile: file });
   await addWiredHeadset(context);
+  await seedReturningUser(context);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(server.url);
-  await page.waitForFunction(() => window.__ambrelo?.loadAudioEngine);
+  await page.waitForFunction(() => window.__ambrelo?.loadAudioEngine && window.__ambrelo?.nav);
+  // A still screen, so the CPU figures are the audio's rather than the start screen's animation.
+  await page.evaluate(() => {
+    void window.__ambrelo.nav.pushNamed('SettingsPage');
+  });
   await page.evaluate(async (s) => {
     window.engine = (await window.__ambrelo.loadAudioEngine()).audioEngine;
     window.engine.setMicVolume(1);
@@ -99,19 +104,36 @@ function fixtureStart(input, samples, probeAt) {
 function noiseFigures(input, output, fixture) {
   const start = fixtureStart(input, fixture.samples, fixture.speech[0]);
   const [s0, s1] = fixture.speech;
-  // The output's lag behind the input, where it best matches the clean speech.
-  const correlation = (l, step) => {
+  // The output's lag behind the input, where it best matches the clean speech: first on 64-sample
+  // energy envelopes over a whole loop of the fixture (a second capture track reads the file from
+  // its own position), then sample by sample around the best.
+  const loop = fixture.samples.length;
+  const envelope = (x, from, blocks) => {
+    const e = new Float64Array(blocks);
+    for (let b = 0; b < blocks; b++) for (let i = 0; i < 64; i++) e[b] += Math.abs(x[from + b * 64 + i] ?? 0);
+    return e;
+  };
+  const speechBlocks = Math.floor((s1 - s0) / 64);
+  const clean = envelope(fixture.clean, s0, speechBlocks);
+  const heard = envelope(output, 0, Math.floor(output.length / 64));
+  // Every lag in one loop, from -start on, so the segment stays inside the recording.
+  let coarse = 0;
+  const first = Math.ceil(-start / 64);
+  for (let b = first, best = Number.NEGATIVE_INFINITY; b < first + loop / 64; b++) {
+    const at = Math.floor((start + s0) / 64) + b;
+    if (at < 0 || at + speechBlocks > heard.length) continue;
     let sum = 0;
-    for (let i = s0; i < s1; i += step) sum += output[start + i + l] * fixture.clean[i];
+    for (let k = 0; k < speechBlocks; k++) sum += heard[at + k] * clean[k];
+    if (sum > best) [best, coarse] = [sum, b * 64];
+  }
+  const correlation = (l) => {
+    let sum = 0;
+    for (let i = s0; i < s1; i++) sum += (output[start + i + l] ?? 0) * fixture.clean[i];
     return sum;
   };
-  let lag = 0;
-  for (let l = 0, best = Number.NEGATIVE_INFINITY; l < 8000; l++) {
-    const c = correlation(l, 8);
-    if (c > best) [best, lag] = [c, l];
-  }
-  for (let l = Math.max(0, lag - 16), best = Number.NEGATIVE_INFINITY, near = lag; l <= near + 16; l++) {
-    const c = correlation(l, 1);
+  let lag = coarse;
+  for (let l = coarse - 128, best = Number.NEGATIVE_INFINITY; l <= coarse + 128; l++) {
+    const c = correlation(l);
     if (c > best) [best, lag] = [c, l];
   }
   // Noise alone: from 1.5 s in, once the suppressor has settled, to the first word.
@@ -157,22 +179,6 @@ function browserCpuSeconds(profile) {
   return ticks / 100;
 }
 
-function browserCpuDetail(profile) {
-  const lines = [];
-  for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
-    try {
-      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      if (!cmd.includes('chrom')) continue;
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      lines.push(
-        `${pid} ppid ${f[1]} ticks ${Number(f[11]) + Number(f[12])} ${cmd.includes(profile) ? 'OURS ' : ''}${cmd.replace(/\0/g, ' ').slice(0, 120)}`,
-      );
-    } catch {}
-  }
-  return lines.join('\n');
-}
-
 async function cpuShare(page, profile, settings, seconds) {
   await page.evaluate((s) => window.engine.setListening(s), settings);
   await page.waitForTimeout(1500);
@@ -187,7 +193,6 @@ async function cpuShare(page, profile, settings, seconds) {
   const underruns =
     (await page.evaluate(() => window.__ambrelo.captureGraph().context.playbackStats.underrunEvents)) -
     underrunsBefore;
-  if (process.env.LISTENING_CPU_DETAIL) console.log(browserCpuDetail(profile));
   return { share: (100 * cpu) / wall, underruns };
 }
 
@@ -257,17 +262,25 @@ try {
     `noise reduction (RNNoise in the capture worklet): noise -${ours.noise.toFixed(1)} dB${ours.bounded ? ' (at least: the noise came out as exact zeros)' : ''}, speech -${ours.speech.toFixed(1)} dB, lag ${ours.lag} samples`,
   );
   console.log(
-    `the browser's noiseSuppression on a second capture track, for comparison: noise -${theirs.noise.toFixed(1)} dB, speech -${theirs.speech.toFixed(1)} dB, lag ${theirs.lag} samples behind the raw track`,
+    `the browser's noiseSuppression on a second capture track, for comparison: noise -${theirs.noise.toFixed(1)} dB, speech -${theirs.speech.toFixed(1)} dB (that track reads the file from its own position: its latency cannot be told here)`,
   );
 
   const off = await cpuShare(speech.page, speech.profile, ALL_OFF, CPU_OFF_SECONDS);
+  const light = await cpuShare(
+    speech.page,
+    speech.profile,
+    { ...ALL_ON, noiseReduction: false },
+    CPU_OFF_SECONDS,
+  );
   const on = await cpuShare(speech.page, speech.profile, ALL_ON, UNDERRUN_SECONDS);
   await speech.page.evaluate(() => window.engine.manageMicStream(false, false, ''));
+  const more = (phase) =>
+    `${phase.share.toFixed(1)} %: +${(((phase.share - off.share) / off.share) * 100).toFixed(0)} % (${(phase.share - off.share).toFixed(1)} points)`;
   console.log(
-    `whole-browser CPU while monitoring: all stages off ${off.share.toFixed(1)} % of a core, all on ${on.share.toFixed(1)} %: +${(((on.share - off.share) / off.share) * 100).toFixed(0)} % (${(on.share - off.share).toFixed(1)} points)`,
+    `whole-browser CPU while monitoring, in % of one core: all stages off ${off.share.toFixed(1)} %; every stage but noise reduction ${more(light)}; all on ${more(on)}`,
   );
   console.log(
-    `underruns: ${on.underruns} in ${UNDERRUN_SECONDS} s of monitoring with every stage on (${off.underruns} in ${CPU_OFF_SECONDS} s with all off)`,
+    `underruns: ${on.underruns} in ${UNDERRUN_SECONDS} s of monitoring with every stage on (${off.underruns} in ${CPU_OFF_SECONDS} s with all off, ${light.underruns} in ${CPU_OFF_SECONDS} s with all but noise reduction)`,
   );
   console.log(
     `hearing protection: output peak ${dbfs(peak).toFixed(1)} dBFS, loudest second ${dbfs(loudest).toFixed(1)} dBFS at +24 dB boost; noise reduction: noise -${ours.noise.toFixed(1)} dB, speech -${ours.speech.toFixed(1)} dB`,

@@ -2,7 +2,6 @@
 // worklet: every pulse of the fixture at its input is paired with the loudest output sample in the
 // 100 ms after it (a suppressor smears a pulse, so its leading edge would come early).
 
-
 const PULSE_EVERY = 4410;
 
 /** The configurations the benchmark prints, in order, over the defaults of the plain path. */
@@ -75,5 +74,3 @@ export async function listeningLatencyLine(page) {
   const [n0, n1, n2, n3] = medians;
   return `monitoring latency added: plain ${n0} samples, boost and protection ${n1} samples, voice clarity ${n2} samples, noise reduction ${n3} samples`;
 }
-
-

@@ -153,7 +153,9 @@ function SliderControl(props: {
   const theme = LoomkitTheme.of();
   const labelId = `listening-${props.id}-label`;
   const explanationId = `listening-${props.id}-explanation`;
-  const fill = ((props.value - props.min) / (props.max - props.min)) * 100;
+  // The filled part runs from the slider's origin (its start, or its centre for the balance) to the thumb.
+  const at = ((props.value - props.min) / (props.max - props.min)) * 100;
+  const origin = props.min < 0 ? 50 : 0;
   return (
     <section className="listening-control">
       <div className="listening-control-head">
@@ -181,7 +183,9 @@ function SliderControl(props: {
         max={props.max}
         step={props.step}
         value={props.value}
-        style={{ '--fill': `${fill}%` } as CSSProperties}
+        style={
+          { '--fill-from': `${Math.min(origin, at)}%`, '--fill': `${Math.max(origin, at)}%` } as CSSProperties
+        }
         onInput={(event) => props.onChange(Number(event.currentTarget.value))}
       />
       <p id={explanationId} className="listening-explanation" style={explanationStyle(theme)}>
