@@ -102,7 +102,7 @@ export default defineConfig(({ mode }) => ({
       injectManifest: {
         // The shell, the SQLite wasm, the fonts (woff2 only: every browser that runs the app reads
         // it), images, animations, the template database, the house ads and the legal pages.
-        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,webp,svg,json,db}'],
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,webp,svg,json,db,ico}'],
         // The SQLite build's proxy for the "opfs" VFS, which this app does not use.
         globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -149,7 +149,10 @@ function noiseFigures(input, output, fixture) {
     dot += output[start + i + lag] * fixture.clean[i];
     energy += fixture.clean[i] * fixture.clean[i];
   }
-  return { noise, bounded: residual < 0.5, speech: -20 * Math.log10(dot / energy), lag };
+  // The same by power, blind to the output's fine timing: what the speech adds over the residual noise.
+  const added = rms(output, start + s0 + lag, start + s1 + lag) ** 2 - residual ** 2;
+  const speechByPower = -10 * Math.log10(added / (energy / (s1 - s0)));
+  return { noise, bounded: residual < 0.5, speech: -20 * Math.log10(dot / energy), speechByPower, lag };
 }
 
 /** User plus system CPU seconds so far of the browser started on this profile and its children. */
@@ -262,7 +265,7 @@ try {
     `noise reduction (RNNoise in the capture worklet): noise -${ours.noise.toFixed(1)} dB${ours.bounded ? ' (at least: the noise came out as exact zeros)' : ''}, speech -${ours.speech.toFixed(1)} dB, lag ${ours.lag} samples`,
   );
   console.log(
-    `the browser's noiseSuppression on a second capture track, for comparison: noise -${theirs.noise.toFixed(1)} dB, speech -${theirs.speech.toFixed(1)} dB (that track reads the file from its own position: its latency cannot be told here)`,
+    `the browser's noiseSuppression on a second capture track, for comparison: noise -${theirs.noise.toFixed(1)} dB, speech -${theirs.speech.toFixed(1)} dB (-${theirs.speechByPower.toFixed(1)} dB by power; that track reads the file from its own position and is resampled on the way, so its timing and latency cannot be told here)`,
   );
 
   const off = await cpuShare(speech.page, speech.profile, ALL_OFF, CPU_OFF_SECONDS);

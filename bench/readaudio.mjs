@@ -1,5 +1,6 @@
 // Recordings store timings in the built app, headless Chromium, real OPFS: one insert (median of
-// the 10 000 inserts that fill the table), then `readaudio` over those 10 000 rows (median of runs).
+// the 10 000 inserts that fill the table), then `readaudio` over those 10 000 rows (median of runs),
+// and the look-up a stopped recording makes for a row already naming its file (median of runs).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,7 +39,21 @@ try {
         count = await store.countReadaudio();
         reads.push(performance.now() - t0);
       }
-      return { insert: median(inserts), insertMax: Math.max(...inserts), read: median(reads), reads, count };
+      const lookups = [];
+      for (let i = 0; i < runs; i++) {
+        const t0 = performance.now();
+        if (!(await store.listsFile(`/documents/Rec_${(i * 997) % rows}.wav`)))
+          throw new Error('row not found');
+        lookups.push(performance.now() - t0);
+      }
+      return {
+        insert: median(inserts),
+        insertMax: Math.max(...inserts),
+        read: median(reads),
+        reads,
+        count,
+        lookup: median(lookups),
+      };
     },
     [ROWS, READ_RUNS],
   );
@@ -47,6 +62,9 @@ try {
   );
   console.log(
     `readaudio of ${result.count} rows: median ${result.read.toFixed(1)} ms over ${READ_RUNS} runs (${result.reads.map((t) => t.toFixed(0)).join(', ')})`,
+  );
+  console.log(
+    `listsFile (a stop's duplicate-row check) among ${result.count} rows: median ${result.lookup.toFixed(2)} ms over ${READ_RUNS} runs`,
   );
   await context.close();
 } finally {

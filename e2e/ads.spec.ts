@@ -288,7 +288,8 @@ test.describe('consent', () => {
       await openApp(app.page);
       const form = () => app.page.getByRole('dialog', { name: 'Your privacy choices' });
       await expect(form()).toBeVisible();
-      await expect(form()).toContainText('identifier on this device');
+      // The house ads keep nothing about the user: the form must not say otherwise.
+      await expect(form()).toContainText('nothing is stored on this device for them');
       expect(await app.page.evaluate(() => document.getElementById('root')?.inert)).toBe(true);
       // Until answered, the back gesture leaves the form where it is.
       await app.page.goBack();

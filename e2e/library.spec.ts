@@ -162,6 +162,15 @@ test.describe('library', () => {
         'aria-valuetext',
         /^00:0\d sur 00:04$/,
       );
+      // The delete dialog speaks French in French, as in every other language its own.
+      await card.getByRole('button', { name: 'Supprimer', exact: true }).click();
+      const dialog = page.getByTestId('delete-dialog');
+      await expect(dialog.getByRole('heading')).toHaveText('Suppression définitive');
+      await expect(dialog).toContainText(
+        'Voulez-vous vraiment supprimer cet enregistrement et son fichier ?',
+      );
+      await dialog.getByRole('button', { name: 'Annuler' }).click();
+      await expect(dialog).toHaveCount(0);
     });
   });
 
@@ -212,11 +221,9 @@ test.describe('library', () => {
       const dialog = page.getByTestId('delete-dialog');
 
       await trash.click();
-      await expect(dialog).toContainText('Suppression définitive');
-      await expect(dialog).toContainText(
-        'Voulez-vous vraiment supprimer cet enregistrement et son fichier ?',
-      );
-      await dialog.getByRole('button', { name: 'Annuler' }).click();
+      await expect(dialog).toContainText('Delete for good');
+      await expect(dialog).toContainText('Do you really want to delete this recording and its file?');
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
       await expect(dialog).toHaveCount(0);
       await trash.click();
       await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
@@ -226,8 +233,8 @@ test.describe('library', () => {
       expect(await storedRows(page)).toHaveLength(1);
 
       await trash.click();
-      await dialog.getByRole('button', { name: 'Supprimer' }).click();
-      await expect(snackbar(page)).toHaveText("L'enregistrement a été supprimé avec succès.");
+      await dialog.getByRole('button', { name: 'Delete' }).click();
+      await expect(snackbar(page)).toHaveText('The recording was deleted.');
       await expect(library(page).getByTestId('empty-library')).toBeVisible();
       expect(await documentNames(page)).toEqual([]);
       expect(await storedRows(page)).toEqual([]);
@@ -267,7 +274,7 @@ test.describe('library', () => {
       expect((await playback(page)).playingAudioId).toBe(-1);
 
       await row(page, 'Gone').getByRole('button', { name: 'Delete' }).click();
-      await page.getByTestId('delete-dialog').getByRole('button', { name: 'Supprimer' }).click();
+      await page.getByTestId('delete-dialog').getByRole('button', { name: 'Delete' }).click();
       await expect(library(page).getByTestId('empty-library')).toBeVisible();
       expect(await storedRows(page)).toEqual([]);
     });
@@ -289,7 +296,7 @@ test.describe('library', () => {
         await field.fill(to);
         await page.getByRole('button', { name: 'Save' }).click();
         await expect(page.getByTestId('comp-rename')).toHaveCount(0);
-        await expect(snackbar(page)).toHaveText('Fichier renommé avec succès.');
+        await expect(snackbar(page)).toHaveText('File renamed.');
       };
 
       await renameTo('Rec_3', 'x');
@@ -329,9 +336,9 @@ test.describe('library', () => {
       await field.fill('');
       await page.getByRole('button', { name: 'Save' }).click();
       const alert = page.getByTestId('empty-name-alert');
-      await expect(alert).toContainText('Attention');
-      await expect(alert).toContainText('Ce champ ne peut être vide !');
-      await alert.getByRole('button', { name: 'Ok' }).click();
+      await expect(alert).toContainText('Warning');
+      await expect(alert).toContainText('This field cannot be empty!');
+      await alert.getByRole('button', { name: 'OK' }).click();
       await expect(alert).toHaveCount(0);
       await expect(page.getByTestId('comp-rename')).toBeVisible();
 
@@ -344,7 +351,7 @@ test.describe('library', () => {
         button.click();
         button.click();
       });
-      await expect(snackbar(page)).toHaveText('Fichier renommé avec succès.');
+      await expect(snackbar(page)).toHaveText('File renamed.');
       expect(await documentNames(page)).toEqual(['twice.wav']);
       await expect(rows(page).getByTestId('row-title')).toHaveText(['twice']);
     });

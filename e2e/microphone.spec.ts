@@ -175,7 +175,10 @@ test.describe('Microphone screen', () => {
       await openMicrophone(page);
       await switchRecordOn(page, true);
       await micButton(page).click();
-      await expect(snackbar(page)).toHaveText('Please allow notifications to use the recording feature.');
+      // The Part's text, then how to allow them.
+      await expect(snackbar(page)).toHaveText(
+        /^Please allow notifications to use the recording feature\. To allow them, open this site's settings in your browser \(in Chrome: .*Site settings › Notifications\), then tap the microphone again\.$/,
+      );
       await expectActive(page, false);
       await expect(counter(page)).toHaveText('00:00');
       await page.waitForTimeout(1200);
@@ -192,6 +195,48 @@ test.describe('Microphone screen', () => {
       await expectActive(page, false);
       expect(await rows(page)).toEqual([]);
       expect(await documents(page)).toEqual([]);
+    });
+  });
+
+  test('notifications allowed in the site settings after a refusal: the next tap records, without a reload', async () => {
+    await withApp({}, async ({ page, context }) => {
+      await openMicrophone(page);
+      await switchRecordOn(page, true);
+      await micButton(page).click();
+      await expect(snackbar(page)).toContainText('Please allow notifications');
+      // Once it has slid in.
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: `${SHOTS}/faults/notifications_refused.png` });
+      await expectActive(page, false);
+      await context.grantPermissions(['notifications']);
+      await micButton(page).click();
+      await expectActive(page, true);
+      await expect(onTop(page, 'record-label')).toHaveText('Recording in progress');
+      await page.waitForTimeout(1000);
+      await micButton(page).click();
+      await expectActive(page, false);
+      await expect.poll(async () => (await rows(page)).length).toBe(1);
+      expect(await documents(page)).toHaveLength(1);
+    });
+  });
+
+  test('the microphone allowed in the site settings after a refusal: the next tap turns it on, without a reload', async () => {
+    await withApp({ microphone: 'denied' }, async ({ page, context }) => {
+      await openMicrophone(page);
+      await micButton(page).click();
+      const dialog = page.getByTestId('mic-permission-dialog');
+      await expect(dialog).toContainText(
+        /You can enable it in your phone settings\.\s+To allow it, open this site's settings in your browser \(in Chrome: .*› Microphone\), then tap the microphone again\./,
+      );
+      await page.screenshot({ path: `${SHOTS}/faults/microphone_refused.png` });
+      await page.getByTestId('mic-permission-dialog-ok').click();
+      await expect(dialog).toHaveCount(0);
+      await context.grantPermissions(['microphone']);
+      await micButton(page).click();
+      await expectActive(page, true);
+      await expect.poll(() => counterSeconds(page)).toBeGreaterThanOrEqual(1);
+      await micButton(page).click();
+      await expectActive(page, false);
     });
   });
 

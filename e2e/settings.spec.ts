@@ -231,7 +231,8 @@ test.describe('settings', () => {
     await expect(sheet.getByRole('heading')).toHaveText('Exit the application');
     // A screen reader names the sheet by its heading.
     await expect(page.getByRole('dialog', { name: 'Exit the application' })).toBeVisible();
-    await expect(sheet).toContainText('The current recording will be saved.');
+    // Nothing records: the sheet promises no saved recording.
+    await expect(sheet).not.toContainText('The current recording will be saved.');
     await expect(sheet).toContainText('Thank you for using Ambrelo!');
     await expect(page.locator('.nav-layer-sheet')).toHaveAttribute('data-phase', 'active');
     await page.getByTestId('sheet-barrier').click({ position: { x: 10, y: 10 }, force: true });

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { writeDocument } from './fixtures/audio_fixtures';
 import { launchBrowser, openApp, removeProfileDir } from './harness';
 
 const DB_PATH = '/databases/recordings.db';
@@ -104,16 +105,7 @@ test.describe('recordings store', () => {
       );
       const damaged = await storedBytes(app.page);
       // A recording of one second that the damaged database listed.
-      await app.page.evaluate(async () => {
-        const docs = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', {
-          create: true,
-        });
-        const writable = await (
-          await docs.getFileHandle('Rec_20261201_090000.wav', { create: true })
-        ).createWritable();
-        await writable.write(new Uint8Array(44 + 88200));
-        await writable.close();
-      });
+      await writeDocument(app.page, 'Rec_20261201_090000.wav', new Uint8Array(44 + 88200));
       await openApp(app.page, '/');
       const notice = app.page.getByTestId('database-set-aside');
       await expect(notice).toHaveAttribute('role', 'alert');
@@ -148,6 +140,74 @@ test.describe('recordings store', () => {
     } finally {
       await app.close();
       removeProfileDir(app.userDataDir);
+    }
+  });
+  test('a damaged storage slot header: what it held is kept aside, the list is rebuilt, and the user is told once', async () => {
+    let app = await launchBrowser();
+    const profile = app.userDataDir;
+    try {
+      await openApp(app.page);
+      await hooks(app.page, (h) => h.recordingsStore.insertRecording(1, 2, '/documents/gone.wav', 'gone'));
+      const stored = await storedBytes(app.page);
+      await writeDocument(app.page, 'Rec_20261201_090000.wav', new Uint8Array(44 + 88200));
+      // The pool's slots are held open while the app runs: damage one with the app closed.
+      await app.close();
+      app = await launchBrowser({ userDataDir: profile });
+      await app.page.goto('/legal/?page_id=terms');
+      const damagedSlots = await app.page.evaluate(async (dbPath) => {
+        const root = await navigator.storage.getDirectory();
+        const opaque = await (
+          await (await root.getDirectoryHandle('databases')).getDirectoryHandle('.sqlite-pool')
+        ).getDirectoryHandle('.opaque');
+        let damaged = 0;
+        for await (const handle of (
+          opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+        ).values()) {
+          const head = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
+          const name = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
+          if (name !== dbPath) continue;
+          const writable = await handle.createWritable({ keepExistingData: true });
+          await writable.write({ type: 'write', position: 0, data: new Uint8Array(600).fill(0x5a) });
+          await writable.close();
+          damaged++;
+        }
+        return damaged;
+      }, DB_PATH);
+      expect(damagedSlots).toBe(1);
+      await openApp(app.page, '/');
+      const notice = app.page.getByTestId('database-set-aside');
+      await expect(notice).toContainText('The recordings database was damaged');
+      await app.page.screenshot({ path: '/work/wt/shots/faults/slot_damaged_notice.png' });
+      const aside = await app.page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+        const found: { name: string; bytes: number[] }[] = [];
+        for await (const [name, handle] of (
+          dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries())
+          if (name.startsWith('recordings_damaged_'))
+            found.push({
+              name,
+              bytes: Array.from(
+                new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()),
+              ),
+            });
+        return found;
+      });
+      expect(aside.map((a) => a.name)).toEqual([
+        expect.stringMatching(/^recordings_damaged_\d{8}_\d{6}\.db$/),
+      ]);
+      expect(aside[0].bytes).toEqual(stored);
+      expect(await hooks(app.page, (h) => h.recordingsStore.readaudio())).toMatchObject([
+        { audio_title: 'Rec_20261201_090000', audio_file_path: '/documents/Rec_20261201_090000.wav' },
+      ]);
+      await notice.getByRole('button', { name: 'OK' }).click();
+      await app.page.reload();
+      await app.page.locator('.app-root').waitFor();
+      await expect(app.page.getByRole('alert')).toHaveCount(0);
+      expect(await hooks(app.page, (h) => h.recordingsStore.readaudio())).toHaveLength(1);
+    } finally {
+      await app.close();
+      removeProfileDir(profile);
     }
   });
 });

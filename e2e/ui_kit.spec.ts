@@ -113,9 +113,11 @@ test.describe('UI kit', () => {
     const message = page.getByTestId('snackbar');
     await expect(message).toHaveText('First');
     await expect(message).toHaveCSS('background-color', 'rgb(0, 209, 255)');
-    await expect(message).toHaveCSS('color', 'rgb(255, 255, 255)');
+    // Dark text on the light fills: white would read at 1.8 : 1 on the cyan, 3.2 : 1 on the red.
+    await expect(message).toHaveCSS('color', 'rgb(18, 18, 18)');
     await expect(message).toHaveText('Second');
     await expect(message).toHaveCSS('background-color', 'rgb(255, 82, 82)');
+    await expect(message).toHaveCSS('color', 'rgb(18, 18, 18)');
     await expect(message).toHaveCount(0);
   });
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
-import { executeOn, openBytes } from '../src/platform/testing/fake_sqlite';
-import { makeTemplateDb, TEMPLATE_PATH } from './make_template_db.mjs';
+import { executeOn, openBytes, sqliteEngine } from '../src/platform/testing/fake_sqlite';
+import { makeTemplateDb, SCHEMA_PATH, TEMPLATE_PATH } from './make_template_db.mjs';
 
 it('the committed template is the schema, built by the script, with no rows', async () => {
   const committed = new Uint8Array(readFileSync(TEMPLATE_PATH));
@@ -17,5 +17,17 @@ it('the committed template is the schema, built by the script, with no rows', as
     { name: 'audio_is_HD', type: 'INTEGER', pk: 0 },
   ]);
   expect(executeOn(db, 'SELECT count(*) AS n FROM recordings')).toEqual([{ n: 0 }]);
+  expect(executeOn(db, "SELECT name FROM sqlite_schema WHERE type = 'index'")).toEqual([
+    { name: 'recordings_audio_file_path' },
+  ]);
+  db.close();
+});
+
+it('the schema run again over a current database, as every start does, changes no byte', async () => {
+  const committed = new Uint8Array(readFileSync(TEMPLATE_PATH));
+  const db = await openBytes(committed);
+  db.exec(readFileSync(SCHEMA_PATH, 'utf8'));
+  const sqlite3 = await sqliteEngine();
+  expect(sqlite3.capi.sqlite3_js_db_export(db)).toEqual(committed);
   db.close();
 });

@@ -15,7 +15,6 @@ import { startListeningSettings } from './custom_code/audio/listening_settings_s
 import { registerAppEnd } from './loomkit/app_lifetime';
 import { FFLocalizations } from './loomkit/internationalization';
 import { localAdTexts } from './loomkit/loomkit_ad_texts';
-import { myAppOf } from './loomkit/loomkit_util';
 import { preloadScreens } from './loomkit/nav/lazy_screen';
 import { AppStateScope, MyApp } from './my_app';
 import { EndScreenWidget } from './pages/end_screen/end_screen_widget';
@@ -23,7 +22,7 @@ import { installPlatform, platform } from './platform';
 import { DatabaseInUseError } from './platform/sqlite';
 import { createWebPlatform } from './platform/web';
 import { defaultStartupSteps, runStartup, StartupError } from './startup';
-import { exposeForTests } from './test_bridge';
+import './test_hooks/register_test_hooks';
 
 function showStartupError(container: HTMLElement, error: unknown): void {
   const message = document.createElement('div');
@@ -45,25 +44,6 @@ function showStartupError(container: HTMLElement, error: unknown): void {
   message.append(title, detail);
   container.replaceChildren(message);
 }
-
-// Test hooks stay at module level: the bundler drops a top-level call of the release's no-op
-// bridge before it splits chunks, so their lazily loaded test modules are never even emitted.
-exposeForTests('setLocale', (tag: string) => myAppOf().setLocale(tag));
-// The file actions have no screen yet that imports them; tests load them on demand.
-exposeForTests('loadFileActions', () =>
-  Promise.all([
-    import('./custom_code/actions/play_local_audio'),
-    import('./custom_code/actions/delete_physic_file'),
-    import('./custom_code/actions/share_audio_file'),
-    import('./custom_code/actions/rename_audio_file'),
-  ]),
-);
-exposeForTests('loadAds', () => import('./loomkit/ads_test_hooks'));
-exposeForTests('loadAudioEngine', () => import('./custom_code/audio/audio_test_hooks'));
-exposeForTests('appState', () => ({
-  ads: FFAppState.instance.adsExpirationTime.getTime(),
-  legal: FFAppState.instance.legalAgreed,
-}));
 
 export async function main(): Promise<void> {
   const container = document.getElementById('root')!;

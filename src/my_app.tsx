@@ -17,7 +17,6 @@ import {
 import { themeCssVariables } from './loomkit/loomkit_theme';
 import { registerAppRoot } from './loomkit/loomkit_util';
 import { type AppRouter, AppStateNotifier, createRouter, RouterView } from './loomkit/nav/nav';
-import { exposeNavigatorForTests } from './loomkit/nav/test_hooks';
 import { CompAppNotices } from './pages/composants/comp_app_notices/comp_app_notices_widget';
 
 export const APP_TITLE = 'Ambrelo';
@@ -46,7 +45,6 @@ export function MyApp() {
   const mounted = useRef(false);
   // Built once, when the root is first shown, and kept for the whole run.
   const [router] = useState<AppRouter>(() => createRouter(AppStateNotifier.instance));
-  useEffect(() => exposeNavigatorForTests(router), [router]);
 
   const resolved = useMemo(() => {
     if (locale && FFLocalizationsDelegate.isSupported(locale)) return locale;
@@ -77,8 +75,10 @@ export function MyApp() {
   return (
     <FFLocalizationsContext.Provider value={localizations}>
       <div className="app-root" style={themeCssVariables() as React.CSSProperties}>
-        <RouterView router={router} />
         <CompAppNotices />
+        <div className="app-stage">
+          <RouterView router={router} />
+        </div>
       </div>
     </FFLocalizationsContext.Provider>
   );

@@ -6,6 +6,7 @@
  */
 import { FFAppState } from './app_state';
 import { SQLiteManager } from './backend/sqlite/sqlite_manager';
+import { recordingsRecovery } from './custom_code/actions/recordings_recovery';
 import { adMobRequestConsent, adMobUpdateRequestConfiguration } from './loomkit/admob_util';
 import { FFLocalizations } from './loomkit/internationalization';
 import { enableUrlReflectsImperativeApis } from './loomkit/nav/nav_options';
@@ -43,7 +44,7 @@ export const defaultStartupSteps: Omit<StartupSteps, 'showApp'> = {
     }
   },
   enableRouterLocationUpdates: enableUrlReflectsImperativeApis,
-  initializeDatabase: () => SQLiteManager.initialize(),
+  initializeDatabase: () => SQLiteManager.initialize(recordingsRecovery),
   requestConsent: async () => adMobRequestConsent(),
   updateAdRequestConfiguration: async () => adMobUpdateRequestConfiguration(),
   initializeLocalizations: () => FFLocalizations.initialize(),

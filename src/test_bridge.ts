@@ -7,11 +7,6 @@
  */
 const hooks: Record<string, unknown> = {};
 
-/** True in the test build: a switch no visitor of a release can reach. */
-export function isTestRun(): boolean {
-  return true;
-}
-
 export function exposeForTests(name: string, value: unknown): void {
   if (typeof window === 'undefined') return;
   hooks[name] = value;

@@ -6,7 +6,3 @@
 
 /* @__NO_SIDE_EFFECTS__ */
 export function exposeForTests(_name: string, _value: unknown): void {}
-
-export function isTestRun(): boolean {
-  return false;
-}

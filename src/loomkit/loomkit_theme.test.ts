@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss, fontStyle, LoomkitTheme, override, themeCssVariables } from './loomkit_theme';
+import {
+  argbToCss,
+  contrastRatio,
+  fontStyle,
+  LoomkitTheme,
+  override,
+  readableTextOn,
+  TEXT_CONTRAST,
+  themeCssVariables,
+} from './loomkit_theme';
 
 describe('theme', () => {
   it('converts ARGB colours, keeping alpha', () => {
@@ -34,5 +43,34 @@ describe('theme', () => {
       fontWeight: 700,
       letterSpacing: undefined,
     });
+  });
+});
+
+describe('text on coloured fills', () => {
+  const theme = LoomkitTheme.of();
+
+  it.each([
+    ['white on black', '#ffffff', '#000000', 21],
+    ['white on the cyan accent', '#ffffff', '#00D1FF', 1.82],
+    ['white on the deep accent', '#ffffff', 'rgb(0, 136, 170)', 4.12],
+  ])('measures %s as WCAG does', (_name, a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+  });
+
+  it.each([
+    ['primary', theme.primary, theme.primaryBackground],
+    ['accent1', theme.accent1, theme.primaryBackground],
+    ['tertiary', theme.tertiary, theme.primaryBackground],
+    ['error', theme.error, theme.primaryBackground],
+    ['secondaryBackground', theme.secondaryBackground, theme.primaryText],
+    ['primaryBackground', theme.primaryBackground, theme.primaryText],
+  ])('text on %s reads at 4.5 : 1 at least', (_name, fill, expected) => {
+    const text = readableTextOn(fill);
+    expect(text).toBe(expected);
+    expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+  });
+
+  it('falls back to black where neither theme colour reads', () => {
+    expect(readableTextOn('#777777')).toBe('#000000');
   });
 });

@@ -247,3 +247,42 @@ export function themeCssVariables(theme: LoomkitTheme = LoomkitTheme.of()): Reco
 export function applyThemeCssVariables(element: HTMLElement): void {
   for (const [name, value] of Object.entries(themeCssVariables())) element.style.setProperty(name, value);
 }
+
+/** The sRGB channels (0–255) of an opaque CSS colour written as #rrggbb or rgb(r, g, b). */
+function rgbChannels(css: string): [number, number, number] {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(css.trim());
+  if (hex) return [1, 2, 3].map((i) => Number.parseInt(hex[i], 16)) as [number, number, number];
+  const rgb = /^rgba?\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)/i.exec(css.trim());
+  if (rgb) return [1, 2, 3].map((i) => Number(rgb[i])) as [number, number, number];
+  throw new Error(`Not an opaque colour: ${css}`);
+}
+
+/** WCAG 2 relative luminance, 0 (black) to 1 (white). */
+export function relativeLuminance(css: string): number {
+  const [r, g, b] = rgbChannels(css).map((c) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** WCAG 2 contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Small text needs this contrast with what lies behind it. */
+export const TEXT_CONTRAST = 4.5;
+
+/**
+ * The text colour for a fill: the theme's white where it reads (4.5 : 1), otherwise the page's
+ * near-black, or black. The accent cyans keep their colour and take dark text.
+ */
+export function readableTextOn(background: string, theme: LoomkitColors = LoomkitTheme.of()): string {
+  // A fill this cannot read (a gradient, a named colour) keeps the white it always had.
+  if (!/^(#[0-9a-f]{6}|rgba?\()/i.test(background.trim())) return '#ffffff';
+  for (const candidate of [theme.primaryText, theme.primaryBackground])
+    if (contrastRatio(candidate, background) >= TEXT_CONTRAST) return candidate;
+  return '#000000';
+}

@@ -16,6 +16,8 @@ import {
 } from './translations';
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
+import { kFaultsTranslations } from './translations_faults';
+import { kFirstRunTranslations } from './translations_first_run';
 import { kLibraryControlsTranslations } from './translations_library';
 import { kListeningTranslations } from './translations_listening';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
@@ -29,6 +31,8 @@ const ADDED_GROUPS = [
   kAppFrameTranslations,
   kLibraryControlsTranslations,
   kListeningTranslations,
+  kFirstRunTranslations,
+  kFaultsTranslations,
 ];
 
 const map = kTranslationsMap();

@@ -4,6 +4,8 @@
 
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
+import { kFaultsTranslations } from './translations_faults';
+import { kFirstRunTranslations } from './translations_first_run';
 import { kLibraryControlsTranslations } from './translations_library';
 import { kListeningTranslations } from './translations_listening';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
@@ -756,6 +758,8 @@ const GROUPS: readonly TranslationGroup[] = [
   kPwaTranslations,
   kLibraryControlsTranslations,
   kListeningTranslations,
+  kFirstRunTranslations,
+  kFaultsTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;

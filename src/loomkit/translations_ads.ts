@@ -102,19 +102,19 @@ export const kAdsTranslations: Record<string, Record<LanguageTag, string>> = {
   },
   // What the ads use
   v7dhk70m: {
-    fr: "Ambrelo affiche des publicités pour rester gratuit. Pour choisir et mesurer ces publicités, le service publicitaire peut enregistrer et lire un identifiant sur cet appareil et utiliser des données sur votre utilisation de l'application. Vous pouvez accepter ou refuser : l'application fonctionne de la même façon.",
-    en: 'Ambrelo shows ads to stay free. To choose and measure these ads, the ad service may store and read an identifier on this device and use data about how you use the app. You can accept or refuse: the app works the same either way.',
-    es: 'Ambrelo muestra anuncios para seguir siendo gratuito. Para elegir y medir estos anuncios, el servicio publicitario puede guardar y leer un identificador en este dispositivo y usar datos sobre cómo usas la aplicación. Puedes aceptar o rechazar: la aplicación funciona igual.',
-    de: 'Ambrelo zeigt Werbung, um kostenlos zu bleiben. Um diese Werbung auszuwählen und zu messen, kann der Werbedienst eine Kennung auf diesem Gerät speichern und lesen und Daten darüber nutzen, wie Sie die App verwenden. Sie können zustimmen oder ablehnen: Die App funktioniert in beiden Fällen gleich.',
-    ja: 'Ambrelo は無料で提供するために広告を表示します。広告の選択と効果測定のため、広告サービスがこの端末に識別子を保存・読み取り、アプリの利用状況に関するデータを使用することがあります。同意するか拒否するかを選べます。どちらでもアプリは同じように動作します。',
+    fr: "Ambrelo affiche ses propres publicités pour rester gratuit. Elles sont choisies sans aucune donnée vous concernant : rien n'est enregistré sur cet appareil pour elles et rien n'est envoyé. Seule votre réponse est gardée, sur cet appareil. Vous pouvez accepter ou refuser : l'application fonctionne de la même façon.",
+    en: 'Ambrelo shows its own ads to stay free. They are chosen without any data about you: nothing is stored on this device for them and nothing is sent anywhere. Only your answer is kept, on this device. You can accept or refuse: the app works the same either way.',
+    es: 'Ambrelo muestra sus propios anuncios para seguir siendo gratuito. Se eligen sin ningún dato sobre ti: no se guarda nada en este dispositivo para ellos y no se envía nada. Solo se guarda tu respuesta, en este dispositivo. Puedes aceptar o rechazar: la aplicación funciona igual.',
+    de: 'Ambrelo zeigt eigene Werbung, um kostenlos zu bleiben. Sie wird ohne Daten über Sie ausgewählt: Dafür wird nichts auf diesem Gerät gespeichert und nichts gesendet. Nur Ihre Antwort wird aufbewahrt, auf diesem Gerät. Sie können zustimmen oder ablehnen: Die App funktioniert in beiden Fällen gleich.',
+    ja: 'Ambrelo は無料で提供するために独自の広告を表示します。広告はあなたに関するデータを一切使わずに選ばれます。そのためにこの端末に保存されるものはなく、どこにも送信されません。保存されるのはあなたの回答だけで、この端末に保存されます。同意するか拒否するかを選べます。どちらでもアプリは同じように動作します。',
     zh_Hans:
-      'Ambrelo 通过展示广告保持免费。为了选择和衡量这些广告，广告服务可能会在此设备上存储和读取一个标识符，并使用有关您如何使用本应用的数据。您可以接受或拒绝：两种情况下应用的功能都相同。',
-    hi: 'Ambrelo मुफ़्त बने रहने के लिए विज्ञापन दिखाता है। इन विज्ञापनों को चुनने और मापने के लिए विज्ञापन सेवा इस डिवाइस पर एक पहचानकर्ता सहेज और पढ़ सकती है और आपके ऐप उपयोग से जुड़े डेटा का उपयोग कर सकती है। आप स्वीकार या अस्वीकार कर सकते हैं: ऐप दोनों स्थितियों में एक जैसा काम करता है।',
-    id: 'Ambrelo menampilkan iklan agar tetap gratis. Untuk memilih dan mengukur iklan ini, layanan iklan dapat menyimpan dan membaca pengenal di perangkat ini serta menggunakan data tentang cara Anda memakai aplikasi. Anda dapat menerima atau menolak: aplikasi tetap berfungsi sama.',
-    ko: 'Ambrelo는 무료로 제공되기 위해 광고를 표시합니다. 광고를 선택하고 측정하기 위해 광고 서비스가 이 기기에 식별자를 저장하고 읽으며 앱 사용 방식에 관한 데이터를 사용할 수 있습니다. 동의하거나 거부할 수 있으며, 어느 쪽이든 앱은 똑같이 작동합니다.',
+      'Ambrelo 通过展示自己的广告保持免费。这些广告的选择不使用任何关于您的数据：不会为此在本设备上存储任何内容，也不会发送任何内容。只有您的回答会保存在本设备上。您可以接受或拒绝：两种情况下应用的功能都相同。',
+    hi: 'Ambrelo मुफ़्त बने रहने के लिए अपने ही विज्ञापन दिखाता है। ये आपके बारे में किसी भी डेटा के बिना चुने जाते हैं: इनके लिए इस डिवाइस पर कुछ भी सहेजा नहीं जाता और कुछ भी कहीं भेजा नहीं जाता। केवल आपका उत्तर इसी डिवाइस पर रखा जाता है। आप स्वीकार या अस्वीकार कर सकते हैं: ऐप दोनों स्थितियों में एक जैसा काम करता है।',
+    id: 'Ambrelo menampilkan iklannya sendiri agar tetap gratis. Iklan dipilih tanpa data apa pun tentang Anda: tidak ada yang disimpan di perangkat ini untuk iklan dan tidak ada yang dikirim ke mana pun. Hanya jawaban Anda yang disimpan, di perangkat ini. Anda dapat menerima atau menolak: aplikasi tetap berfungsi sama.',
+    ko: 'Ambrelo는 무료로 제공되기 위해 자체 광고를 표시합니다. 광고는 사용자에 관한 어떤 데이터도 없이 선택됩니다. 이를 위해 이 기기에 저장되는 것은 없으며 어디에도 전송되지 않습니다. 사용자의 답변만 이 기기에 보관됩니다. 동의하거나 거부할 수 있으며, 어느 쪽이든 앱은 똑같이 작동합니다.',
     zh_Hant:
-      'Ambrelo 透過顯示廣告維持免費。為了選擇與衡量這些廣告，廣告服務可能會在此裝置上儲存及讀取一個識別碼，並使用您如何使用本應用程式的資料。您可以接受或拒絕：兩種情況下應用程式的功能都相同。',
-    pt: 'O Ambrelo mostra anúncios para continuar gratuito. Para escolher e medir esses anúncios, o serviço de anúncios pode guardar e ler um identificador neste dispositivo e usar dados sobre como você usa o app. Você pode aceitar ou recusar: o app funciona da mesma forma.',
+      'Ambrelo 透過顯示自己的廣告維持免費。這些廣告的選擇不使用任何關於您的資料：不會為此在本裝置上儲存任何內容，也不會傳送任何內容。只有您的回答會保存在本裝置上。您可以接受或拒絕：兩種情況下應用程式的功能都相同。',
+    pt: 'O Ambrelo mostra anúncios próprios para continuar gratuito. Eles são escolhidos sem nenhum dado sobre você: nada é guardado neste dispositivo para eles e nada é enviado. Só a sua resposta é guardada, neste dispositivo. Você pode aceitar ou recusar: o app funciona da mesma forma.',
   },
   // Accept
   g5mn9rkv: {
@@ -160,17 +160,19 @@ export const kAdsTranslations: Record<string, Record<LanguageTag, string>> = {
   },
   // Second step text
   z9cy8ir8: {
-    fr: "Les publicités personnalisées sont choisies d'après votre utilisation de l'application. Sans elles, les publicités ne dépendent que de l'écran où elles apparaissent.",
-    en: 'Personalised ads are chosen from how you use the app. Without them, ads depend only on the screen they appear on.',
-    es: 'Los anuncios personalizados se eligen según cómo usas la aplicación. Sin ellos, los anuncios solo dependen de la pantalla en la que aparecen.',
-    de: 'Personalisierte Werbung wird danach ausgewählt, wie Sie die App nutzen. Ohne sie hängt die Werbung nur vom Bildschirm ab, auf dem sie erscheint.',
-    ja: 'パーソナライズド広告は、アプリの使い方に基づいて選ばれます。オフにすると、広告は表示される画面だけに基づいて選ばれます。',
-    zh_Hans: '个性化广告根据您使用本应用的方式来选择。关闭后，广告只取决于其所在的屏幕。',
-    hi: 'वैयक्तिकृत विज्ञापन आपके ऐप उपयोग के आधार पर चुने जाते हैं। इनके बिना विज्ञापन केवल उस स्क्रीन पर निर्भर करते हैं जहाँ वे दिखते हैं।',
-    id: 'Iklan yang dipersonalisasi dipilih berdasarkan cara Anda memakai aplikasi. Tanpanya, iklan hanya bergantung pada layar tempat iklan muncul.',
-    ko: '맞춤형 광고는 앱 사용 방식에 따라 선택됩니다. 끄면 광고는 표시되는 화면에 따라서만 선택됩니다.',
-    zh_Hant: '個人化廣告會根據您使用本應用程式的方式來選擇。關閉後，廣告只取決於其所在的畫面。',
-    pt: 'Os anúncios personalizados são escolhidos com base em como você usa o app. Sem eles, os anúncios dependem apenas da tela em que aparecem.',
+    fr: "Les publicités de cette version ne sont jamais personnalisées : elles ne dépendent que de l'écran où elles apparaissent. Votre choix est gardé sur cet appareil et s'appliquerait si l'application travaillait un jour avec une régie publicitaire.",
+    en: 'The ads of this version are never personalised: they depend only on the screen they appear on. Your choice is kept on this device and would apply if the app ever worked with an ad network.',
+    es: 'Los anuncios de esta versión nunca se personalizan: solo dependen de la pantalla en la que aparecen. Tu elección se guarda en este dispositivo y se aplicaría si la aplicación trabajara algún día con una red publicitaria.',
+    de: 'Die Werbung dieser Version wird nie personalisiert: Sie hängt nur vom Bildschirm ab, auf dem sie erscheint. Ihre Wahl wird auf diesem Gerät aufbewahrt und würde gelten, falls die App einmal mit einem Werbenetzwerk arbeitet.',
+    ja: 'このバージョンの広告がパーソナライズされることはありません。広告は表示される画面だけに基づいて選ばれます。あなたの選択はこの端末に保存され、将来アプリが広告ネットワークを利用する場合に適用されます。',
+    zh_Hans:
+      '此版本的广告从不个性化：它们只取决于所在的屏幕。您的选择保存在本设备上，若应用将来与广告网络合作，将按此选择执行。',
+    hi: 'इस संस्करण के विज्ञापन कभी वैयक्तिकृत नहीं होते: वे केवल उस स्क्रीन पर निर्भर करते हैं जहाँ वे दिखते हैं। आपका विकल्प इसी डिवाइस पर रखा जाता है और अगर ऐप कभी किसी विज्ञापन नेटवर्क के साथ काम करे तो लागू होगा।',
+    id: 'Iklan di versi ini tidak pernah dipersonalisasi: iklan hanya bergantung pada layar tempat iklan muncul. Pilihan Anda disimpan di perangkat ini dan akan berlaku jika suatu saat aplikasi bekerja sama dengan jaringan iklan.',
+    ko: '이 버전의 광고는 맞춤화되지 않으며, 표시되는 화면에 따라서만 선택됩니다. 선택 사항은 이 기기에 보관되며, 앱이 나중에 광고 네트워크와 함께 작동하게 되면 적용됩니다.',
+    zh_Hant:
+      '此版本的廣告從不個人化：它們只取決於所在的畫面。您的選擇保存在本裝置上，若應用程式日後與廣告聯播網合作，將依此選擇執行。',
+    pt: 'Os anúncios desta versão nunca são personalizados: dependem apenas da tela em que aparecem. Sua escolha fica guardada neste dispositivo e valeria se o app um dia trabalhasse com uma rede de anúncios.',
   },
   // Switch label
   aofjcpkx: {

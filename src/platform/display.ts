@@ -6,6 +6,8 @@ export interface DisplayService {
   closeApp(): Promise<boolean>;
   /** Starts the app afresh from its first screen (the end screen's way back in). */
   restartApp(): void;
+  /** True when the app runs installed, in a window of its own rather than a browser tab. */
+  isInstalled(): boolean;
 }
 
 export function createWebDisplay(): DisplayService {
@@ -26,6 +28,11 @@ export function createWebDisplay(): DisplayService {
     },
     restartApp() {
       window.location.replace('/');
+    },
+    isInstalled() {
+      return ['standalone', 'fullscreen', 'minimal-ui'].some(
+        (mode) => window.matchMedia?.(`(display-mode: ${mode})`).matches === true,
+      );
     },
   };
 }

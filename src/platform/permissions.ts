@@ -15,6 +15,12 @@ export interface PermissionService {
   status(kind: PermissionKind): Promise<PermissionStatus>;
   /** Shows the system prompt when the permission can still be asked; answers at once otherwise. */
   request(kind: PermissionKind): Promise<PermissionStatus>;
+  /**
+   * Calls `listener` with the new status whenever the permission changes outside the app (the
+   * user allows it in the browser's site settings), where the platform reports it. Returns the
+   * unsubscribe.
+   */
+  onChange(kind: PermissionKind, listener: (status: PermissionStatus) => void): () => void;
 }
 
 /** A Permissions API state as the app's status. */
@@ -64,12 +70,40 @@ async function requestNotifications(): Promise<PermissionStatus> {
   return statusFromNotificationPermission(await Notification.requestPermission());
 }
 
+/** The Permissions API's name of each permission it can watch; Bluetooth has none. */
+const PERMISSION_NAMES: Partial<Record<PermissionKind, string>> = {
+  microphone: 'microphone',
+  notification: 'notifications',
+};
+
+function watchPermission(kind: PermissionKind, onChange: () => void): () => void {
+  const name = PERMISSION_NAMES[kind];
+  if (!name || !navigator.permissions?.query) return () => {};
+  let stopped = false;
+  let stop = () => {
+    stopped = true;
+  };
+  navigator.permissions
+    .query({ name: name as PermissionName })
+    .then((permission) => {
+      if (stopped) return;
+      permission.addEventListener('change', onChange);
+      stop = () => permission.removeEventListener('change', onChange);
+    })
+    .catch((error) => console.info(`Permission ${name} cannot be watched: ${error}`));
+  return () => stop();
+}
+
 export function createWebPermissions(): PermissionService {
+  const status = async (kind: PermissionKind): Promise<PermissionStatus> => {
+    if (kind === 'microphone') return microphoneStatus();
+    if (kind === 'notification') return notificationStatus();
+    return 'granted';
+  };
   return {
-    async status(kind) {
-      if (kind === 'microphone') return microphoneStatus();
-      if (kind === 'notification') return notificationStatus();
-      return 'granted';
+    status,
+    onChange(kind, listener) {
+      return watchPermission(kind, () => void status(kind).then(listener));
     },
     async request(kind) {
       if (kind === 'microphone') {

@@ -24,6 +24,17 @@ export interface SqliteService {
   exportBytes(path: string): Promise<Uint8Array>;
   /** Opens an existing database; fails when the file is not a readable database. */
   open(path: string): Promise<SqliteDatabase>;
+  /**
+   * Stored files the storage could no longer name (a damaged slot header), found when it was
+   * opened and kept out of its way: their bytes, and the name to drop each by once copied.
+   */
+  damagedSlots(): Promise<DamagedSlot[]>;
+  dropDamagedSlot(name: string): Promise<void>;
+}
+
+export interface DamagedSlot {
+  readonly name: string;
+  readonly bytes: Uint8Array;
 }
 
 /** Another tab of the app holds the database storage, which only one tab at a time can use. */
@@ -66,6 +77,10 @@ export function createWebSqlite(): SqliteService {
       await call({ op: 'import', path, bytes }, IMPORT_TIME_LIMIT_MS);
     },
     exportBytes: (path: string) => call<Uint8Array>({ op: 'export', path }, IMPORT_TIME_LIMIT_MS),
+    damagedSlots: () => call<DamagedSlot[]>({ op: 'damagedSlots' }, IMPORT_TIME_LIMIT_MS),
+    async dropDamagedSlot(name: string) {
+      await call({ op: 'dropDamagedSlot', name });
+    },
     async open(path: string): Promise<SqliteDatabase> {
       let db = await call<number>({ op: 'open', path });
       let epoch = client.epoch;

@@ -7,7 +7,9 @@ export type SqliteRequest =
   | { op: 'export'; path: string }
   | { op: 'open'; path: string }
   | { op: 'execute'; db: number; sql: string; params: readonly SqlValue[] }
-  | { op: 'close'; db: number };
+  | { op: 'close'; db: number }
+  | { op: 'damagedSlots' }
+  | { op: 'dropDamagedSlot'; name: string };
 
 export type SqliteRequestMessage = SqliteRequest & { id: number };
 

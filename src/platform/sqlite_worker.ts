@@ -4,11 +4,16 @@
  * the order they arrive, so the page sees its statements applied in the order it issued them.
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { judgeSlot, SLOT_HEADER_BYTES } from './sqlite_pool_slots';
 import { DATABASE_IN_USE, type SqliteRequest, type SqliteRequestMessage } from './sqlite_protocol';
 import { serveRequests } from './worker_client';
 
 /** The pool's own files live inside the app's databases directory. */
 const POOL_DIRECTORY = '/databases/.sqlite-pool';
+/** The library's folder of slot files inside the pool directory. */
+const SLOTS_DIRECTORY = `${POOL_DIRECTORY}/.opaque`;
+/** Where damaged slots wait, outside the pool, until the page has copied what they held. */
+const DAMAGED_SLOTS_DIRECTORY = '/databases/.sqlite-pool-damaged';
 const POOL_LOCK = 'ambrelo-sqlite-pool';
 /** Long enough for a reloading page's old worker to let go of the pool, short enough to tell the user. */
 const LOCK_WAIT_MS = 3000;
@@ -43,8 +48,74 @@ function holdPoolLock(): Promise<void> {
   });
 }
 
+/** The OPFS directory at a path; undefined when it is missing and not to be made. */
+async function directoryAt(path: string, create: boolean): Promise<FileSystemDirectoryHandle | undefined> {
+  let directory = await navigator.storage.getDirectory();
+  for (const name of path.split('/').filter(Boolean)) {
+    try {
+      directory = await directory.getDirectoryHandle(name, { create });
+    } catch (error) {
+      if (!create && error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+      throw error;
+    }
+  }
+  return directory;
+}
+
+type IterableDirectory = FileSystemDirectoryHandle & {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+};
+type MovableFile = FileSystemFileHandle & {
+  move?(directory: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
+async function filesOf(directory: FileSystemDirectoryHandle): Promise<[string, FileSystemFileHandle][]> {
+  const found: [string, FileSystemFileHandle][] = [];
+  for await (const [name, handle] of (directory as IterableDirectory).entries())
+    if (handle.kind === 'file') found.push([name, handle as FileSystemFileHandle]);
+  return found;
+}
+
+/**
+ * Moves every slot whose header the library would not trust out of the pool before the library
+ * opens it: it would forget such a slot's name and cut away what it held. Any failure stops the
+ * start, with the slot where it was.
+ */
+async function setDamagedSlotsAside(): Promise<void> {
+  const slots = await directoryAt(SLOTS_DIRECTORY, false);
+  if (!slots) return;
+  for (const [name, handle] of await filesOf(slots)) {
+    const file = await handle.getFile();
+    const head = new Uint8Array(await file.slice(0, SLOT_HEADER_BYTES).arrayBuffer());
+    if (judgeSlot(head, file.size) !== 'damaged') continue;
+    console.warn(`SQLite storage slot ${name} has a damaged header: set aside`);
+    const aside = (await directoryAt(DAMAGED_SLOTS_DIRECTORY, true))!;
+    const movable = handle as MovableFile;
+    if (movable.move) {
+      await movable.move(aside, name);
+    } else {
+      const writable = await (await aside.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(file);
+      await writable.close();
+      await slots.removeEntry(name);
+    }
+  }
+}
+
+async function damagedSlots(): Promise<{ name: string; bytes: Uint8Array }[]> {
+  const aside = await directoryAt(DAMAGED_SLOTS_DIRECTORY, false);
+  if (!aside) return [];
+  const found = [];
+  for (const [name, handle] of await filesOf(aside)) {
+    const file = await handle.getFile();
+    found.push({ name, bytes: new Uint8Array(await file.slice(SLOT_HEADER_BYTES).arrayBuffer()) });
+  }
+  return found;
+}
+
 async function installPool(): Promise<SAHPoolUtil> {
   await holdPoolLock();
+  await setDamagedSlotsAside();
   const sqlite3 = await sqlite3InitModule();
   const options = {
     directory: POOL_DIRECTORY,
@@ -110,6 +181,13 @@ async function handle(
     case 'close':
       database(request.db).close();
       databases.delete(request.db);
+      return { result: null };
+    case 'damagedSlots': {
+      const slots = await damagedSlots();
+      return { result: slots, transfer: slots.map((slot) => slot.bytes.buffer as ArrayBuffer) };
+    }
+    case 'dropDamagedSlot':
+      await (await directoryAt(DAMAGED_SLOTS_DIRECTORY, false))?.removeEntry(request.name);
       return { result: null };
   }
 }

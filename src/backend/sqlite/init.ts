@@ -1,11 +1,13 @@
 /**
  * Opens the recordings database, copying it from the packaged template on the first start.
  * A damaged database never locks the user out: it is kept aside, byte for byte, and a fresh one
- * from the template takes its place (the start-up recovery then lists the recordings again).
+ * from the template takes its place (the start-up recovery then lists the recordings again). So
+ * is a database whose storage slot lost its name to a damaged slot header.
  */
 import { platform } from '../../platform';
 import { joinPath, parentOf } from '../../platform/paths';
 import type { SqliteDatabase } from '../../platform/sqlite';
+import RECORDINGS_SCHEMA from './recordings_schema.sql?raw';
 
 export const DATABASE_FILE_NAME = 'recordings.db';
 export const TEMPLATE_ASSET_PATH = ['assets', 'sqlite_db_files', 'recordings.db'].join('/');
@@ -34,6 +36,20 @@ function isDamage(error: unknown): boolean {
   return /SQLITE_(CORRUPT|NOTADB)|database disk image is malformed|file is not a database/i.test(text);
 }
 
+/**
+ * Adds what the schema has and an older file lacks (the file-path index); rows and columns stay
+ * as they are. Without the index the store still works, only slower: a failure is not fatal.
+ */
+async function bringUpToSchema(database: SqliteDatabase): Promise<SqliteDatabase> {
+  try {
+    await database.execute(RECORDINGS_SCHEMA);
+  } catch (error) {
+    if (isDamage(error)) throw error;
+    console.warn(`Recordings database not brought up to its schema: ${error}`);
+  }
+  return database;
+}
+
 /** Opens the file and walks its structure, so damage shows here and not in the middle of a read. */
 async function openChecked(path: string): Promise<SqliteDatabase> {
   const database = await platform().sqlite.open(path);
@@ -41,11 +57,11 @@ async function openChecked(path: string): Promise<SqliteDatabase> {
     const rows = await database.execute('PRAGMA quick_check');
     const verdict = rows.map((row) => String(Object.values(row)[0])).join('; ');
     if (verdict !== 'ok') throw new Error(`SQLITE_CORRUPT: ${verdict}`);
+    return await bringUpToSchema(database);
   } catch (error) {
     await database.close().catch(() => {});
     throw error;
   }
-  return database;
 }
 
 function stamp(date: Date): string {
@@ -53,11 +69,10 @@ function stamp(date: Date): string {
   return `${date.getFullYear()}${two(date.getMonth() + 1)}${two(date.getDate())}_${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`;
 }
 
-/** Copies the damaged file next to the database under a dated name; the copy is read back. */
-async function keepAside(path: string): Promise<string> {
-  const { sqlite, files, clock } = platform();
-  const bytes = await sqlite.exportBytes(path);
-  const base = joinPath(parentOf(path), `recordings_damaged_${stamp(new Date(clock.now()))}`);
+/** Copies damaged bytes next to the database under a dated name; the copy is read back. */
+async function keepAside(bytes: Uint8Array, databasePath: string): Promise<string> {
+  const { files, clock } = platform();
+  const base = joinPath(parentOf(databasePath), `recordings_damaged_${stamp(new Date(clock.now()))}`);
   let aside = `${base}.db`;
   for (let n = 2; await files.exists(aside); n++) aside = `${base}_${n}.db`;
   await files.createDirectory(parentOf(aside));
@@ -68,11 +83,31 @@ async function keepAside(path: string): Promise<string> {
   return aside;
 }
 
-/** An existing sound database is opened as it is: no schema check, no migration, no copy. */
+/**
+ * Copies what the storage found under slot headers it could no longer read, then lets go of the
+ * slots. Returns the last copy's path; undefined when there was none.
+ */
+async function keepDamagedSlotsAside(databasePath: string): Promise<string | undefined> {
+  const { sqlite } = platform();
+  let aside: string | undefined;
+  for (const slot of await sqlite.damagedSlots()) {
+    aside = await keepAside(slot.bytes, databasePath);
+    console.warn(`Damaged database storage slot kept aside: ${aside}`);
+    await sqlite.dropDamagedSlot(slot.name);
+  }
+  return aside;
+}
+
+/**
+ * An existing sound database is opened as it is, but for what later versions of the schema add
+ * (an index): no other migration, no copy.
+ */
 export async function initializeDatabaseFromDbFile(): Promise<SqliteDatabase> {
   reportSetAside(undefined);
   const { sqlite, files } = platform();
   const path = joinPath(await sqlite.databasesDirectory(), DATABASE_FILE_NAME);
+  // A slot of the storage whose header is damaged loses its name: the database may be in it.
+  const slotAside = await keepDamagedSlotsAside(path);
   if (!(await sqlite.exists(path))) {
     try {
       await files.createDirectory(parentOf(path));
@@ -81,7 +116,10 @@ export async function initializeDatabaseFromDbFile(): Promise<SqliteDatabase> {
     }
     const template = await files.loadAsset(TEMPLATE_ASSET_PATH);
     await sqlite.importBytes(path, template);
-    return sqlite.open(path);
+    const database = await sqlite.open(path);
+    // The database was lost with its slot: the user hears of it as of any other damage.
+    if (slotAside) reportSetAside(slotAside);
+    return database;
   }
   try {
     return await openChecked(path);
@@ -89,7 +127,7 @@ export async function initializeDatabaseFromDbFile(): Promise<SqliteDatabase> {
     // Only damage is repaired; a lock held by another tab or a storage failure stops start-up.
     if (!isDamage(error)) throw error;
     console.warn(`Recordings database damaged, kept aside: ${error}`);
-    const aside = await keepAside(path);
+    const aside = await keepAside(await sqlite.exportBytes(path), path);
     await sqlite.importBytes(path, await files.loadAsset(TEMPLATE_ASSET_PATH));
     const database = await sqlite.open(path);
     reportSetAside(aside);

@@ -1,5 +1,7 @@
 -- The recordings catalogue: one row per finished recording. The WAV files live in /documents.
-CREATE TABLE recordings (
+-- Every statement is "IF NOT EXISTS": the app runs them on each open, so a database made by an
+-- earlier version gains what was added since (the index) and nothing else changes.
+CREATE TABLE IF NOT EXISTS recordings (
   audio_id INTEGER PRIMARY KEY,
   audio_title TEXT,
   audio_file_path TEXT,
@@ -7,3 +9,5 @@ CREATE TABLE recordings (
   audio_create_at INTEGER,
   audio_is_HD INTEGER NOT NULL DEFAULT 0
 );
+-- A stopped recording looks for a row naming its file: one probe here, not a read of the table.
+CREATE INDEX IF NOT EXISTS recordings_audio_file_path ON recordings (audio_file_path);

@@ -1,59 +1,85 @@
 /**
  * Start-up recovery: a WAV file in the documents directory that no row names (the page died while
  * recording, or the database was replaced) is entered in the library. Its header is repaired first
- * when it disagrees with the file's length, since a killed recording still holds its 44 zero bytes.
+ * when it disagrees with the file's length, since a killed recording still holds its zero header.
+ * A delete cut short (a file still under its set-aside name) is finished, or undone while its row
+ * is still there.
+ *
+ * The store knows nothing of how recordings are made: the caller says what a recording file looks
+ * like and which one is being written now.
  */
-import { micSession } from '../../custom_code/actions/mic_session';
-import { buildWavHeader, WAV_HEADER_BYTES } from '../../custom_code/audio/wav_header';
 import { platform } from '../../platform';
 import { joinPath, normalPath, splitExtension } from '../../platform/paths';
 import type { SqliteDatabase } from '../../platform/sqlite';
 import { performReadaudio } from './queries/read';
 import { performInsertRecording } from './queries/update';
 
-/** Bytes of mono 16-bit audio at 44100 Hz per millisecond. */
-const BYTES_PER_MS = 88.2;
+/** What the recovery needs to know of recordings, from the side that makes and deletes them. */
+export interface RecordingsRecovery {
+  /** The file of the recording under way, if any: its stop gives it its row. */
+  runningRecordingPath(): string | undefined;
+  /** Length of a recording file's header. */
+  readonly headerBytes: number;
+  /** The app's own header for `dataBytes` bytes of audio after it. */
+  header(dataBytes: number): Uint8Array;
+  /** Milliseconds of audio in `dataBytes` bytes. */
+  durationMs(dataBytes: number): number;
+  /** What a delete under way appends to a recording file's path. */
+  readonly setAsideSuffix: string;
+}
+
+export type RecordingFormat = Pick<RecordingsRecovery, 'headerBytes' | 'header'>;
 
 export type HeaderVerdict = 'valid' | 'repairable' | 'foreign';
 
 /**
- * Compares a file's first 44 bytes with the app's own header for its length: equal is valid;
- * all zeros (never patched) or the app's header with other sizes can be repaired; anything else
- * is some other kind of file, left as it is.
+ * Compares a file's header with the app's own header for its length: equal is valid; all zeros
+ * (never patched) or the app's header with other sizes can be repaired; anything else is some
+ * other kind of file, left as it is.
  */
-export function judgeHeader(head: Uint8Array, fileLength: number): HeaderVerdict {
-  if (head.length < WAV_HEADER_BYTES) return 'foreign';
-  const expected = buildWavHeader(fileLength - WAV_HEADER_BYTES);
+export function judgeHeader(head: Uint8Array, fileLength: number, format: RecordingFormat): HeaderVerdict {
+  const size = format.headerBytes;
+  if (head.length < size) return 'foreign';
+  const expected = format.header(fileLength - size);
   const differs = (from: number, to: number) =>
     head.subarray(from, to).some((b, i) => b !== expected[from + i]);
-  if (!differs(0, WAV_HEADER_BYTES)) return 'valid';
-  if (head.subarray(0, WAV_HEADER_BYTES).every((b) => b === 0)) return 'repairable';
+  if (!differs(0, size)) return 'valid';
+  if (head.subarray(0, size).every((b) => b === 0)) return 'repairable';
   // Only the two size fields (offsets 4 and 40) may disagree.
   return differs(0, 4) || differs(8, 40) ? 'foreign' : 'repairable';
 }
 
-/** Duration in milliseconds of the audio in `dataBytes` bytes of data. */
-export function durationOfData(dataBytes: number): number {
-  return Math.round(dataBytes / BYTES_PER_MS);
+async function listedPaths(database: SqliteDatabase): Promise<Set<string>> {
+  return new Set(
+    (await performReadaudio(database)).flatMap((row) =>
+      row.audioFilePath ? [normalPath(row.audioFilePath)] : [],
+    ),
+  );
 }
 
-async function recoverFile(database: SqliteDatabase, path: string, name: string): Promise<boolean> {
+async function recoverFile(
+  database: SqliteDatabase,
+  path: string,
+  name: string,
+  recovery: RecordingsRecovery,
+): Promise<boolean> {
   const { files, recordingFiles } = platform();
+  const size = recovery.headerBytes;
   const file = await files.readFile(path);
-  if (file.size < WAV_HEADER_BYTES) return false;
-  const head = new Uint8Array(await file.slice(0, WAV_HEADER_BYTES).arrayBuffer());
-  const verdict = judgeHeader(head, file.size);
+  if (file.size < size) return false;
+  const head = new Uint8Array(await file.slice(0, size).arrayBuffer());
+  const verdict = judgeHeader(head, file.size, recovery);
   if (verdict === 'foreign') {
     console.warn(`Fichier ignoré (en-tête inconnu) : ${path}`);
     return false;
   }
-  const dataBytes = file.size - WAV_HEADER_BYTES;
+  const dataBytes = file.size - size;
   // A file still held by a running recording refuses the patch, so it is never listed twice.
-  if (verdict === 'repairable') await recordingFiles.patch(path, 0, buildWavHeader(dataBytes));
+  if (verdict === 'repairable') await recordingFiles.patch(path, 0, recovery.header(dataBytes));
   await performInsertRecording(
     database,
     file.lastModified,
-    durationOfData(dataBytes),
+    recovery.durationMs(dataBytes),
     path,
     splitExtension(name).stem,
   );
@@ -61,26 +87,61 @@ async function recoverFile(database: SqliteDatabase, path: string, name: string)
 }
 
 /** Enters every unlisted WAV of the documents directory; returns the paths it added. */
-export async function recoverUnlistedRecordings(database: SqliteDatabase): Promise<string[]> {
+export async function recoverUnlistedRecordings(
+  database: SqliteDatabase,
+  recovery: RecordingsRecovery,
+): Promise<string[]> {
   const { files } = platform();
   const directory = await files.documentsDirectory();
   const names = (await files.list(directory)).filter((name) => name.endsWith('.wav'));
   if (names.length === 0) return [];
-  const listed = new Set(
-    (await performReadaudio(database)).flatMap((row) =>
-      row.audioFilePath ? [normalPath(row.audioFilePath)] : [],
-    ),
-  );
+  const listed = await listedPaths(database);
   const added: string[] = [];
   for (const name of names) {
     const path = joinPath(directory, name);
     // The recording running now gets its row when it stops, whatever its header says meanwhile.
-    if (listed.has(path) || path === micSession().recording?.path) continue;
+    if (listed.has(path) || path === recovery.runningRecordingPath()) continue;
     try {
-      if (await recoverFile(database, path, name)) added.push(path);
+      if (await recoverFile(database, path, name, recovery)) added.push(path);
     } catch (error) {
       console.warn(`Récupération impossible de ${path} : ${error}`);
     }
   }
   return added;
+}
+
+/**
+ * Ends the deletes that were cut short: a set-aside file whose row is gone is deleted (its delete
+ * got past the row); one whose row is still there, and whose own name is free, goes back to that
+ * name (its delete never got that far). Returns the set-aside paths deleted.
+ */
+export async function sweepSetAsideFiles(
+  database: SqliteDatabase,
+  recovery: RecordingsRecovery,
+): Promise<string[]> {
+  const { files } = platform();
+  const suffix = recovery.setAsideSuffix;
+  const directory = await files.documentsDirectory();
+  const names = (await files.list(directory)).filter(
+    (name) => name.endsWith(suffix) && name.length > suffix.length,
+  );
+  if (names.length === 0) return [];
+  const listed = await listedPaths(database);
+  const deleted: string[] = [];
+  for (const name of names) {
+    const aside = joinPath(directory, name);
+    const original = aside.slice(0, -suffix.length);
+    try {
+      if (listed.has(original) && !(await files.exists(original))) {
+        await files.rename(aside, original);
+        console.info(`Suppression interrompue, fichier remis en place : ${original}`);
+      } else {
+        await files.delete(aside);
+        deleted.push(aside);
+      }
+    } catch (error) {
+      console.warn(`Fichier mis de côté non traité ${aside} : ${error}`);
+    }
+  }
+  return deleted;
 }

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordingsRecovery } from '../../custom_code/actions/recordings_recovery';
 import { installPlatform } from '../../platform';
 import { createFakeFiles, createFakeRecordingFiles } from '../../platform/testing/fake_files';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
@@ -42,7 +43,7 @@ beforeEach(() => SQLiteManager.reset());
 describe('database bootstrap', () => {
   it('copies the template on the first start, making the directory, and reads no rows', async () => {
     const { files, sqlite } = setUp();
-    await SQLiteManager.initialize();
+    await SQLiteManager.initialize(recordingsRecovery);
     expect(files.dirs.has('/databases')).toBe(true);
     expect(sqlite.files.get(DB_PATH)).toEqual(template);
     expect(await store().readaudio()).toEqual([]);
@@ -51,8 +52,29 @@ describe('database bootstrap', () => {
   it('opens an existing file as it is, without the template', async () => {
     const { sqlite } = setUp({ withTemplate: false });
     sqlite.files.set(DB_PATH, await databaseWith([[5, 10, '/documents/old.wav', 'old']]));
-    await SQLiteManager.initialize();
+    await SQLiteManager.initialize(recordingsRecovery);
     expect(await titles()).toEqual(['old']);
+  });
+
+  it('gives a database made before the file-path index that index, and keeps its rows', async () => {
+    const { sqlite } = setUp({ withTemplate: false });
+    const sqlite3 = await sqliteEngine();
+    const old = new sqlite3.oo1.DB(':memory:');
+    old.exec(`CREATE TABLE recordings (audio_id INTEGER PRIMARY KEY, audio_title TEXT, audio_file_path TEXT,
+      audio_duration INTEGER, audio_create_at INTEGER, audio_is_HD INTEGER NOT NULL DEFAULT 0);
+      INSERT INTO recordings (audio_title, audio_file_path, audio_duration, audio_create_at) VALUES ('old', '/documents/old.wav', 10, 5)`);
+    sqlite.files.set(DB_PATH, sqlite3.capi.sqlite3_js_db_export(old));
+    old.close();
+    await SQLiteManager.initialize(recordingsRecovery);
+    const indexes = await SQLiteManager.database!.execute(
+      "SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'recordings'",
+    );
+    expect(indexes).toEqual([{ name: 'recordings_audio_file_path' }]);
+    expect(await titles()).toEqual(['old']);
+    expect([
+      await store().listsFile('/documents/old.wav'),
+      await store().listsFile('/documents/new.wav'),
+    ]).toEqual([true, false]);
   });
 
   it('goes on when the directory cannot be made', async () => {
@@ -60,7 +82,7 @@ describe('database bootstrap', () => {
     files.createDirectory = async () => {
       throw new Error('read-only');
     };
-    await SQLiteManager.initialize();
+    await SQLiteManager.initialize(recordingsRecovery);
     expect(await store().readaudio()).toEqual([]);
   });
 
@@ -79,7 +101,7 @@ describe('database bootstrap', () => {
       });
       return open(path);
     };
-    const initializing = SQLiteManager.initialize();
+    const initializing = SQLiteManager.initialize(recordingsRecovery);
     const insert = store().insertRecording(1, 2, '/documents/a.wav', 'a');
     const read = store().readaudio();
     await new Promise((r) => setTimeout(r, 10));
@@ -119,7 +141,7 @@ describe('a damaged database', () => {
       sqlite.files.set(DB_PATH, damaged);
       const wav = new Uint8Array(44 + 88200);
       files.files.set('/documents/Rec_20260301_101500.wav', wav);
-      await SQLiteManager.initialize();
+      await SQLiteManager.initialize(recordingsRecovery);
       // The fake clock's 12:00 UTC is 13:00 in Paris, the zone the tests run in.
       const aside = '/databases/recordings_damaged_20260315_130000.db';
       expect(damagedDatabaseSetAside()).toBe(aside);
@@ -131,11 +153,48 @@ describe('a damaged database', () => {
     },
   );
 
+  it('held in a storage slot whose header is damaged: kept aside, reported, and the library rebuilt', async () => {
+    const { sqlite, files } = setUp();
+    const lost = await databaseWith([[5, 10, '/documents/old.wav', 'old']]);
+    sqlite.damaged.set('slot-a', lost);
+    files.files.set('/documents/Rec_20260301_101500.wav', new Uint8Array(44 + 88200));
+    await SQLiteManager.initialize(recordingsRecovery);
+    const aside = '/databases/recordings_damaged_20260315_130000.db';
+    expect(damagedDatabaseSetAside()).toBe(aside);
+    expect(files.files.get(aside)).toEqual(lost);
+    expect(sqlite.damaged.size).toBe(0);
+    expect(await titles()).toEqual(['Rec_20260301_101500']);
+  });
+
+  it('a damaged slot beside a sound database is kept aside without a word to the user', async () => {
+    const { sqlite, files } = setUp();
+    sqlite.files.set(DB_PATH, await databaseWith([[5, 10, '/documents/old.wav', 'old']]));
+    sqlite.damaged.set('slot-b', new Uint8Array([1, 2, 3]));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await SQLiteManager.initialize(recordingsRecovery);
+    expect(damagedDatabaseSetAside()).toBeUndefined();
+    expect(files.files.get('/databases/recordings_damaged_20260315_130000.db')).toEqual(
+      new Uint8Array([1, 2, 3]),
+    );
+    expect(await titles()).toEqual(['old']);
+  });
+
+  it('a damaged slot that cannot be copied stays where it is, and start-up stops', async () => {
+    const { sqlite, files } = setUp();
+    sqlite.damaged.set('slot-c', new Uint8Array([1, 2, 3]));
+    files.writeBytes = async () => {
+      throw new DOMException('The disk is full', 'QuotaExceededError');
+    };
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(SQLiteManager.initialize(recordingsRecovery)).rejects.toThrow(/disk is full/);
+    expect([...sqlite.damaged.keys()]).toEqual(['slot-c']);
+  });
+
   it('a second damage the same second keeps both copies', async () => {
     const { sqlite, files } = setUp();
     files.files.set('/databases/recordings_damaged_20260315_130000.db', new Uint8Array([1]));
     sqlite.files.set(DB_PATH, notADatabase());
-    await SQLiteManager.initialize();
+    await SQLiteManager.initialize(recordingsRecovery);
     expect(damagedDatabaseSetAside()).toBe('/databases/recordings_damaged_20260315_130000_2.db');
     expect(files.files.get('/databases/recordings_damaged_20260315_130000.db')).toEqual(new Uint8Array([1]));
   });
@@ -147,7 +206,7 @@ describe('a damaged database', () => {
     sqlite.open = async () => {
       throw new Error('Ambrelo is already open in another tab');
     };
-    await expect(SQLiteManager.initialize()).rejects.toThrow(/another tab/);
+    await expect(SQLiteManager.initialize(recordingsRecovery)).rejects.toThrow(/another tab/);
     expect(sqlite.files.get(DB_PATH)).toBe(sound);
     expect([...files.files.keys()].filter((p) => p.startsWith('/databases'))).toEqual([]);
     expect(damagedDatabaseSetAside()).toBeUndefined();
@@ -156,19 +215,19 @@ describe('a damaged database', () => {
   it('a sound database is not reported', async () => {
     const { sqlite } = setUp();
     sqlite.files.set(DB_PATH, await databaseWith([]));
-    await SQLiteManager.initialize();
+    await SQLiteManager.initialize(recordingsRecovery);
     expect(damagedDatabaseSetAside()).toBeUndefined();
   });
   it('fails when the template asset cannot be loaded', async () => {
     setUp({ withTemplate: false });
-    await expect(SQLiteManager.initialize()).rejects.toThrow(/404/);
+    await expect(SQLiteManager.initialize(recordingsRecovery)).rejects.toThrow(/404/);
   });
 });
 
 describe('recordings store', () => {
   beforeEach(async () => {
     setUp();
-    await SQLiteManager.initialize();
+    await SQLiteManager.initialize(recordingsRecovery);
   });
 
   it('reads rows newest first, with every column in its place', async () => {
@@ -225,7 +284,7 @@ describe('recordings store', () => {
 describe('change listeners', () => {
   beforeEach(async () => {
     setUp();
-    await SQLiteManager.initialize();
+    await SQLiteManager.initialize(recordingsRecovery);
   });
 
   it('hear every insert, rename and delete once it is stored, and no read', async () => {

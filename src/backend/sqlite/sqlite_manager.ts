@@ -2,13 +2,17 @@
 import type { SqliteDatabase } from '../../platform/sqlite';
 import { exposeForTests } from '../../test_bridge';
 import { initializeDatabaseFromDbFile } from './init';
-import { performReadaudio, type ReadaudioRow } from './queries/read';
+import { performListsFile, performReadaudio, type ReadaudioRow } from './queries/read';
 import { performDeleteRecording, performInsertRecording, performUpdateRecordingName } from './queries/update';
-import { recoverUnlistedRecordings } from './recover_recordings';
+import { type RecordingsRecovery, recoverUnlistedRecordings, sweepSetAsideFiles } from './recover_recordings';
 
-async function openRecordingsStore(): Promise<SqliteDatabase> {
+async function openRecordingsStore(recovery: RecordingsRecovery | undefined): Promise<SqliteDatabase> {
   const database = await initializeDatabaseFromDbFile();
-  const added = await recoverUnlistedRecordings(database);
+  if (!recovery) return database;
+  // Deletes first: a file put back has its row, and is not taken for an unlisted one.
+  const swept = await sweepSetAsideFiles(database, recovery);
+  if (swept.length > 0) console.info(`Deleted files removed: ${swept.join(', ')}`);
+  const added = await recoverUnlistedRecordings(database, recovery);
   if (added.length > 0) console.info(`Recordings recovered: ${added.join(', ')}`);
   return database;
 }
@@ -35,13 +39,14 @@ export class SQLiteManager {
   private static opening: Promise<SqliteDatabase> | undefined;
 
   /**
-   * Opens the store and enters unlisted recordings. The handle is set at once: it holds every
-   * statement until the store is open, so the first screen need not wait, and whatever reads the
-   * store does. A failure reaches both this call and every statement.
+   * Opens the store and, given what it needs (`recovery`), ends deletes cut short and enters
+   * unlisted recordings. The handle is set at once: it holds every statement until the store is
+   * open, so the first screen need not wait, and whatever reads the store does. A failure reaches
+   * both this call and every statement.
    */
-  static initialize(): Promise<void> {
+  static initialize(recovery?: RecordingsRecovery): Promise<void> {
     if (!SQLiteManager.opening) {
-      const opening = openRecordingsStore();
+      const opening = openRecordingsStore(recovery);
       SQLiteManager.opening = opening;
       SQLiteManager.database = afterOpening(opening);
     }
@@ -91,6 +96,11 @@ export class SQLiteManager {
     return performReadaudio(this.db);
   }
 
+  /** Whether a row names this file path. */
+  listsFile(filePath: string): Promise<boolean> {
+    return performListsFile(this.db, filePath);
+  }
+
   updateRecordingName(filePath: string, title: string, audioId: number): Promise<void> {
     return this.changing(performUpdateRecordingName(this.db, filePath, title, audioId));
   }
@@ -106,6 +116,7 @@ exposeForTests('recordingsStore', {
   readaudio: async () => (await SQLiteManager.instance.readaudio()).map((row) => ({ ...row.data })),
   // For timing the read itself, without copying rows out of the page.
   countReadaudio: async () => (await SQLiteManager.instance.readaudio()).length,
+  listsFile: (filePath: string) => SQLiteManager.instance.listsFile(filePath),
   updateRecordingName: (filePath: string, title: string, audioId: number) =>
     SQLiteManager.instance.updateRecordingName(filePath, title, audioId),
   deleteRecording: (audioId: number) => SQLiteManager.instance.deleteRecording(audioId),

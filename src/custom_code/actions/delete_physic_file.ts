@@ -37,6 +37,15 @@ export async function setAsidePhysicFile(filePath: string | null | undefined): P
   return aside;
 }
 
+/**
+ * Last step of a delete: removes the set-aside file. Failures reach the caller, which must say
+ * the audio is still on the device; the next start sweeps it.
+ */
+export async function deleteSetAsideFile(asidePath: string): Promise<void> {
+  await platform().files.delete(asidePath);
+  console.log('Fichier supprimé du stockage');
+}
+
 /** Undoes `setAsidePhysicFile`. */
 export async function restorePhysicFile(asidePath: string, filePath: string): Promise<void> {
   await platform().files.rename(asidePath, filePath);

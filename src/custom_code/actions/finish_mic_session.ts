@@ -6,9 +6,10 @@
 import { FFAppState } from '../../app_state';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { platform } from '../../platform';
+import { WAV_HEADER_BYTES, wavDataDurationMs } from '../audio/wav_header';
 import { manageMicStream } from './manage_mic_stream';
 import { type MicRecording, micSession, queueMicSessionWork, setMicSession } from './mic_session';
-import { endStorageWatch, RECORDING_BYTES_PER_SECOND } from './recording_storage_watch';
+import { endStorageWatch } from './recording_storage_watch';
 import { recordingNotificationPosted } from './show_recording_notification';
 import { stopRecordingNotification } from './stop_recording_notification';
 
@@ -21,15 +22,13 @@ export type MicEndOutcome =
   /** The file is kept with its header, but its row could not be stored. */
   | { kind: 'notStored'; title: string; path: string; error: unknown };
 
-const WAV_HEADER_BYTES = 44;
-
 /** Paths already given a row in this run: a WAV never gets two. */
 const storedPaths = new Set<string>();
 
-/** The length of the audio in a finished WAV file, from its data bytes (88.2 per ms). */
+/** The length of the audio in a finished WAV file, from its data bytes. */
 export async function recordedDurationMs(path: string): Promise<number> {
   const size = (await platform().files.readFile(path)).size;
-  return Math.round((Math.max(0, size - WAV_HEADER_BYTES) * 1000) / RECORDING_BYTES_PER_SECOND);
+  return wavDataDurationMs(size - WAV_HEADER_BYTES);
 }
 
 async function storeRecording(recording: MicRecording): Promise<MicEndOutcome> {
@@ -40,9 +39,7 @@ async function storeRecording(recording: MicRecording): Promise<MicEndOutcome> {
     // way) is kept as the only one.
     const store = SQLiteManager.instance;
     const durationMs = await recordedDurationMs(path);
-    if ((await store.readaudio()).some((row) => row.audioFilePath === path)) {
-      return { kind: 'saved', title, path, durationMs };
-    }
+    if (await store.listsFile(path)) return { kind: 'saved', title, path, durationMs };
     await store.insertRecording(platform().clock.now(), durationMs, path, title);
     return { kind: 'saved', title, path, durationMs };
   } catch (error) {

@@ -42,7 +42,7 @@ async function load() {
       storage,
     }),
   );
-  await SQLiteManager.initialize();
+  await SQLiteManager.initialize((await import('./recordings_recovery')).recordingsRecovery);
   const app = FFAppState.instance;
   await app.initializePersistedState();
   return {
@@ -179,8 +179,22 @@ describe('recording', () => {
     await captureSecond();
     if (started.kind !== 'recording') throw new Error(started.kind);
     await SQLiteManager.instance.insertRecording(1, 500, started.path, started.title);
+    const database = SQLiteManager.database!;
+    const execute = database.execute.bind(database);
+    const reads: string[] = [];
+    database.execute = async (sql, params) => {
+      if (/^\s*SELECT/i.test(sql)) reads.push(sql);
+      return execute(sql, params);
+    };
     expect(await f.endMicSession()).toMatchObject({ kind: 'saved', path: started.path });
+    database.execute = execute;
     expect(await f.rows()).toHaveLength(1);
+    // The stop looked the file up by its path in the index, and read nothing else.
+    expect(reads).toHaveLength(1);
+    const plan = await execute(`EXPLAIN QUERY PLAN ${reads[0]}`, [started.path]);
+    expect(plan.map((step) => String(step.detail))).toEqual([
+      expect.stringMatching(/^SEARCH recordings USING (COVERING )?INDEX/),
+    ]);
   });
 
   test('persistent storage is asked at the first recording only', async () => {

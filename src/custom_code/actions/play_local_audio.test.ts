@@ -85,6 +85,23 @@ describe('playLocalAudio', () => {
     expect(player.calls.at(-1)).toBe('play /documents/a.wav');
   });
 
+  it.each([
+    ['a play of another row', () => playLocalAudio('/documents/b.wav', 'play', 1), 'playing', 1],
+    ['a stop', () => playLocalAudio('/documents/a.wav', 'stop', 0), 'stopped', -1],
+  ] as const)(
+    'a play overtaken while its file loads, by %s, is no failure and leaves the later call alone',
+    async (_name, later, state, playing) => {
+      const loaded = player.holdNextPlay();
+      const first = playLocalAudio('/documents/a.wav', 'play', 0);
+      await vi.waitFor(() => expect(player.calls).toEqual(['play /documents/a.wav']));
+      await later();
+      loaded();
+      expect(await first).toBe('replaced');
+      expect([player.state, app().playingAudioId]).toEqual([state, playing]);
+      expect(log).not.toHaveBeenCalledWith(expect.stringMatching(/^Erreur lecture audio/));
+    },
+  );
+
   it('resumes a file paused by its row, although the row cleared the playing mark', async () => {
     await playLocalAudio('/documents/a.wav', 'play', 2);
     player.advance(3);

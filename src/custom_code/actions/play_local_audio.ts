@@ -4,8 +4,12 @@ import { platform } from '../../platform';
 import type { AudioFilePlayer } from '../../platform/audio_player';
 import { exposeForTests } from '../../test_bridge';
 
-/** What a call did, so the row can tell the user when nothing could be played. */
-export type PlayOutcome = 'playing' | 'resumed' | 'paused' | 'stopped' | 'missing' | 'failed' | 'ignored';
+/**
+ * What a call did, so the row can tell the user when nothing could be played. `replaced`: a later
+ * play or stop came while this play was loading its file; the user moved on, nothing failed.
+ */
+export type PlayOutcome =
+  'playing' | 'resumed' | 'paused' | 'stopped' | 'missing' | 'failed' | 'replaced' | 'ignored';
 
 let sharedPlayer: AudioFilePlayer | undefined;
 /** The file the player holds (playing or paused) and the list position it was played for. */
@@ -13,6 +17,8 @@ let heldPath: string | undefined;
 let heldPosition = -1;
 /** Above 0 while this module drives the player: state changes then are its own, not the system's. */
 let commanding = 0;
+/** Counts the plays and stops asked for, so a play can tell that a later one overtook it. */
+let lastCommand = 0;
 
 function setPlayingAudioId(position: number): void {
   FFAppState.instance.update(() => {
@@ -75,6 +81,7 @@ export async function playLocalAudio(
   position: number,
 ): Promise<PlayOutcome> {
   const player = currentPlayer();
+  const command = action === 'pause' ? lastCommand : ++lastCommand;
   try {
     if (action === 'pause') {
       await drive(() => player.pause());
@@ -110,6 +117,8 @@ export async function playLocalAudio(
     setPlayingAudioId(position);
     return 'playing';
   } catch (error) {
+    // The player drops a loading file for the next one: that later call owns the state now.
+    if (action === 'play' && command !== lastCommand) return 'replaced';
     console.log(`Erreur lecture audio : ${error}`);
     // A play that failed leaves nothing playing (the player dropped the file); no row counts as playing.
     if (action === 'play' && player.state !== 'playing') {

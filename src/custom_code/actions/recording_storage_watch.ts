@@ -3,12 +3,11 @@
  * start, and is ended (with a valid file) when less than a few seconds' worth is left.
  */
 import { platform } from '../../platform';
+import { WAV_BYTES_PER_SECOND } from '../audio/wav_header';
 
-/** 16-bit mono PCM at 44100 Hz. */
-export const RECORDING_BYTES_PER_SECOND = 88200;
-export const MIN_BYTES_TO_START = 60 * RECORDING_BYTES_PER_SECOND;
+export const MIN_BYTES_TO_START = 60 * WAV_BYTES_PER_SECOND;
 /** Enough for the audio that arrives between two checks, the header patches and the database row. */
-export const MIN_BYTES_TO_GO_ON = 10 * RECORDING_BYTES_PER_SECOND;
+export const MIN_BYTES_TO_GO_ON = 10 * WAV_BYTES_PER_SECOND;
 export const STORAGE_CHECK_INTERVAL_MS = 2000;
 
 async function remainingBytes(): Promise<number | null> {

@@ -6,6 +6,7 @@
 import { FFAppState } from '../../app_state';
 import { generateAudioTitle } from '../../loomkit/custom_functions';
 import { platform } from '../../platform';
+import { WAV_HEADER_BYTES } from '../audio/wav_header';
 import { endMicSession } from './finish_mic_session';
 import { manageMicStream, onRecordingWriteFailure } from './manage_mic_stream';
 import { micSession, queueMicSessionWork, reportMicSessionEnd, setMicSession } from './mic_session';
@@ -71,7 +72,7 @@ function holdWakeLock(): void {
 async function dropFailedStartFile(stopped: string | null): Promise<void> {
   if (!stopped || startedPaths.has(stopped)) return;
   const files = platform().files;
-  if ((await files.readFile(stopped)).size <= 44) await files.delete(stopped);
+  if ((await files.readFile(stopped)).size <= WAV_HEADER_BYTES) await files.delete(stopped);
 }
 
 /** "/documents/Rec_1_1.wav" → "Rec_1_1". */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buildWavHeader } from './wav_header';
+import { buildWavHeader, wavDataDurationMs } from './wav_header';
 
 const hex = (bytes: Uint8Array) =>
   Buffer.from(bytes)
@@ -23,4 +23,8 @@ describe('buildWavHeader', () => {
   ])('D = %i', (dataBytes, expected) => {
     expect(hex(buildWavHeader(dataBytes))).toBe(expected);
   });
+});
+
+test('durations come from the data, 88.2 bytes per millisecond, to the nearest millisecond', () => {
+  expect([0, 88200, 88245, 264600, 1, -44].map(wavDataDurationMs)).toEqual([0, 1000, 1001, 3000, 0, 0]);
 });

@@ -5,6 +5,14 @@
  */
 export const WAV_HEADER_BYTES = 44;
 
+/** Bytes of audio per second: 44100 samples of two bytes. */
+export const WAV_BYTES_PER_SECOND = 88200;
+
+/** Milliseconds of audio in `dataBytes` bytes of PCM data, to the nearest millisecond. */
+export function wavDataDurationMs(dataBytes: number): number {
+  return Math.round((Math.max(0, dataBytes) * 1000) / WAV_BYTES_PER_SECOND);
+}
+
 /** The header for D bytes of PCM data following it. */
 export function buildWavHeader(dataBytes: number): Uint8Array {
   const header = new Uint8Array(WAV_HEADER_BYTES);
@@ -21,7 +29,7 @@ export function buildWavHeader(dataBytes: number): Uint8Array {
   view.setUint16(20, 1, true);
   view.setUint16(22, 1, true);
   view.setUint32(24, 44100, true);
-  view.setUint32(28, 88200, true);
+  view.setUint32(28, WAV_BYTES_PER_SECOND, true);
   view.setUint16(32, 2, true);
   view.setUint16(34, 16, true);
   ascii(36, 'data');

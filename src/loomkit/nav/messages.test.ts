@@ -11,7 +11,7 @@ describe('transient messages', () => {
     const queue = new MessageQueue(() => {});
     queue.show({ text: 'Mic on.', backgroundColor: 'blue', durationMs: 1000 });
     queue.show({ text: 'Saved', backgroundColor: 'red', durationMs: 3000 });
-    expect(queue.current).toMatchObject({ text: 'Mic on.', textColor: '#ffffff', leaving: false });
+    expect(queue.current).toMatchObject({ text: 'Mic on.', leaving: false });
     vi.advanceTimersByTime(999);
     expect(queue.current?.text).toBe('Mic on.');
     vi.advanceTimersByTime(1);
@@ -20,6 +20,19 @@ describe('transient messages', () => {
     expect(queue.current).toMatchObject({ text: 'Saved', backgroundColor: 'red' });
     vi.advanceTimersByTime(3000 + MESSAGE_EXIT_MS);
     expect(queue.current).toBeUndefined();
+  });
+
+  it.each([
+    ['#00D1FF', 'rgb(18, 18, 18)'],
+    ['#0088AA', 'rgb(18, 18, 18)'],
+    ['rgb(255, 82, 82)', 'rgb(18, 18, 18)'],
+    ['rgb(26, 26, 26)', 'rgb(255, 255, 255)'],
+  ])('a message on %s is written in %s unless it names its own colour', (fill, text) => {
+    const queue = new MessageQueue(() => {});
+    queue.show({ text: 'a', backgroundColor: fill, durationMs: 1000 });
+    queue.show({ text: 'b', backgroundColor: fill, textColor: '#abcdef', durationMs: 1000 });
+    expect(queue.current?.textColor).toBe(text);
+    expect(queue.pending[0].textColor).toBe('#abcdef');
   });
 
   it('hideCurrent lets the next message come at once', () => {

@@ -1,4 +1,5 @@
 /** Transient messages at the bottom of the screen: one at a time, in the order they were asked for. */
+import { readableTextOn } from '../loomkit_theme';
 
 export interface SnackMessage {
   readonly id: number;
@@ -42,7 +43,8 @@ export class MessageQueue {
       id: this.nextId++,
       text: options.text,
       backgroundColor: options.backgroundColor,
-      textColor: options.textColor ?? '#ffffff',
+      // Each fill gets the text colour that reads on it: white on the dark ones, dark on the cyans.
+      textColor: options.textColor ?? readableTextOn(options.backgroundColor),
       durationMs: options.durationMs,
       leaving: false,
     });

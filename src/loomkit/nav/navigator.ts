@@ -21,6 +21,8 @@ export interface DialogOptions {
   /** A tap outside the dialog closes it. */
   barrierDismissible: boolean;
   barrierColor: string;
+  /** Where the focus goes when it closes, when not back to the control that opened it. */
+  returnFocus?: () => HTMLElement | null;
 }
 
 export interface SheetOptions {
@@ -32,6 +34,8 @@ export interface SheetOptions {
   useSafeArea: boolean;
   backgroundColor: string;
   barrierColor: string;
+  /** Where the focus goes when it closes, when not back to the control that opened it. */
+  returnFocus?: () => HTMLElement | null;
 }
 
 /** What a route gives for one location. */
@@ -188,6 +192,7 @@ export class AppNavigator {
       dialog: {
         barrierDismissible: options.barrierDismissible ?? true,
         barrierColor: options.barrierColor ?? DEFAULT_BARRIER,
+        returnFocus: options.returnFocus,
       },
     });
   }
@@ -203,6 +208,7 @@ export class AppNavigator {
         useSafeArea: options.useSafeArea ?? false,
         backgroundColor: options.backgroundColor ?? 'transparent',
         barrierColor: options.barrierColor ?? DEFAULT_BARRIER,
+        returnFocus: options.returnFocus,
       },
     });
   }

@@ -1,19 +1,13 @@
 /** Draws the page stack: every entry in its own layer, with its transition, and the messages. */
 import './nav.css';
-import {
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { AnimationsPausedContext } from '../loomkit_animations';
 import { unfocusOnBareTap } from '../loomkit_widgets';
 import { animate } from '../web_animation';
 import { BottomSheetFrame } from './bottom_sheet';
 import { useDialogNameFromContent } from './dialog_name';
 import { MessageView } from './message_view';
+import { useModalFocus } from './modal_focus';
 import type { AppNavigator, NavEntry } from './navigator';
 import { NavigatorContext, RouteEntryContext } from './navigator_context';
 import { enterKeyframes, exitKeyframes, type MotionPart, type PartKeyframes } from './transitions';
@@ -203,12 +197,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const coverSeq = coveringSeq(live);
 
   // Focus follows the top entry, so keyboard users never act on a page underneath.
-  const topKey = top?.key;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs whenever the top entry changes
-  useEffect(() => {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active.closest('[inert]')) active.blur();
-  }, [topKey]);
+  useModalFocus(navigator);
 
   return (
     <NavigatorContext.Provider value={navigator}>

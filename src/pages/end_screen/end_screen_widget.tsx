@@ -8,6 +8,7 @@ import { restartApp } from '../../loomkit/app_lifetime';
 import type { FFLocalizations } from '../../loomkit/internationalization';
 import { LoomkitTheme, textStyleCss } from '../../loomkit/loomkit_theme';
 import { FFButton } from '../../loomkit/loomkit_widgets';
+import { platform } from '../../platform';
 
 export function EndScreenWidget({ localizations: l }: { localizations: FFLocalizations }) {
   const theme = LoomkitTheme.of();
@@ -19,7 +20,10 @@ export function EndScreenWidget({ localizations: l }: { localizations: FFLocaliz
       <h1 ref={heading} tabIndex={-1} style={textStyleCss({ ...theme.displaySmall })}>
         {l.getText('svach1tq')}
       </h1>
-      <p style={textStyleCss(theme.bodyLarge)}>{l.getText('g1b9dzrt')}</p>
+      {/* An installed app has no tab to close. */}
+      <p style={textStyleCss(theme.bodyLarge)}>
+        {l.getText(platform().display.isInstalled() ? 'csi94baj' : 'g1b9dzrt')}
+      </p>
       <FFButton
         testId="start-again-button"
         text={l.getText('f1e3p7pz')}

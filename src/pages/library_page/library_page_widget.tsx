@@ -21,7 +21,7 @@ import { CircularProgress, LoomkitIconButton, unfocusOnBareTap } from '../../loo
 import { useAppNavigator } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
 import { AudioRowItem } from '../composants/audio_row_item/audio_row_item_widget';
-import { CompEmptyLibraryWidget } from '../composants/comp_empty_library/comp_empty_library_widget';
+import { CompEmptyLibrary } from '../composants/comp_empty_library/comp_empty_library_widget';
 import { LibraryPageModel } from './library_page_model';
 import { useRecordings } from './use_recordings';
 
@@ -29,8 +29,8 @@ import { useRecordings } from './use_recordings';
  * A row's height, its card and margins: fixed, so the list never measures rows as they scroll
  * in. The row that holds the player also shows the seek line.
  */
-export const ROW_PX = 134;
-export const ROW_WITH_PROGRESS_PX = 166;
+export const ROW_PX = 138;
+export const ROW_WITH_PROGRESS_PX = 194;
 
 const stripScheme = (path: string | null) => path?.replace('file://', '');
 
@@ -66,8 +66,18 @@ function RecordingsList({ rows, model }: { rows: readonly ReadaudioRow[]; model:
     // Lets the first rows be drawn in the very first pass, before the list is measured.
     initialRect: { width: 412, height: 800 },
   });
+  const shownExpanded = useRef(expanded);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes change with the expanded row
-  useLayoutEffect(() => virtualizer.measure(), [expanded, virtualizer]);
+  useLayoutEffect(() => {
+    const before = shownExpanded.current;
+    shownExpanded.current = expanded;
+    virtualizer.measure();
+    // Playing a row lower down folds the seek line of one above it: scroll by as much, so the row
+    // under the finger stays where it was and only grows.
+    const scroll = scroller.current;
+    if (scroll && before >= 0 && expanded > before)
+      scroll.scrollTop = Math.max(0, scroll.scrollTop - (ROW_WITH_PROGRESS_PX - ROW_PX));
+  }, [expanded, virtualizer]);
   return (
     <div ref={scroller} className="library-scroller" data-testid="library-scroller">
       <ul className="library-list" style={{ height: virtualizer.getTotalSize() }} data-testid="library-list">
@@ -132,7 +142,7 @@ export function LibraryPageWidget() {
         <CircularProgress size={36} color={theme.primary} />
       </div>
     );
-  else if (rows.length === 0) list = <CompEmptyLibraryWidget />;
+  else if (rows.length === 0) list = <CompEmptyLibrary />;
   else list = <RecordingsList rows={rows} model={model} />;
 
   return (

@@ -28,7 +28,10 @@ import {
   subscribeMicSession,
 } from '../../custom_code/actions/mic_session';
 import { prepareAudioInTap } from '../../custom_code/actions/prepare_audio_in_tap';
-import { requestNotificationPermission } from '../../custom_code/actions/request_notification_permission';
+import {
+  onNotificationPermissionChange,
+  requestNotificationPermission,
+} from '../../custom_code/actions/request_notification_permission';
 import { startMicSession } from '../../custom_code/actions/start_mic_session';
 import { VisualizerEqualizer } from '../../custom_code/views/visualizer_equalizer';
 import { adsShown, loadInterstitialAd, showInterstitialAd } from '../../loomkit/admob_util';
@@ -49,6 +52,7 @@ import {
 } from '../../loomkit/permissions_util';
 import { platform } from '../../platform';
 import { CompLegalNotice } from '../composants/comp_legal_notice/comp_legal_notice_widget';
+import { HeadsetLine } from './headset_line';
 import { MicrophoneAlertDialog } from './microphone_alert_dialog';
 import {
   elapsedOf,
@@ -114,6 +118,15 @@ export function MicrophoneWidget() {
     safeRedraw();
   }, []);
 
+  // Allowed later in the browser's site settings: the next tap records, without a reload.
+  useEffect(
+    () =>
+      onNotificationPermissionChange((allowed) => {
+        model.notificationAllowed = allowed;
+      }),
+    [model],
+  );
+
   // The counter follows the session, whichever screen started or ended it.
   const lastPhase = useRef<MicSessionPhase | null>(null);
   useEffect(() => {
@@ -140,15 +153,19 @@ export function MicrophoneWidget() {
     return subscribeMicSession(follow);
   }, [model]);
 
-  // A recording ended without a tap (storage ran out): say so, once, from the latest screen.
+  // A recording ended without a tap (storage ran out): say so, once, from the latest screen. The
+  // reporter is registered once per screen (registering again would make this screen the latest)
+  // and reads the language and the message layer of the last drawing.
+  const endReport = useRef({ l, showMessage });
+  endReport.current = { l, showMessage };
   useEffect(
     () =>
       // Both ways of running out (the estimate, a failed write) end with the file kept up to there.
       reportMicSessionEnds((_reason: MicSessionEndReason, title: string) => {
-        showMessage(`${l.getText('o67xj1un')} (${title})`, 6000, true);
+        const latest = endReport.current;
+        latest.showMessage(`${latest.l.getText('o67xj1un')} (${title})`, 6000, true);
       }),
-    // biome-ignore lint/correctness/useExhaustiveDependencies: the message reads the language at the time
-    [l, showMessage],
+    [],
   );
 
   const micButton = () => {
@@ -161,7 +178,7 @@ export function MicrophoneWidget() {
         await navigator.showDialog(() => (
           <MicrophoneAlertDialog
             testId="mic-permission-dialog"
-            body={l.getVariableText(texts.permissionDialogBody)}
+            body={`${l.getVariableText(texts.permissionDialogBody)}\n\n${l.getText('4kjjzxcg')}`}
             button={l.getVariableText(texts.okButton)}
           />
         ));
@@ -191,7 +208,8 @@ export function MicrophoneWidget() {
       showMessage(`${l.getText('db1vbbme')} ${error instanceof Error ? error.message : error}`, 6000, true);
       return;
     }
-    if (outcome.kind === 'refused') showMessage(l.getVariableText(texts.recordingRefused), 8000);
+    if (outcome.kind === 'refused')
+      showMessage(`${l.getVariableText(texts.recordingRefused)} ${l.getText('0tkibpxg')}`, 8000);
     if (outcome.kind === 'noSpace') showMessage(l.getText('gb9szoml'), 8000, true);
   };
 
@@ -343,6 +361,7 @@ export function MicrophoneWidget() {
           <p className="microphone-hint" style={medium20(theme.primaryText)}>
             {l.getText('xud112rc')}
           </p>
+          <HeadsetLine micActive={isMicActive} />
           <MicButton
             active={isMicActive}
             busy={session.buttonBusy === true}
@@ -411,8 +430,7 @@ export function MicrophoneWidget() {
   );
 }
 
-/** Ads show while their suppression deadline is in the past. */
-
+/** The round microphone button: the disc and picture are drawn; the ring above them takes the tap. */
 function MicButton(props: { active: boolean; busy: boolean; label: string; onTap: () => void }): ReactNode {
   const Icon = props.active ? MdMicOff : MdMic;
   return (

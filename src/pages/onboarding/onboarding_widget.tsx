@@ -17,7 +17,7 @@ import { FFButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
 import type { AppNavigator } from '../../loomkit/nav/navigator';
 import { useAppNavigator, usePopScope } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
-import { LegalOnboardingWidget } from '../composants/legal_onboarding/legal_onboarding_widget';
+import { LegalOnboarding } from '../composants/legal_onboarding/legal_onboarding_widget';
 import { OnboardingModel, onboardingAnimations } from './onboarding_model';
 
 const TEXT_SHADOW = '0 2px 4px rgba(0, 0, 0, 0.45)';
@@ -26,7 +26,7 @@ const TEXT_SHADOW = '0 2px 4px rgba(0, 0, 0, 0.45)';
 async function firstFrameStep(navigator: AppNavigator, legalAgreed: () => boolean, redraw: () => void) {
   await initializeConsent();
   if (legalAgreed()) return;
-  await navigator.showModalBottomSheet(() => <LegalOnboardingWidget />, {
+  await navigator.showModalBottomSheet(() => <LegalOnboarding />, {
     isDismissible: false,
     enableDrag: true,
     useSafeArea: true,

@@ -35,7 +35,7 @@ import {
 } from '../../loomkit/loomkit_util';
 import { FFButton, LoomkitIconButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
 import { useAppNavigator } from '../../loomkit/nav/navigator_context';
-import { CompExitConfirmWidget } from '../composants/comp_exit_confirm/comp_exit_confirm_widget';
+import { CompExitConfirm } from '../composants/comp_exit_confirm/comp_exit_confirm_widget';
 import {
   AD_NOT_FINISHED_TEXTS,
   ADS_DISABLED_UNTIL_TEXTS,
@@ -85,7 +85,7 @@ export function SettingsPageWidget() {
   };
 
   const leave = async () => {
-    await navigator.showModalBottomSheet(() => <CompExitConfirmWidget />, {
+    await navigator.showModalBottomSheet(() => <CompExitConfirm />, {
       isDismissible: false,
       enableDrag: false,
       backgroundColor: 'transparent',

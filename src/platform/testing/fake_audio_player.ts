@@ -2,8 +2,10 @@ import type { AudioFilePlayer, PlayerState } from '../audio_player';
 
 /**
  * A player that keeps its state as the web one does: a failed play leaves it stopped and holding
- * nothing. The test ends a file with `finish()`, moves time with `advance()`, pauses it as the
- * system's media controls would with `externalPause()`, and makes `play` fail with `failNextPlay`.
+ * nothing, and a play still loading its file when a later play or a stop comes fails with an
+ * AbortError. The test ends a file with `finish()`, moves time with `advance()`, pauses it as the
+ * system's media controls would with `externalPause()`, makes `play` fail with `failNextPlay`,
+ * and keeps the next play loading until it calls what `holdNextPlay` returns.
  */
 export function createFakeAudioPlayer(fileSeconds = 10): AudioFilePlayer & {
   calls: string[];
@@ -14,11 +16,14 @@ export function createFakeAudioPlayer(fileSeconds = 10): AudioFilePlayer & {
   externalPause(): void;
   externalPlay(): void;
   failNextPlay(error: Error): void;
+  holdNextPlay(): () => void;
 } {
   let state: PlayerState = 'stopped';
   let source: string | undefined;
   let position = 0;
   let failure: Error | undefined;
+  let hold: Promise<void> | undefined;
+  let loads = 0;
   const calls: string[] = [];
   const stateListeners = new Set<(state: PlayerState) => void>();
   const completeListeners = new Set<() => void>();
@@ -52,7 +57,14 @@ export function createFakeAudioPlayer(fileSeconds = 10): AudioFilePlayer & {
     },
     async play(path) {
       calls.push(`play ${path}`);
+      const load = ++loads;
       unload();
+      if (hold) {
+        const loading = hold;
+        hold = undefined;
+        await loading;
+      }
+      if (load !== loads) throw new DOMException('A later file replaced this one', 'AbortError');
       if (failure) {
         const error = failure;
         failure = undefined;
@@ -71,6 +83,7 @@ export function createFakeAudioPlayer(fileSeconds = 10): AudioFilePlayer & {
     },
     async stop() {
       calls.push('stop');
+      loads++;
       unload();
     },
     async seek(seconds) {
@@ -109,6 +122,13 @@ export function createFakeAudioPlayer(fileSeconds = 10): AudioFilePlayer & {
     },
     failNextPlay(error) {
       failure = error;
+    },
+    holdNextPlay() {
+      let release = () => {};
+      hold = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return () => release();
     },
   };
 }

@@ -2,7 +2,7 @@ import type { DisplayService } from '../display';
 
 /** `closeRefused` behaves like a browser tab the script did not open: the close does nothing. */
 export function createFakeDisplay(
-  options: { lockFails?: boolean; closeRefused?: boolean } = {},
+  options: { lockFails?: boolean; closeRefused?: boolean; installed?: boolean } = {},
 ): DisplayService & {
   locks: number;
   closes: number;
@@ -24,6 +24,7 @@ export function createFakeDisplay(
     restartApp() {
       fake.restarts++;
     },
+    isInstalled: () => options.installed === true,
   };
   return fake;
 }

@@ -2,7 +2,7 @@
  * The real SQLite engine (the same WebAssembly build as the app) in Node, in memory. Database files
  * are byte arrays in a map; opening one loads its bytes into an in-memory connection.
  */
-import type { SqliteDatabase, SqliteService, SqlRow, SqlValue } from '../sqlite';
+import type { DamagedSlot, SqliteDatabase, SqliteService, SqlRow, SqlValue } from '../sqlite';
 
 type Sqlite3 = Awaited<ReturnType<typeof import('@sqlite.org/sqlite-wasm').default>>;
 type Database = InstanceType<Sqlite3['oo1']['DB']>;
@@ -49,10 +49,24 @@ export async function openBytes(bytes: Uint8Array): Promise<Database> {
   return db;
 }
 
-export function createFakeSqlite(): SqliteService & { files: Map<string, Uint8Array> } {
+/**
+ * Database files by path. `damaged` holds what the storage found under damaged slot headers, as
+ * the web one sets it aside when it opens: the test fills it.
+ */
+export function createFakeSqlite(): SqliteService & {
+  files: Map<string, Uint8Array>;
+  damaged: Map<string, Uint8Array>;
+} {
   const files = new Map<string, Uint8Array>();
+  const damaged = new Map<string, Uint8Array>();
   return {
     files,
+    damaged,
+    damagedSlots: async (): Promise<DamagedSlot[]> =>
+      [...damaged].map(([name, bytes]) => ({ name, bytes: bytes.slice() })),
+    async dropDamagedSlot(name) {
+      damaged.delete(name);
+    },
     databasesDirectory: async () => '/databases',
     exists: async (path) => files.has(path),
     async importBytes(path, bytes) {

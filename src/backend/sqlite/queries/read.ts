@@ -78,3 +78,10 @@ export function performReadaudio(database: SqliteDatabase): Promise<ReadaudioRow
     (data) => new ReadaudioRow(data),
   );
 }
+
+const LISTS_FILE_SQL = 'SELECT 1 AS listed FROM recordings WHERE audio_file_path = ? LIMIT 1';
+
+/** Whether a row names this file path; one probe of the file-path index. */
+export async function performListsFile(database: SqliteDatabase, filePath: string): Promise<boolean> {
+  return (await database.execute(LISTS_FILE_SQL, [filePath])).length > 0;
+}

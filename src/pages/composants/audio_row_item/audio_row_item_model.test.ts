@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEMPLATE_ASSET_PATH } from '../../../backend/sqlite/init';
 import { SQLiteManager } from '../../../backend/sqlite/sqlite_manager';
+import { recordingsRecovery } from '../../../custom_code/actions/recordings_recovery';
 import { installPlatform } from '../../../platform';
 import { createFakeFiles } from '../../../platform/testing/fake_files';
 import { createFakePlatform } from '../../../platform/testing/fake_platform';
@@ -19,7 +20,7 @@ beforeEach(async () => {
   SQLiteManager.reset();
   files = createFakeFiles({ [TEMPLATE_ASSET_PATH]: template });
   installPlatform(createFakePlatform({ files, sqlite: createFakeSqlite() }));
-  await SQLiteManager.initialize();
+  await SQLiteManager.initialize(recordingsRecovery);
   await files.writeBytes('/documents/a.wav', new Uint8Array([1, 2, 3]));
   await store().insertRecording(1000, 1, '/documents/a.wav', 'a');
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -39,20 +40,20 @@ describe('deleting a recording', () => {
       filesDuringRowDelete = documents();
       return rowDelete(id);
     });
-    expect(await deleteRecordingAndFile('/documents/a.wav', await onlyId())).toBe(true);
+    expect(await deleteRecordingAndFile('/documents/a.wav', await onlyId())).toBe('deleted');
     expect(filesDuringRowDelete).toEqual(['/documents/a.wav.deleting']);
     expect([documents(), await store().readaudio()]).toEqual([[], []]);
   });
 
   it('deletes the row of a file that is already gone', async () => {
     await files.delete('/documents/a.wav');
-    expect(await deleteRecordingAndFile('/documents/a.wav', await onlyId())).toBe(true);
+    expect(await deleteRecordingAndFile('/documents/a.wav', await onlyId())).toBe('deleted');
     expect(await store().readaudio()).toEqual([]);
   });
 
   it('puts the file back when the row cannot be deleted, and says it failed', async () => {
     await refuse('DELETE');
-    expect(await deleteRecordingAndFile('/documents/a.wav', await onlyId())).toBe(false);
+    expect(await deleteRecordingAndFile('/documents/a.wav', await onlyId())).toBe('failed');
     expect(documents()).toEqual(['/documents/a.wav']);
     expect(files.files.get('/documents/a.wav')).toEqual(new Uint8Array([1, 2, 3]));
     expect(await store().readaudio()).toHaveLength(1);
@@ -62,13 +63,24 @@ describe('deleting a recording', () => {
     files.rename = async () => {
       throw new DOMException('locked', 'NoModificationAllowedError');
     };
-    expect(await deleteRecordingAndFile('/documents/a.wav', await onlyId())).toBe(false);
+    expect(await deleteRecordingAndFile('/documents/a.wav', await onlyId())).toBe('failed');
     expect([documents(), (await store().readaudio()).length]).toEqual([['/documents/a.wav'], 1]);
+  });
+
+  it('says the file stayed when its set-aside copy cannot be deleted, the row being gone', async () => {
+    const remove = files.delete.bind(files);
+    files.delete = async (path) => {
+      if (path.endsWith('.deleting')) throw new DOMException('locked', 'NoModificationAllowedError');
+      return remove(path);
+    };
+    expect(await deleteRecordingAndFile('/documents/a.wav', await onlyId())).toBe('fileKept');
+    // The next start sweeps it (see the start-up recovery).
+    expect([documents(), await store().readaudio()]).toEqual([['/documents/a.wav.deleting'], []]);
   });
 
   it('clears a set-aside file that an earlier, cut-short delete left', async () => {
     await files.rename('/documents/a.wav', '/documents/a.wav.deleting');
-    expect(await deleteRecordingAndFile('/documents/a.wav', await onlyId())).toBe(true);
+    expect(await deleteRecordingAndFile('/documents/a.wav', await onlyId())).toBe('deleted');
     expect(documents()).toEqual([]);
   });
 });

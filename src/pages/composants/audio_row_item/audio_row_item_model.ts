@@ -1,6 +1,6 @@
 import { SQLiteManager } from '../../../backend/sqlite/sqlite_manager';
 import {
-  deletePhysicFile,
+  deleteSetAsideFile,
   restorePhysicFile,
   setAsidePhysicFile,
 } from '../../../custom_code/actions/delete_physic_file';
@@ -10,19 +10,27 @@ import { LoomkitModel } from '../../../loomkit/loomkit_model';
 export class AudioRowItemModel extends LoomkitModel {}
 
 /**
+ * What a delete came to: file and row gone; nothing changed; or the row gone but the audio still
+ * on the device under its set-aside name (the next start removes it).
+ */
+export type DeleteOutcome = 'deleted' | 'failed' | 'fileKept';
+
+/**
  * Deletes a recording's file and row so that the library never lists a row whose file is gone
  * because of this delete, and no `.wav` is ever left without its row: the file is first moved to a
  * name that is not a recording's, then the row is deleted, then the moved file. If the row's
  * delete fails the file goes back. A row whose file is already missing is still deleted.
- * True when the recording is gone.
  */
-export async function deleteRecordingAndFile(filePath: string | null, audioId: number): Promise<boolean> {
+export async function deleteRecordingAndFile(
+  filePath: string | null,
+  audioId: number,
+): Promise<DeleteOutcome> {
   let aside: string | undefined;
   try {
     aside = await setAsidePhysicFile(filePath);
   } catch (error) {
     console.log(`Erreur suppression fichier : ${error}`);
-    return false;
+    return 'failed';
   }
   try {
     await SQLiteManager.instance.deleteRecording(audioId);
@@ -35,8 +43,14 @@ export async function deleteRecordingAndFile(filePath: string | null, audioId: n
         console.log(`Erreur suppression fichier : ${restoreError}`);
       }
     }
-    return false;
+    return 'failed';
   }
-  await deletePhysicFile(aside);
-  return true;
+  if (!aside) return 'deleted';
+  try {
+    await deleteSetAsideFile(aside);
+  } catch (error) {
+    console.log(`Erreur suppression fichier : ${error}`);
+    return 'fileKept';
+  }
+  return 'deleted';
 }

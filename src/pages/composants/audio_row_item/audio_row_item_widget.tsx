@@ -20,7 +20,7 @@ import { LoomkitTheme, textStyleCss } from '../../../loomkit/loomkit_theme';
 import { useSafeRedraw } from '../../../loomkit/loomkit_util';
 import { LoomkitIconButton, useBusyPress } from '../../../loomkit/loomkit_widgets';
 import { useAppNavigator } from '../../../loomkit/nav/navigator_context';
-import { CompRenameWidget } from '../comp_rename/comp_rename_widget';
+import { CompRename } from '../comp_rename/comp_rename_widget';
 import { AudioRowItemModel, deleteRecordingAndFile } from './audio_row_item_model';
 import { DeleteConfirmDialog } from './delete_confirm_dialog';
 
@@ -126,7 +126,7 @@ function AudioRowItemView(props: AudioRowItemProps) {
   const rename = async () => {
     await playLocalAudio(filePath, 'stop', position);
     await navigator.showModalBottomSheet(
-      () => <CompRenameWidget title={title} filePath={filePath ?? ''} audioId={audioId} />,
+      () => <CompRename title={title} filePath={filePath ?? ''} audioId={audioId} />,
       { useSafeArea: true, backgroundColor: 'transparent' },
     );
     safeRedraw();
@@ -137,9 +137,16 @@ function AudioRowItemView(props: AudioRowItemProps) {
     // The player must let go of the file before it is moved.
     if (filePath && heldAudioPath() === filePath.replace('file://', ''))
       await playLocalAudio(filePath, 'stop', position);
-    if (!(await deleteRecordingAndFile(filePath, audioId))) return fail('95wknes2');
+    const outcome = await deleteRecordingAndFile(filePath, audioId);
+    if (outcome === 'failed') return fail('95wknes2');
+    if (outcome === 'fileKept') {
+      // The row is gone but the audio is still on the device: never reported as a success.
+      fail('9dfhn7y2');
+      model.updatePage(() => {});
+      return;
+    }
     navigator.messages.show({
-      text: "L'enregistrement a été supprimé avec succès.",
+      text: l.getText('0mr040yg'),
       backgroundColor: accent,
       durationMs: 2000,
     });
@@ -154,9 +161,9 @@ function AudioRowItemView(props: AudioRowItemProps) {
           <MdMusicNote size={24} color={theme.primaryText} />
         </div>
         <div className="audio-row-text">
-          <h3 className="audio-row-title" style={textStyleCss(theme.titleSmall)} data-testid="row-title">
+          <h2 className="audio-row-title" style={textStyleCss(theme.titleSmall)} data-testid="row-title">
             {title}
-          </h3>
+          </h2>
           <div className="audio-row-meta" style={textStyleCss(theme.labelMedium)}>
             <span data-testid="row-duration">{formatDuration(duration)}</span>
             <span data-testid="row-date">{createAt === null ? '' : getReadableDate(createAt)}</span>

@@ -1,7 +1,8 @@
 /**
  * Notices of the app shell above every screen: a new version ready to load, offered only while
  * the microphone is off (a reload would cut a recording), and the one-time word that a damaged
- * recordings database was set aside at this start.
+ * recordings database was set aside at this start. They take their own room at the top of the
+ * app and push the screens down, so they never lie over a control.
  */
 import { useState, useSyncExternalStore } from 'react';
 import { useFFAppState } from '../../../app_state';
@@ -16,6 +17,8 @@ function Notice(props: {
   action: string;
   role: 'status' | 'alert';
   onAction(): void;
+  /** A second, quieter action before the main one. */
+  secondary?: { text: string; onAction(): void; testId: string };
   testId: string;
 }) {
   const theme = LoomkitTheme.of();
@@ -36,6 +39,21 @@ function Notice(props: {
       }}
     >
       <span style={{ ...textStyleCss(theme.bodyMedium), flex: 1 }}>{props.text}</span>
+      {props.secondary && (
+        <FFButton
+          text={props.secondary.text}
+          testId={props.secondary.testId}
+          onPressed={props.secondary.onAction}
+          options={{
+            height: 40,
+            padding: { start: 12, end: 12 },
+            color: 'transparent',
+            elevation: 0,
+            borderRadius: 8,
+            textStyle: { ...theme.titleSmall, color: theme.primary },
+          }}
+        />
+      )}
       <FFButton
         text={props.action}
         onPressed={props.onAction}
@@ -62,6 +80,8 @@ export function CompAppNotices() {
     damagedDatabaseSetAside,
   );
   const [dismissed, setDismissed] = useState<string | undefined>();
+  // "Later" holds for this run only: the next start offers the new version again.
+  const [updateLater, setUpdateLater] = useState(false);
   const notices = [];
   if (setAside && setAside !== dismissed)
     notices.push(
@@ -74,7 +94,7 @@ export function CompAppNotices() {
         onAction={() => setDismissed(setAside)}
       />,
     );
-  if (updateReady && !appState.isMicActive)
+  if (updateReady && !updateLater && !appState.isMicActive)
     notices.push(
       <Notice
         key="update"
@@ -83,6 +103,11 @@ export function CompAppNotices() {
         text={localizations.getText('qf990zh9')}
         action={localizations.getText('p29msleo')}
         onAction={() => shell.applyUpdate()}
+        secondary={{
+          text: localizations.getText('xoagd8ll'),
+          testId: 'update-later',
+          onAction: () => setUpdateLater(true),
+        }}
       />,
     );
   if (notices.length === 0) return null;
@@ -90,11 +115,9 @@ export function CompAppNotices() {
     <div
       className="app-notices"
       style={{
-        position: 'fixed',
-        left: 12,
-        right: 12,
-        top: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-        zIndex: 900,
+        flex: 'none',
+        padding: 'calc(env(safe-area-inset-top, 0px) + 8px) 12px 8px',
+        background: LoomkitTheme.of().primaryBackground,
         display: 'flex',
         flexDirection: 'column',
         gap: 8,

@@ -7,7 +7,7 @@ import { LottieView } from './lottie_view';
 
 export const EMPTY_LIBRARY_ANIMATION = ['assets', 'jsons', 'No_data.json'].join('/');
 
-export function CompEmptyLibraryWidget() {
+export function CompEmptyLibrary() {
   createModel(CompEmptyLibraryModel);
   const l = useLocalizations();
   const theme = LoomkitTheme.of();

@@ -3,19 +3,26 @@
  * sheet promises it is saved), marks the microphone off for the next start, then leaves.
  */
 import './comp_exit_confirm.css';
-import { useId } from 'react';
+import { useId, useSyncExternalStore } from 'react';
 import { useFFAppState } from '../../../app_state';
 import { exitApp } from '../../../custom_code/actions/exit_app';
 import { finishMicSession } from '../../../custom_code/actions/finish_mic_session';
+import { micSession, subscribeMicSession } from '../../../custom_code/actions/mic_session';
 import { useLocalizations } from '../../../loomkit/internationalization';
 import { createModel } from '../../../loomkit/loomkit_model';
-import { fontStyle, LoomkitTheme, override, textStyleCss } from '../../../loomkit/loomkit_theme';
+import {
+  fontStyle,
+  LoomkitTheme,
+  override,
+  readableTextOn,
+  textStyleCss,
+} from '../../../loomkit/loomkit_theme';
 import { useSafeRedraw } from '../../../loomkit/loomkit_util';
 import { FFButton, type FFButtonOptions } from '../../../loomkit/loomkit_widgets';
 import { useAppNavigator } from '../../../loomkit/nav/navigator_context';
 import { CompExitConfirmModel } from './comp_exit_confirm_model';
 
-export function CompExitConfirmWidget() {
+export function CompExitConfirm() {
   createModel(CompExitConfirmModel);
   const appState = useFFAppState();
   const navigator = useAppNavigator();
@@ -23,18 +30,31 @@ export function CompExitConfirmWidget() {
   const theme = LoomkitTheme.of();
   const safeRedraw = useSafeRedraw();
   const titleId = useId();
+  // The promise that the recording is kept only means something while one runs.
+  const recording = useSyncExternalStore(subscribeMicSession, () => micSession().phase === 'recording');
   const buttonOptions: FFButtonOptions = {
     width: 120,
     height: 40,
     padding: { start: 16, end: 16 },
     color: theme.primary,
-    textStyle: override(theme.titleSmall, fontStyle('InterTight'), { color: '#ffffff' }),
+    textStyle: override(theme.titleSmall, fontStyle('InterTight'), { color: readableTextOn(theme.primary) }),
     elevation: 0,
     borderRadius: 8,
   };
+  // Leaving is the sheet's purpose and is filled; cancelling is outlined, so the two never look alike.
+  const cancelOptions: FFButtonOptions = {
+    ...buttonOptions,
+    color: theme.primaryBackground,
+    borderSide: { color: theme.primary, width: 2 },
+    textStyle: override(theme.titleSmall, fontStyle('InterTight'), { color: theme.primaryText }),
+  };
 
   return (
-    <section className="comp-exit-confirm-frame" data-testid="exit-confirm" aria-labelledby={titleId}>
+    <section
+      className="comp-exit-confirm-frame nav-sheet-fill"
+      data-testid="exit-confirm"
+      aria-labelledby={titleId}
+    >
       <div className="comp-exit-confirm-card">
         <h2
           id={titleId}
@@ -44,7 +64,11 @@ export function CompExitConfirmWidget() {
         >
           {l.getText('p0r0q9j6')}
         </h2>
-        <p style={textStyleCss(theme.bodyLarge)}>{l.getText('odv59idp')}</p>
+        {recording && (
+          <p style={textStyleCss(theme.bodyLarge)} data-testid="exit-confirm-recording">
+            {l.getText('odv59idp')}
+          </p>
+        )}
         <img className="comp-exit-confirm-picture" src="/assets/images/Porte_smartphone_03_Web.webp" alt="" />
         <p style={textStyleCss(override(theme.bodyLarge, fontStyle('Inter'), { fontWeight: 600 }))}>
           {l.getText('imb1u1de')}
@@ -70,7 +94,7 @@ export function CompExitConfirmWidget() {
             testId="exit-confirm-cancel"
             text={l.getText('eppxhk8s')}
             onPressed={() => navigator.pop()}
-            options={buttonOptions}
+            options={cancelOptions}
           />
         </div>
       </div>

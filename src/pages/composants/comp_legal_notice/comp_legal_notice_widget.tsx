@@ -14,7 +14,11 @@ export function CompLegalNotice() {
   const l = useLocalizations();
   const theme = LoomkitTheme.of();
   return (
-    <div className="comp-legal-notice" data-testid="legal-notice" onPointerDown={unfocusOnBareTap}>
+    <div
+      className="comp-legal-notice nav-sheet-fill"
+      data-testid="legal-notice"
+      onPointerDown={unfocusOnBareTap}
+    >
       <section className="comp-legal-notice-card" aria-labelledby="comp-legal-notice-title">
         <div className="comp-legal-notice-strip" />
         <MdBalance size={40} color={theme.primary} aria-hidden="true" />

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEMPLATE_ASSET_PATH } from '../../../backend/sqlite/init';
 import { SQLiteManager } from '../../../backend/sqlite/sqlite_manager';
+import { recordingsRecovery } from '../../../custom_code/actions/recordings_recovery';
 import { installPlatform } from '../../../platform';
 import { createFakeFiles } from '../../../platform/testing/fake_files';
 import { createFakePlatform } from '../../../platform/testing/fake_platform';
@@ -19,7 +20,7 @@ beforeEach(async () => {
   SQLiteManager.reset();
   files = createFakeFiles({ [TEMPLATE_ASSET_PATH]: template });
   installPlatform(createFakePlatform({ files, sqlite: createFakeSqlite() }));
-  await SQLiteManager.initialize();
+  await SQLiteManager.initialize(recordingsRecovery);
   await files.writeBytes('/documents/Rec_1.wav', new Uint8Array([9]));
   await store().insertRecording(1000, 1, '/documents/Rec_1.wav', 'Rec_1');
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -6,7 +6,7 @@ import './comp_rename.css';
 import { useEffect, useRef } from 'react';
 import { useLocalizations } from '../../../loomkit/internationalization';
 import { createModel } from '../../../loomkit/loomkit_model';
-import { LoomkitTheme, textStyleCss } from '../../../loomkit/loomkit_theme';
+import { LoomkitTheme, readableTextOn, textStyleCss } from '../../../loomkit/loomkit_theme';
 import { useSafeRedraw } from '../../../loomkit/loomkit_util';
 import { DialogTextButton, FFButton } from '../../../loomkit/loomkit_widgets';
 import { useAppNavigator, useRouteEntry } from '../../../loomkit/nav/navigator_context';
@@ -16,14 +16,15 @@ export const MAX_NAME_LENGTH = 50;
 
 function EmptyNameAlert() {
   const navigator = useAppNavigator();
+  const l = useLocalizations();
   const theme = LoomkitTheme.of();
   return (
     <div className="comp-rename-alert" data-testid="empty-name-alert">
-      <h2 style={textStyleCss(theme.titleLarge)}>Attention</h2>
-      <p style={textStyleCss(theme.bodyMedium)}>Ce champ ne peut être vide !</p>
+      <h2 style={textStyleCss(theme.titleLarge)}>{l.getText('gf8p339o')}</h2>
+      <p style={textStyleCss(theme.bodyMedium)}>{l.getText('znapbsc6')}</p>
       <div className="comp-rename-alert-actions">
         <DialogTextButton
-          text="Ok"
+          text={l.getText('5e63ra78')}
           color={theme.primary}
           testId="empty-name-ok"
           onPressed={() => navigator.pop()}
@@ -33,7 +34,7 @@ function EmptyNameAlert() {
   );
 }
 
-export function CompRenameWidget(props: { title: string; filePath: string; audioId: number }) {
+export function CompRename(props: { title: string; filePath: string; audioId: number }) {
   const model = createModel(CompRenameModel);
   model.prepare(props.title);
   const navigator = useAppNavigator();
@@ -47,12 +48,15 @@ export function CompRenameWidget(props: { title: string; filePath: string; audio
     if (!model.nameFieldFocus) return;
     model.nameFieldFocus.element = field.current;
     model.nameFieldFocus.requestFocus();
+    // The current name is selected, so typing replaces it.
+    field.current?.select();
   }, [model]);
 
   const save = async () => {
     const text = model.nameFieldText?.text ?? '';
     if (text === '') {
-      await navigator.showDialog(() => <EmptyNameAlert />);
+      // Closing the alert leads back to the field that must be filled, not to Save.
+      await navigator.showDialog(() => <EmptyNameAlert />, { returnFocus: () => field.current });
       return;
     }
     if (!(await renameRecording(model, props.filePath, text, props.audioId))) {
@@ -72,7 +76,7 @@ export function CompRenameWidget(props: { title: string; filePath: string; audio
       }
     }
     navigator.messages.show({
-      text: 'Fichier renommé avec succès.',
+      text: l.getText('m4qwgnkt'),
       backgroundColor: theme.accent1,
       durationMs: 4000,
     });
@@ -131,7 +135,7 @@ export function CompRenameWidget(props: { title: string; filePath: string; audio
             options={{
               ...buttonOptions,
               color: theme.accent1,
-              textStyle: { ...theme.titleSmall, color: theme.primaryText },
+              textStyle: { ...theme.titleSmall, color: readableTextOn(theme.accent1) },
             }}
           />
         </div>

@@ -10,14 +10,20 @@ import { exitApp } from '../../../custom_code/actions/exit_app';
 import { useLocalizations } from '../../../loomkit/internationalization';
 import { AppLanguageRow } from '../../../loomkit/loomkit_language_selector';
 import { createModel } from '../../../loomkit/loomkit_model';
-import { fontStyle, LoomkitTheme, override, textStyleCss } from '../../../loomkit/loomkit_theme';
+import {
+  fontStyle,
+  LoomkitTheme,
+  override,
+  readableTextOn,
+  textStyleCss,
+} from '../../../loomkit/loomkit_theme';
 import { useSafeRedraw } from '../../../loomkit/loomkit_util';
 import { FFButton } from '../../../loomkit/loomkit_widgets';
 import { useAppNavigator } from '../../../loomkit/nav/navigator_context';
 import { withTransition } from '../../../loomkit/nav/transition_info';
 import { LegalOnboardingModel } from './legal_onboarding_model';
 
-export function LegalOnboardingWidget() {
+export function LegalOnboarding() {
   const model = createModel(LegalOnboardingModel);
   const navigator = useAppNavigator();
   const appState = useFFAppState();
@@ -98,7 +104,9 @@ export function LegalOnboardingWidget() {
                 height: 40,
                 padding: { start: 16, end: 16 },
                 color: theme.primary,
-                textStyle: override(theme.titleSmall, fontStyle('InterTight'), { color: '#ffffff' }),
+                textStyle: override(theme.titleSmall, fontStyle('InterTight'), {
+                  color: readableTextOn(theme.primary),
+                }),
                 elevation: 0,
                 borderRadius: 8,
               }}

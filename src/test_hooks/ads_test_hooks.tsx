@@ -1,7 +1,6 @@
 /**
  * What browser tests drive while no screen places the ads: the ads helpers, and a banner mounted
- * on its own above the app. Loaded on demand through the test bridge, so it never reaches a
- * normal run.
+ * on its own above the app. Loaded on demand by its hook, so it never reaches a normal run.
  */
 import { createRoot, type Root } from 'react-dom/client';
 import { showRewardAd } from '../custom_code/actions/show_reward_ad';
@@ -10,8 +9,8 @@ import {
   adMobStateForTests,
   loadInterstitialAd,
   showInterstitialAd,
-} from './admob_util';
-import { LoomkitAdBanner } from './loomkit_ad_banner';
+} from '../loomkit/admob_util';
+import { LoomkitAdBanner } from '../loomkit/loomkit_ad_banner';
 
 let bannerRoot: Root | undefined;
 let bannerHost: HTMLElement | undefined;

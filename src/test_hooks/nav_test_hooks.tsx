@@ -1,14 +1,13 @@
 /**
- * What the browser tests drive the navigator and the UI kit through (`window.__ambrelo.nav`),
- * present only in test runs: named navigation, and a sample dialog and sheet that return results.
+ * What the browser tests drive the navigator and the UI kit through (`window.__ambrelo.nav`):
+ * named navigation on the app's root navigator, and a sample dialog and sheet that return results.
  */
-import { exposeForTests, isTestRun } from '../../test_bridge';
-import { LoomkitTheme, textStyleCss } from '../loomkit_theme';
-import { FFButton } from '../loomkit_widgets';
-import type { AppRouter } from './nav';
-import type { AppNavigator } from './navigator';
-import { useAppNavigator } from './navigator_context';
-import { type PageTransitionType, withTransition } from './transition_info';
+import { LoomkitTheme, textStyleCss } from '../loomkit/loomkit_theme';
+import { FFButton } from '../loomkit/loomkit_widgets';
+import { appNavigatorKey } from '../loomkit/nav/nav';
+import type { AppNavigator } from '../loomkit/nav/navigator';
+import { useAppNavigator } from '../loomkit/nav/navigator_context';
+import { type PageTransitionType, withTransition } from '../loomkit/nav/transition_info';
 
 /** The slow action's state: how often it started, and how to let the running one finish. */
 const slowAction = { starts: 0, release: () => {} };
@@ -109,25 +108,30 @@ function SampleSheet() {
   );
 }
 
-/** Exposes the router's navigator to the browser tests. */
-export function exposeNavigatorForTests(router: AppRouter): void {
-  if (!isTestRun()) return;
-  const navigator: AppNavigator = router.navigator;
-  exposeForTests('nav', {
-    stack: () => navigator.entries.map((e) => (e.kind === 'page' ? (e.name ?? '(error page)') : e.kind)),
-    canPop: () => navigator.canPop(),
-    pushNamed: (name: string, transition?: { type: PageTransitionType; ms: number }) =>
-      navigator.pushNamed(name, transition ? { extra: withTransition(transition.type, transition.ms) } : {}),
-    goNamed: (name: string) => navigator.goNamed(name),
-    go: (location: string) => navigator.go(location),
-    pop: (result?: unknown) => navigator.pop(result),
-    showDialog: (options: { barrierDismissible?: boolean } = {}) =>
-      navigator.showDialog(() => <SampleDialog title="Sample dialog" />, options),
-    showSheet: (options: { isDismissible?: boolean; enableDrag?: boolean } = {}) =>
-      navigator.showModalBottomSheet(() => <SampleSheet />, { useSafeArea: true, ...options }),
-    showMessage: (text: string, backgroundColor: string, durationMs: number) =>
-      navigator.messages.show({ text, backgroundColor, durationMs }),
-    slowAction: () => ({ starts: slowAction.starts }),
-    releaseSlowAction: () => slowAction.release(),
-  });
+/** The app's root navigator, once the app root has built its router. */
+function rootNavigator(): AppNavigator {
+  const navigator = appNavigatorKey().currentState;
+  if (!navigator) throw new Error('The app root has not built its router yet');
+  return navigator;
 }
+
+export const navTestHooks = {
+  stack: () => rootNavigator().entries.map((e) => (e.kind === 'page' ? (e.name ?? '(error page)') : e.kind)),
+  canPop: () => rootNavigator().canPop(),
+  pushNamed: (name: string, transition?: { type: PageTransitionType; ms: number }) =>
+    rootNavigator().pushNamed(
+      name,
+      transition ? { extra: withTransition(transition.type, transition.ms) } : {},
+    ),
+  goNamed: (name: string) => rootNavigator().goNamed(name),
+  go: (location: string) => rootNavigator().go(location),
+  pop: (result?: unknown) => rootNavigator().pop(result),
+  showDialog: (options: { barrierDismissible?: boolean } = {}) =>
+    rootNavigator().showDialog(() => <SampleDialog title="Sample dialog" />, options),
+  showSheet: (options: { isDismissible?: boolean; enableDrag?: boolean } = {}) =>
+    rootNavigator().showModalBottomSheet(() => <SampleSheet />, { useSafeArea: true, ...options }),
+  showMessage: (text: string, backgroundColor: string, durationMs: number) =>
+    rootNavigator().messages.show({ text, backgroundColor, durationMs }),
+  slowAction: () => ({ starts: slowAction.starts }),
+  releaseSlowAction: () => slowAction.release(),
+};

@@ -1,16 +1,16 @@
 /**
  * What browser tests and the latency benchmark drive while no screen runs the audio engine.
- * Loaded on demand through the test bridge, so it never reaches a normal run.
+ * Loaded on demand by its hook, so it never reaches a normal run.
  */
-import { FFAppState } from '../../app_state';
-import { platform } from '../../platform';
+import { FFAppState } from '../app_state';
 import {
   audioVolumeStream,
   isHeadsetConnected,
   manageMicStream,
   onRecordingWriteFailure,
-} from '../actions/manage_mic_stream';
-import { listeningSettings, updateListeningSettings } from './listening_settings_store';
+} from '../custom_code/actions/manage_mic_stream';
+import { listeningSettings, updateListeningSettings } from '../custom_code/audio/listening_settings_store';
+import { platform } from '../platform';
 
 export const audioEngine = {
   manageMicStream,
