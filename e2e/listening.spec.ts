@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { ListeningChain } from '../src/platform/listening/listening_chain';
 import type { ListeningSettings } from '../src/platform/listening/listening_settings';
 import { floatToInt16 } from '../src/platform/pcm_block';
+import { expectNoSeriousAxeViolation, smallTapTargets } from './first_run_helpers';
 import {
   type AudioTestWindow,
   loadAudioEngine,
@@ -302,6 +303,10 @@ test.describe('Listening screen', () => {
         expect(box.width).toBeGreaterThanOrEqual(48);
         expect(box.height).toBeGreaterThanOrEqual(48);
       }
+      const taps = await smallTapTargets(app.page);
+      expect(taps.checked).toHaveLength(7);
+      expect(taps.small).toEqual([]);
+      await expectNoSeriousAxeViolation(app.page, 'the Listening screen');
       // The defaults: no boost, protection on, noise reduction off, no clarity, centred.
       await expect(boost).toHaveAttribute('aria-valuetext', '0 dB');
       await expect(protection).toBeChecked();
