@@ -6,7 +6,8 @@
  */
 import type { FrameDenoiser } from './noise_reduction';
 
-const SLOT = '__ambreloDenoiserFactory';
+// A registered symbol: the same in every module of one global scope, and no property name.
+const SLOT = Symbol.for('ambrelo.denoiserFactory');
 
 type Slot = { [SLOT]?: () => FrameDenoiser };
 
