@@ -78,21 +78,22 @@ export class ListeningChain {
   process(raw: ArrayLike<number>, n: number, gain: number, left: Float32Array, right?: Float32Array): void {
     const s = this.samples;
     for (let i = 0; i < n; i++) s[i] = raw[i];
-    // Noise reduction keeps running while muted, so its delay stays the same throughout.
-    this.activeNoiseReduction()?.process(s, n);
     if (gain === 0) {
       left.fill(0, 0, n);
       right?.fill(0, 0, n);
-      // No ringing from before the mute when the headset comes back.
+      // Nothing runs while muted (no headset): no ringing and no held audio from before the
+      // mute when the headset comes back, and no suppressor spending the battery on silence.
       if (!this.silent) {
         this.presence.reset();
         this.compressor.reset();
         this.limiter.reset();
+        this.noiseReduction = null;
         this.silent = true;
       }
       return;
     }
     this.silent = false;
+    this.activeNoiseReduction()?.process(s, n);
     for (let i = 0; i < n; i++) s[i] *= gain;
     const settings = this.settings;
     this.presence.process(s, n);
