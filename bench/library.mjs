@@ -1,6 +1,8 @@
 // The library with 10 000 recordings in the real store (built app, headless Chromium, OPFS):
 // the time from entering the library to its first rows drawn (median of runs), and the
-// 95th-percentile main-thread time of a frame while the list is scrolled from top to bottom.
+// 95th-percentile main-thread time of a frame while the list is scrolled from top to bottom;
+// then, over the same rows, the time from each keystroke of a search to its rows drawn, and the
+// time a 60-minute recording's waveform takes to be drawn on its seek line, first and again.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +16,10 @@ const ENTRY_RUNS = 7;
  * 10 000 px/s), so fresh rows come in nearly every frame.
  */
 const SCROLL_STEP = 400;
+/** Six-letter searches, each typed at 8 keys per second. */
+const QUERIES = ['rec_99', 'rec_12', 'rec_50', 'rec_77', 'rec_31'];
+const KEY_INTERVAL_MS = 125;
+const WAVEFORM_MINUTES = 60;
 
 const server = await startPreview(PORT, { testBuild: true });
 const profile = mkdtempSync(join(tmpdir(), 'ambrelo-bench-'));
@@ -96,6 +102,119 @@ try {
   console.log(`scrolled ${frames.length} frames to ${lastTitle}; frame max ${frames.at(-1).toFixed(1)} ms`);
   console.log(
     `library ${ROWS} rows: first rows ${firstRows.toFixed(0)} ms, scroll frame p95 ${p95.toFixed(1)} ms`,
+  );
+
+  // Search: from each key pressed to the frame that shows the rows it leaves.
+  const search = page.locator('[data-top="true"] [data-testid="library-search"]');
+  await page.evaluate(() => {
+    window.__keyTimes = [];
+    const field = document.querySelector('[data-top="true"] [data-testid="library-search"]');
+    field.addEventListener('keydown', (event) => {
+      const t0 = event.timeStamp;
+      requestAnimationFrame(() => setTimeout(() => window.__keyTimes.push(performance.now() - t0), 0));
+    });
+  });
+  for (const query of QUERIES) {
+    await search.fill('');
+    await page.waitForTimeout(300);
+    await search.pressSequentially(query, { delay: KEY_INTERVAL_MS });
+    await page.waitForTimeout(300);
+  }
+  const keyTimes = await page.evaluate(() => window.__keyTimes);
+  const shownAfter = await page.locator('[data-top="true"] [data-testid="library-totals"]').textContent();
+  keyTimes.sort((a, b) => a - b);
+  const keyP95 = keyTimes[Math.floor(keyTimes.length * 0.95)];
+  await search.fill('');
+
+  // A 60-minute recording, newest of all, so it is the first row.
+  const wavPath = '/documents/Rec_hour.wav';
+  await page.evaluate(
+    async ({ minutes, path }) => {
+      const rate = 44100;
+      const samples = rate * 60 * minutes;
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', {
+        create: true,
+      });
+      const writable = await (
+        await dir.getFileHandle(path.split('/').pop(), { create: true })
+      ).createWritable();
+      const header = new DataView(new ArrayBuffer(44));
+      const ascii = (at, text) => {
+        for (let i = 0; i < text.length; i++) header.setUint8(at + i, text.charCodeAt(i));
+      };
+      ascii(0, 'RIFF');
+      header.setUint32(4, 36 + samples * 2, true);
+      ascii(8, 'WAVE');
+      ascii(12, 'fmt ');
+      header.setUint32(16, 16, true);
+      header.setUint16(20, 1, true);
+      header.setUint16(22, 1, true);
+      header.setUint32(24, rate, true);
+      header.setUint32(28, rate * 2, true);
+      header.setUint16(32, 2, true);
+      header.setUint16(34, 16, true);
+      ascii(36, 'data');
+      header.setUint32(40, samples * 2, true);
+      await writable.write(header.buffer);
+      // Speech-like: bursts of a tone, a few seconds each, with pauses between.
+      const block = new Int16Array(rate * 10);
+      for (let done = 0; done < samples; done += block.length) {
+        const n = Math.min(block.length, samples - done);
+        for (let i = 0; i < n; i++) {
+          const t = done + i;
+          const talking = Math.floor(t / (rate * 3)) % 3 !== 2;
+          block[i] = talking ? Math.round(8000 * Math.sin(t / 9) * Math.sin(t / 7000)) : 0;
+        }
+        await writable.write(block.subarray(0, n));
+      }
+      await writable.close();
+      await window.__ambrelo.recordingsStore.insertRecording(
+        1_900_000_000_000,
+        minutes * 60_000,
+        path,
+        'Rec_hour',
+      );
+    },
+    { minutes: WAVEFORM_MINUTES, path: wavPath },
+  );
+  const hourRow = page.locator('[data-top="true"] article[aria-label="Rec_hour"]');
+  await hourRow.waitFor();
+  /** Plays the row and resolves with the time from its seek line's coming to its waveform drawn. */
+  const waveformTime = async () => {
+    const timing = page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          let t0;
+          const line = () =>
+            document.querySelector(
+              '[data-top="true"] article[aria-label="Rec_hour"] [data-testid="row-waveform"]',
+            );
+          const check = () => {
+            const element = line();
+            if (!element) return;
+            t0 ??= performance.now();
+            if (element.dataset.waveform !== 'ready') return;
+            observer.disconnect();
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+          };
+          const observer = new MutationObserver(check);
+          observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+        }),
+    );
+    await hourRow.getByRole('button', { name: 'Play' }).click();
+    const ms = await timing;
+    await hourRow.getByRole('button', { name: 'Stop' }).click();
+    await page.waitForTimeout(300);
+    return ms;
+  };
+  const firstWaveform = await waveformTime();
+  const cachedWaveform = await waveformTime();
+  console.log(
+    `search: ${keyTimes.length} keystrokes, max ${keyTimes.at(-1).toFixed(1)} ms; last search left ${shownAfter}`,
+  );
+  console.log(`search ${ROWS} rows: keystroke to rows p95 ${keyP95.toFixed(1)} ms`);
+  console.log(
+    `waveform of a ${WAVEFORM_MINUTES}-minute recording: first ${firstWaveform.toFixed(0)} ms, cached ${cachedWaveform.toFixed(1)} ms`,
   );
   await context.close();
 } catch (error) {

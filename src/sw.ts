@@ -6,6 +6,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { SKIP_WAITING_MESSAGE } from './platform/app_shell_protocol';
+import { exportDownloadResponse, isExportDownload, takeExportDownload } from './sw_export_downloads';
 
 // The worker's own globals, declared here because the project compiles against the page's DOM types.
 interface ExtendableEvent extends Event {
@@ -39,10 +40,16 @@ precacheAndRoute(self.__WB_MANIFEST, {
   ignoreURLParametersMatching: [/.*/],
 });
 cleanupOutdatedCaches();
+// Exports streamed from the page come down as downloads of their own addresses.
+registerRoute(
+  ({ url }) => isExportDownload(url),
+  async ({ url }) => exportDownloadResponse(url),
+);
 // Any other navigation within the app is the app itself (its routes live in the page).
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/legal\//] }));
 
 self.addEventListener('message', (event) => {
+  if (takeExportDownload(event)) return;
   if (event.data?.type === SKIP_WAITING_MESSAGE) void self.skipWaiting();
 });
 

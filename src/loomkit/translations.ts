@@ -7,6 +7,7 @@ import { kAppFrameTranslations } from './translations_app_frame';
 import { kFaultsTranslations } from './translations_faults';
 import { kFirstRunTranslations } from './translations_first_run';
 import { kLibraryControlsTranslations } from './translations_library';
+import { kLibraryToolsTranslations } from './translations_library_tools';
 import { kListeningTranslations } from './translations_listening';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kPwaTranslations } from './translations_pwa';
@@ -757,6 +758,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kAdsTranslations,
   kPwaTranslations,
   kLibraryControlsTranslations,
+  kLibraryToolsTranslations,
   kListeningTranslations,
   kFirstRunTranslations,
   kFaultsTranslations,

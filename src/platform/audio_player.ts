@@ -9,6 +9,8 @@ export interface AudioFilePlayer {
   readonly position: number;
   /** Length in seconds of the file held; 0 while unknown or when none. */
   readonly duration: number;
+  /** The path of the file held, playing or paused; undefined when none. */
+  readonly source: string | undefined;
   /**
    * Plays the file from its beginning, replacing what the player held; settles once playing.
    * When it fails the player holds nothing and is stopped.
@@ -46,6 +48,7 @@ function emit<T extends unknown[]>(listeners: Listeners<T>, ...args: T): void {
 export function createWebAudioPlayer(files: FileService): AudioFilePlayer {
   let element: HTMLAudioElement | undefined;
   let url: string | undefined;
+  let source: string | undefined;
   let state: PlayerState = 'stopped';
   // Counts the files loaded, so a play overtaken by a later one leaves the later one alone.
   let loads = 0;
@@ -61,6 +64,7 @@ export function createWebAudioPlayer(files: FileService): AudioFilePlayer {
   const release = () => {
     if (url) URL.revokeObjectURL(url);
     url = undefined;
+    source = undefined;
   };
   /** Drops the file held: the element goes quiet and forgets its source. */
   const unload = (el: HTMLAudioElement) => {
@@ -108,6 +112,9 @@ export function createWebAudioPlayer(files: FileService): AudioFilePlayer {
       const d = element && url ? element.duration : 0;
       return Number.isFinite(d) ? d : 0;
     },
+    get source() {
+      return source;
+    },
     async play(path) {
       const el = audio();
       const load = ++loads;
@@ -118,6 +125,7 @@ export function createWebAudioPlayer(files: FileService): AudioFilePlayer {
         const file = await files.readFile(path);
         if (load !== loads) throw new DOMException('A later file replaced this one', 'AbortError');
         url = URL.createObjectURL(file);
+        source = path;
         el.src = url;
         el.currentTime = 0;
         await el.play();

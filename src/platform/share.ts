@@ -3,6 +3,8 @@ export interface ShareService {
   /** Shares a file; where the browser has no share sheet for files, downloads it. */
   shareFile(file: File, text?: string): Promise<'shared' | 'downloaded' | 'dismissed'>;
   shareText(text: string, subject?: string): Promise<'shared' | 'copied' | 'dismissed'>;
+  /** Shares several files in one sheet; 'unsupported' where the browser cannot, and nothing happened. */
+  shareFiles(files: File[]): Promise<'shared' | 'dismissed' | 'unsupported'>;
 }
 
 /** Files read from OPFS carry no media type, and share targets pick their apps by it. */
@@ -32,6 +34,17 @@ export function createWebShare(): ShareService {
       link.click();
       setTimeout(() => URL.revokeObjectURL(url), 10_000);
       return 'downloaded';
+    },
+    async shareFiles(originals) {
+      const files = originals.map(withMediaType);
+      if (!navigator.canShare?.({ files })) return 'unsupported';
+      try {
+        await navigator.share({ files });
+        return 'shared';
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
+        throw error;
+      }
     },
     async shareText(text, subject) {
       if (navigator.share) {

@@ -9,8 +9,10 @@ import { createWebAudioRoutes } from './audio_routes';
 import { createWebAudioGraph } from './capture';
 import { createWebClock } from './clock';
 import { createWebDisplay } from './display';
+import { createWebFileExport } from './file_export';
 import { createWebFiles } from './files';
 import type { Platform } from './index';
+import { createWebMediaSession } from './media_session';
 import { createWebNotifications } from './notifications';
 import { createWebPermissions } from './permissions';
 import { createWebPreferenceStore } from './preferences';
@@ -48,7 +50,9 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     playbackSink: audioGraph.playbackSink,
     audioRoutes: createWebAudioRoutes(),
     audioPlayer: createWebAudioPlayer(files),
+    mediaSession: createWebMediaSession(),
     files,
+    fileExport: createWebFileExport(),
     recordingFiles: createWebRecordingFiles(),
     sqlite: createWebSqlite(),
     permissions: createWebPermissions(),

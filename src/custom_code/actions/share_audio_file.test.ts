@@ -19,6 +19,7 @@ beforeEach(async () => {
       return 'shared';
     },
     shareText: async () => 'shared',
+    shareFiles: async () => 'shared',
   };
   installPlatform(createFakePlatform({ files, share }));
   log = vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,18 +1,39 @@
 /**
- * The library: every recording, newest first, in a list drawn only where it is seen, so ten
- * thousand recordings open and scroll like ten. The list follows the store; playback stops when
- * the screen is entered and when it is removed.
+ * The library: every recording, newest first unless the user sorts otherwise, in a list drawn
+ * only where it is seen, so ten thousand recordings open and scroll like ten. A search keeps the
+ * rows whose title holds it; several rows can be selected to share, export or delete together.
+ * The list follows the store; playback stops when the screen is entered and when it is removed.
+ *
+ * Whatever is shown, each row keeps its place in the newest-first list as its position: that
+ * place is what `playingAudioId` holds.
  */
 import './library_page.css';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { MdMic, MdSettings } from 'react-icons/md';
 import { useFFAppState } from '../../app_state';
 import type { ReadaudioRow } from '../../backend/sqlite/queries/read';
 import { libraryBannerAdUnitId } from '../../build_settings';
+import { type ExportOutcome, exportRecordings } from '../../custom_code/actions/export_recordings';
+import {
+  followPlaybackWithMediaControls,
+  listRecordingsForMediaControls,
+} from '../../custom_code/actions/media_session_controls';
 import { heldAudioPath, playLocalAudio, relocatePlayback } from '../../custom_code/actions/play_local_audio';
+import { shareAudioFile } from '../../custom_code/actions/share_audio_file';
+import { shareAudioFiles } from '../../custom_code/actions/share_audio_files';
+import { forgetWaveform, keepWaveformsOf } from '../../custom_code/views/waveform_store';
 import { adsShown } from '../../loomkit/admob_util';
-import { useLocalizations } from '../../loomkit/internationalization';
+import { localeToBcp47, useLocalizations } from '../../loomkit/internationalization';
 import { LoomkitAdBanner } from '../../loomkit/loomkit_ad_banner';
 import { createModel, wrapWithModel } from '../../loomkit/loomkit_model';
 import { LoomkitTheme, textStyleCss } from '../../loomkit/loomkit_theme';
@@ -20,17 +41,37 @@ import { useSafeRedraw } from '../../loomkit/loomkit_util';
 import { CircularProgress, LoomkitIconButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
 import { useAppNavigator } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
+import { deleteRecordingsAndFiles } from '../composants/audio_row_item/audio_row_item_model';
 import { AudioRowItem } from '../composants/audio_row_item/audio_row_item_widget';
 import { CompEmptyLibrary } from '../composants/comp_empty_library/comp_empty_library_widget';
+import { DeleteSelectedDialog } from './delete_selected_dialog';
 import { LibraryPageModel } from './library_page_model';
+import { SearchBar, SelectionBar, TotalsLine } from './library_tools';
+import {
+  createTitleFolder,
+  filterRecordings,
+  type LibrarySort,
+  type ListedRow,
+  libraryTotals,
+  shownTitle,
+  sortRecordings,
+  titleCollator,
+} from './library_view';
+import { type SizeOf, useRecordingSizes } from './use_recording_sizes';
 import { useRecordings } from './use_recordings';
 
 /**
  * A row's height, its card and margins: fixed, so the list never measures rows as they scroll
- * in. The row that holds the player also shows the seek line.
+ * in. The row that holds the player also shows the seek line over its waveform.
  */
 export const ROW_PX = 138;
 export const ROW_WITH_PROGRESS_PX = 194;
+/** While selecting, a row is its first line only (and the seek line, if it holds the player). */
+export const SELECTING_ROW_PX = 82;
+const PROGRESS_PX = ROW_WITH_PROGRESS_PX - ROW_PX;
+
+/** The sort chosen last, kept for the run: a library opened again lists the same way. */
+let chosenSort: LibrarySort = 'newest';
 
 const stripScheme = (path: string | null) => path?.replace('file://', '');
 
@@ -46,28 +87,53 @@ function followHeldRecording(rows: readonly ReadaudioRow[]): void {
   else relocatePlayback(position);
 }
 
-/** The row that shows the seek line: the one marked playing, or the one whose file is paused. */
+/** The newest-first place of the row that shows the seek line: marked playing, or holding the paused file. */
 function rowWithProgress(rows: readonly ReadaudioRow[], playingAudioId: number): number {
   if (playingAudioId >= 0) return playingAudioId;
   const held = heldAudioPath();
   return held === undefined ? -1 : rows.findIndex((row) => stripScheme(row.audioFilePath) === held);
 }
 
-function RecordingsList({ rows, model }: { rows: readonly ReadaudioRow[]; model: LibraryPageModel }) {
+type Selection = ReadonlySet<number> | null;
+type OnSelect = (audioId: number, how: 'start' | 'toggle') => void;
+
+const RecordingsList = memo(function RecordingsList(props: {
+  rows: readonly ReadaudioRow[];
+  listed: readonly ListedRow[];
+  model: LibraryPageModel;
+  sizeOf: SizeOf;
+  /** Rises as file sizes come in: the rows then show them. */
+  sizesVersion: number;
+  selection: Selection;
+  onSelect: OnSelect;
+  /** Changes when the user searches or sorts: the list goes back to its top. */
+  order: string;
+}) {
+  const { rows, listed, model, sizeOf, selection, onSelect } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const safeRedraw = useSafeRedraw();
-  const expanded = rowWithProgress(rows, useFFAppState().playingAudioId);
+  const expandedPosition = rowWithProgress(rows, useFFAppState().playingAudioId);
+  const expanded =
+    expandedPosition < 0 ? -1 : listed.findIndex((entry) => entry.position === expandedPosition);
+  const selecting = selection !== null;
+  // Stable between renders, so the list's layout is worked out again only when what is listed,
+  // the expanded row or the selecting changes, not on every frame of a scroll.
+  const estimateSize = useCallback(
+    (index: number) => (selecting ? SELECTING_ROW_PX : ROW_PX) + (index === expanded ? PROGRESS_PX : 0),
+    [selecting, expanded],
+  );
+  const getItemKey = useCallback((index: number) => listed[index].row.audioId, [listed]);
   const virtualizer = useVirtualizer({
-    count: rows.length,
+    count: listed.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => (index === expanded ? ROW_WITH_PROGRESS_PX : ROW_PX),
-    getItemKey: (index) => rows[index].audioId,
+    estimateSize,
+    getItemKey,
     overscan: 3,
     // Lets the first rows be drawn in the very first pass, before the list is measured.
     initialRect: { width: 412, height: 800 },
   });
   const shownExpanded = useRef(expanded);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes change with the expanded row
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes change with the expanded row and with selecting
   useLayoutEffect(() => {
     const before = shownExpanded.current;
     shownExpanded.current = expanded;
@@ -77,12 +143,16 @@ function RecordingsList({ rows, model }: { rows: readonly ReadaudioRow[]; model:
     const scroll = scroller.current;
     if (scroll && before >= 0 && expanded > before)
       scroll.scrollTop = Math.max(0, scroll.scrollTop - (ROW_WITH_PROGRESS_PX - ROW_PX));
-  }, [expanded, virtualizer]);
+  }, [expanded, selecting, virtualizer]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new search or sort starts at the top
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [props.order]);
   return (
     <div ref={scroller} className="library-scroller" data-testid="library-scroller">
       <ul className="library-list" style={{ height: virtualizer.getTotalSize() }} data-testid="library-list">
         {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index];
+          const { row, position, title } = listed[item.index];
           const id = String(row.audioId);
           return (
             <li
@@ -90,7 +160,7 @@ function RecordingsList({ rows, model }: { rows: readonly ReadaudioRow[]; model:
               data-index={item.index}
               data-key={`Keyxwv_${id}`}
               className="audio-row"
-              aria-setsize={rows.length}
+              aria-setsize={listed.length}
               aria-posinset={item.index + 1}
               style={{ height: item.size, transform: `translateY(${item.start}px)` }}
             >
@@ -99,12 +169,16 @@ function RecordingsList({ rows, model }: { rows: readonly ReadaudioRow[]; model:
                 updateCallback: () => safeRedraw(),
                 child: (
                   <AudioRowItem
-                    title={row.audioTitle ? row.audioTitle : 'No name'}
+                    title={title}
                     audioId={row.audioId}
                     filePath={row.audioFilePath}
                     duration={row.audioDuration}
                     createAt={row.audioCreateAt}
-                    position={item.index}
+                    position={position}
+                    sizeBytes={sizeOf(row.audioId, row.audioFilePath)}
+                    selecting={selection !== null}
+                    selected={selection?.has(row.audioId) ?? false}
+                    onSelect={onSelect}
                   />
                 ),
               })}
@@ -114,7 +188,7 @@ function RecordingsList({ rows, model }: { rows: readonly ReadaudioRow[]; model:
       </ul>
     </div>
   );
-}
+});
 
 export function LibraryPageWidget() {
   const model = createModel(LibraryPageModel);
@@ -123,8 +197,48 @@ export function LibraryPageWidget() {
   const appState = useFFAppState();
   const adsAreShown = adsShown(appState);
   const l = useLocalizations();
+  const bcp47 = localeToBcp47(l.locale);
   const theme = LoomkitTheme.of();
   const rows = useRecordings();
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState<LibrarySort>(chosenSort);
+  const [selection, setSelection] = useState<Selection>(null);
+  const selectButton = useRef<HTMLButtonElement>(null);
+  const closeSelectionButton = useRef<HTMLButtonElement>(null);
+  const focusAfterSelection = useRef<'close' | 'select' | undefined>(undefined);
+
+  const collator = useMemo(() => titleCollator(bcp47), [bcp47]);
+  const folder = useMemo(() => createTitleFolder(), []);
+  const sorted = useMemo(() => rows && sortRecordings(rows, sort, collator), [rows, sort, collator]);
+  const listed = useMemo(() => sorted && filterRecordings(sorted, query, folder), [sorted, query, folder]);
+  // Changes only when a search or sort changes what is listed: the list then goes back to its top.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read when the listing changes, not at each key
+  const order = useMemo(() => `${sort}|${query}`, [listed]);
+  // The titles are folded for search ahead of the first key, after the list is drawn.
+  useEffect(() => {
+    if (!sorted) return;
+    const timer = setTimeout(() => {
+      for (const entry of sorted) folder(entry);
+    }, 100);
+    return () => clearTimeout(timer);
+  }, [sorted, folder]);
+  const { sizeOf, version: sizesVersion } = useRecordingSizes(rows);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes come in under one version number
+  const totals = useMemo(
+    () => listed && libraryTotals(listed, (row) => sizeOf(row.audioId, row.audioFilePath)),
+    [listed, sizeOf, sizesVersion],
+  );
+
+  const latestRows = useRef(rows);
+  latestRows.current = rows;
+  useEffect(() => {
+    followPlaybackWithMediaControls();
+    return listRecordingsForMediaControls((path) => {
+      const list = latestRows.current ?? [];
+      const position = list.findIndex((row) => stripScheme(row.audioFilePath) === path);
+      return position < 0 ? undefined : { title: shownTitle(list[position]), position };
+    });
+  }, []);
 
   useEffect(() => {
     void playLocalAudio(null, 'stop', -1);
@@ -132,19 +246,174 @@ export function LibraryPageWidget() {
   }, []);
 
   useEffect(() => {
-    if (rows) followHeldRecording(rows);
+    if (!rows) return;
+    followHeldRecording(rows);
+    keepWaveformsOf(rows.map((row) => ({ audioId: row.audioId, path: row.audioFilePath })));
+    // Rows deleted meanwhile are no longer selected.
+    const ids = new Set(rows.map((row) => row.audioId));
+    setSelection((current) =>
+      current && [...current].some((id) => !ids.has(id))
+        ? new Set([...current].filter((id) => ids.has(id)))
+        : current,
+    );
   }, [rows]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: focus moves when selection starts or ends
+  useEffect(() => {
+    const target = focusAfterSelection.current;
+    focusAfterSelection.current = undefined;
+    if (target === 'close') closeSelectionButton.current?.focus();
+    else if (target === 'select') selectButton.current?.focus();
+  }, [selection === null]);
+
+  const chooseSort = (next: LibrarySort) => {
+    chosenSort = next;
+    setSort(next);
+  };
+  const onSelect = useCallback<OnSelect>((audioId, how) => {
+    setSelection((current) => {
+      if (current === null) return how === 'start' ? new Set([audioId]) : current;
+      const next = new Set(current);
+      if (next.has(audioId)) next.delete(audioId);
+      else next.add(audioId);
+      return next;
+    });
+  }, []);
+  const startSelection = () => {
+    focusAfterSelection.current = 'close';
+    setSelection(new Set());
+  };
+  const endSelection = () => {
+    focusAfterSelection.current = 'select';
+    setSelection(null);
+  };
+  const selectAll = () => {
+    const shown = (listed ?? []).map((entry) => entry.row.audioId);
+    setSelection((current) =>
+      current && shown.every((id) => current.has(id)) ? new Set() : new Set([...(current ?? []), ...shown]),
+    );
+  };
+  /** The selected recordings, newest first. */
+  const selectedRows = () => (rows ?? []).filter((row) => selection?.has(row.audioId));
+  const refsOf = (list: readonly ReadaudioRow[]) =>
+    list.map((row) => ({
+      filePath: row.audioFilePath,
+      title: shownTitle(row),
+      createdAt: row.audioCreateAt,
+    }));
+
+  const inform = (text: string, durationMs = 4000) =>
+    navigator.messages.show({ text, backgroundColor: theme.accent1, durationMs });
+  const fail = (text: string) =>
+    navigator.messages.show({ text, backgroundColor: theme.error, durationMs: 4000 });
+  const reportMissing = (missing: readonly string[]) => {
+    if (missing.length > 0) fail(l.getText('0n2b6v5w').replace('{0}', missing.join(', ')));
+  };
+
+  const exportThese = async (list: readonly ReadaudioRow[]) => {
+    const exporting = l.getText('g6jtsdx2');
+    let outcome: ExportOutcome;
+    try {
+      outcome = await exportRecordings(refsOf(list), {
+        onWriting: () =>
+          navigator.messages.show({ text: exporting, backgroundColor: theme.accent1, durationMs: 600_000 }),
+      });
+    } finally {
+      const hideExporting = () => {
+        const { messages } = navigator;
+        if (messages.current?.text === exporting) messages.hideCurrent();
+        else if (messages.pending.some((m) => m.text === exporting)) setTimeout(hideExporting, 100);
+      };
+      hideExporting();
+    }
+    if (outcome.kind === 'saved' || outcome.kind === 'downloaded')
+      inform(l.getText('5ijce0cf').replace('{0}', outcome.fileName));
+    else if (outcome.kind === 'failed') fail(l.getText('rig14juj'));
+    if (outcome.kind !== 'cancelled') reportMissing(outcome.missing);
+  };
+
+  const shareSelected = async () => {
+    const list = selectedRows();
+    if (list.length === 0) return;
+    try {
+      if (list.length === 1) {
+        const outcome = await shareAudioFile(list[0].audioFilePath);
+        if (outcome === 'missing') fail(l.getText('v1jmdp2m'));
+        else if (outcome === 'downloaded') inform(l.getText('q7dl3k2n'));
+        return;
+      }
+      const outcome = await shareAudioFiles(refsOf(list));
+      if (outcome.kind === 'missing') return fail(l.getText('v1jmdp2m'));
+      if (outcome.kind === 'failed') return fail(l.getText('yuvv7oy7'));
+      if (outcome.kind === 'zipped') inform(l.getText('tp1zih53'));
+      reportMissing(outcome.missing);
+    } catch (error) {
+      console.log(`Erreur partage : ${error}`);
+      fail(l.getText('yuvv7oy7'));
+    }
+  };
+
+  const deleteSelected = async () => {
+    const list = selectedRows();
+    if (list.length === 0) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const answer = await navigator.showDialog<boolean>(() => <DeleteSelectedDialog count={list.length} />);
+    // The focus goes back where it was before the dialog.
+    if (opener?.isConnected) opener.focus();
+    if (answer !== true) return;
+    // The player must let go of a file before it is moved.
+    const held = heldAudioPath();
+    if (held !== undefined && list.some((row) => stripScheme(row.audioFilePath) === held))
+      await playLocalAudio(null, 'stop', -1);
+    await Promise.all(list.map((row) => forgetWaveform(row.audioId, row.audioFilePath)));
+    const { deleted, fileKept, failed } = await deleteRecordingsAndFiles(
+      list.map((row) => ({ audioId: row.audioId, filePath: row.audioFilePath, title: shownTitle(row) })),
+    );
+    const gone = deleted.length + fileKept.length;
+    const done = l.getText('lcpq5fby').replace('{0}', new Intl.NumberFormat(bcp47).format(gone));
+    // A file left on the device is never reported as a success.
+    if (fileKept.length > 0) fail(l.getText('9dfhn7y2'));
+    if (failed.length === 0) {
+      if (fileKept.length === 0) inform(done, 2000);
+      endSelection();
+      return;
+    }
+    fail(
+      `${gone > 0 ? `${done} ` : ''}${l.getText('amvdrfab').replace('{0}', failed.map((r) => r.title).join(', '))}`,
+    );
+    // What could not be deleted stays selected, to try again.
+    setSelection(new Set(failed.map((row) => row.audioId)));
+  };
+
   let list: ReactNode;
-  if (rows === undefined)
+  if (rows === undefined || listed === undefined)
     list = (
       <div className="library-center" data-testid="library-loading">
         <CircularProgress size={36} color={theme.primary} />
       </div>
     );
   else if (rows.length === 0) list = <CompEmptyLibrary />;
-  else list = <RecordingsList rows={rows} model={model} />;
+  else if (listed.length === 0)
+    list = (
+      <p className="library-no-match" style={textStyleCss(theme.bodyMedium)} data-testid="library-no-match">
+        {l.getText('p6ftup4t')}
+      </p>
+    );
+  else
+    list = (
+      <RecordingsList
+        rows={rows}
+        listed={listed}
+        model={model}
+        sizeOf={sizeOf}
+        sizesVersion={sizesVersion}
+        selection={selection}
+        onSelect={onSelect}
+        order={order}
+      />
+    );
 
+  const hasRows = rows !== undefined && rows.length > 0;
   return (
     <main className="library-page" data-testid="screen-LibraryPage" onPointerDown={unfocusOnBareTap}>
       <header className="library-top-bar">
@@ -174,6 +443,32 @@ export function LibraryPageWidget() {
         </button>
       </header>
       <div className="library-accent-line" style={{ background: theme.accent1 }} />
+      {hasRows &&
+        (selection === null ? (
+          <SearchBar
+            l={l}
+            query={query}
+            onQuery={setQuery}
+            onSelect={startSelection}
+            onExportAll={() => exportThese(rows)}
+            selectButton={selectButton}
+          />
+        ) : (
+          <SelectionBar
+            l={l}
+            bcp47={bcp47}
+            count={selection.size}
+            onClose={endSelection}
+            onSelectAll={selectAll}
+            onShare={shareSelected}
+            onExport={() => exportThese(selectedRows())}
+            onDelete={deleteSelected}
+            closeButton={closeSelectionButton}
+          />
+        ))}
+      {hasRows && totals && (
+        <TotalsLine l={l} bcp47={bcp47} totals={totals} sort={sort} onSort={chooseSort} />
+      )}
       <div className="library-list-area">{list}</div>
       {adsAreShown && (
         <div className="library-banner" data-testid="library-banner">

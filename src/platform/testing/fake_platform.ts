@@ -8,7 +8,9 @@ import { createFakeAudioPlayer } from './fake_audio_player';
 import { createFakeCapture } from './fake_capture';
 import { createFakeClock } from './fake_clock';
 import { createFakeDisplay } from './fake_display';
+import { createFakeFileExport } from './fake_file_export';
 import { createFakeFiles, createFakeRecordingFiles } from './fake_files';
+import { createFakeMediaSession } from './fake_media_session';
 import { createFakeNotifications } from './fake_notifications';
 import { createFakePermissions } from './fake_permissions';
 import { createFakePreferences } from './fake_preferences';
@@ -48,6 +50,10 @@ function createFakeShare(): ShareService & { shared: unknown[] } {
       shared.push({ text, subject });
       return 'shared';
     },
+    async shareFiles(files) {
+      shared.push({ files });
+      return 'shared';
+    },
   };
 }
 
@@ -66,7 +72,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     playbackSink: audio.playbackSink,
     audioRoutes: createFakeAudioRoutes(),
     audioPlayer: createFakeAudioPlayer(),
+    mediaSession: createFakeMediaSession(),
     files,
+    fileExport: createFakeFileExport(files),
     recordingFiles: createFakeRecordingFiles(files),
     sqlite: createFakeSqlite(),
     permissions: createFakePermissions(),

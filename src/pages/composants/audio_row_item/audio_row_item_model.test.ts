@@ -7,7 +7,7 @@ import { installPlatform } from '../../../platform';
 import { createFakeFiles } from '../../../platform/testing/fake_files';
 import { createFakePlatform } from '../../../platform/testing/fake_platform';
 import { createFakeSqlite } from '../../../platform/testing/fake_sqlite';
-import { deleteRecordingAndFile } from './audio_row_item_model';
+import { deleteRecordingAndFile, deleteRecordingsAndFiles } from './audio_row_item_model';
 
 const template = new Uint8Array(
   readFileSync(new URL('../../../../public/assets/sqlite_db_files/recordings.db', import.meta.url)),
@@ -82,5 +82,28 @@ describe('deleting a recording', () => {
     await files.rename('/documents/a.wav', '/documents/a.wav.deleting');
     expect(await deleteRecordingAndFile('/documents/a.wav', await onlyId())).toBe('deleted');
     expect(documents()).toEqual([]);
+  });
+});
+
+describe('deleting several recordings', () => {
+  it('deletes each with its file; one whose file is held stays whole and is reported', async () => {
+    for (const name of ['b', 'c']) {
+      await files.writeBytes(`/documents/${name}.wav`, new Uint8Array([9]));
+      await store().insertRecording(2000, 1, `/documents/${name}.wav`, name);
+    }
+    files.locked.add('/documents/b.wav');
+    const all = (await store().readaudio()).map((r) => ({
+      audioId: r.audioId,
+      filePath: r.audioFilePath,
+      title: r.audioTitle ?? '',
+    }));
+    const { deleted, fileKept, failed } = await deleteRecordingsAndFiles(all);
+    expect([deleted.map((r) => r.title).sort(), fileKept, failed.map((r) => r.title)]).toEqual([
+      ['a', 'c'],
+      [],
+      ['b'],
+    ]);
+    expect(documents()).toEqual(['/documents/b.wav']);
+    expect((await store().readaudio()).map((r) => r.audioTitle)).toEqual(['b']);
   });
 });

@@ -54,3 +54,33 @@ export async function deleteRecordingAndFile(
   }
   return 'deleted';
 }
+
+export interface RecordingToDelete {
+  audioId: number;
+  filePath: string | null;
+  title: string;
+}
+
+/**
+ * Deletes several recordings, each with the guarantees of `deleteRecordingAndFile`, one after
+ * the other; one that fails stays whole (file and row) and the others go on. `fileKept` lists those
+ * whose row went but whose file could not be erased yet (the next start erases it).
+ */
+export async function deleteRecordingsAndFiles(recordings: readonly RecordingToDelete[]): Promise<{
+  deleted: RecordingToDelete[];
+  fileKept: RecordingToDelete[];
+  failed: RecordingToDelete[];
+}> {
+  const result = {
+    deleted: [] as RecordingToDelete[],
+    fileKept: [] as RecordingToDelete[],
+    failed: [] as RecordingToDelete[],
+  };
+  for (const recording of recordings) {
+    const outcome = await deleteRecordingAndFile(recording.filePath, recording.audioId);
+    result[outcome === 'deleted' ? 'deleted' : outcome === 'fileKept' ? 'fileKept' : 'failed'].push(
+      recording,
+    );
+  }
+  return result;
+}

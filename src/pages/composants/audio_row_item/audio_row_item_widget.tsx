@@ -1,20 +1,27 @@
 /**
- * One recording in the library: title, length and date, rename, share, play or pause, stop,
- * delete; the playing row also shows where it is in the file, with a slider to seek.
+ * One recording in the library: title, length, size and date, rename, share, play or pause,
+ * stop, delete; the playing row also shows where it is in the file, over its waveform, with a
+ * slider to seek. A long press starts the selection of several; while selecting, the row is a
+ * check box.
  */
 import './audio_row_item.css';
-import { memo, type ReactNode, useSyncExternalStore } from 'react';
-import { MdDeleteOutline, MdEdit, MdMusicNote, MdPause, MdPlayArrow, MdShare, MdStop } from 'react-icons/md';
+import { memo, type ReactNode } from 'react';
+import {
+  MdCheck,
+  MdDeleteOutline,
+  MdEdit,
+  MdMusicNote,
+  MdPause,
+  MdPlayArrow,
+  MdShare,
+  MdStop,
+} from 'react-icons/md';
 import { useFFAppState } from '../../../app_state';
 import { heldAudioPath, playLocalAudio } from '../../../custom_code/actions/play_local_audio';
-import {
-  onPlaybackProgress,
-  playbackProgress,
-  seekLocalAudio,
-} from '../../../custom_code/actions/play_local_audio_progress';
 import { shareAudioFile } from '../../../custom_code/actions/share_audio_file';
+import { forgetWaveform } from '../../../custom_code/views/waveform_store';
 import { formatDuration, getReadableDate } from '../../../loomkit/custom_functions';
-import { useLocalizations } from '../../../loomkit/internationalization';
+import { localeToBcp47, useLocalizations } from '../../../loomkit/internationalization';
 import { createModel } from '../../../loomkit/loomkit_model';
 import { LoomkitTheme, textStyleCss } from '../../../loomkit/loomkit_theme';
 import { useSafeRedraw } from '../../../loomkit/loomkit_util';
@@ -23,6 +30,9 @@ import { useAppNavigator } from '../../../loomkit/nav/navigator_context';
 import { CompRename } from '../comp_rename/comp_rename_widget';
 import { AudioRowItemModel, deleteRecordingAndFile } from './audio_row_item_model';
 import { DeleteConfirmDialog } from './delete_confirm_dialog';
+import { formatFileSize } from './format_file_size';
+import { useLongPress } from './use_long_press';
+import { WaveformSeekLine } from './waveform_seek_line';
 
 export interface AudioRowItemProps {
   title: string;
@@ -31,47 +41,28 @@ export interface AudioRowItemProps {
   duration: number | null;
   createAt: number | null;
   position: number;
+  /** The file's size in bytes; null without a file, undefined while it is being read. */
+  sizeBytes?: number | null;
+  /** The library is selecting rows: the row is a check box. */
+  selecting?: boolean;
+  selected?: boolean;
+  /** A long press ("start") or, while selecting, a tap ("toggle"). */
+  onSelect?: (audioId: number, how: 'start' | 'toggle') => void;
 }
 
 const ERROR_MESSAGE_MS = 4000;
 
-/** `formatDuration` of seconds. */
-const clock = (seconds: number) => formatDuration(Math.max(0, seconds) * 1000);
-
-function PlaybackProgressLine({ fallbackMs }: { fallbackMs: number | null }) {
-  const l = useLocalizations();
-  const theme = LoomkitTheme.of();
-  const position = useSyncExternalStore(onPlaybackProgress, () => playbackProgress().position);
-  const known = useSyncExternalStore(onPlaybackProgress, () => playbackProgress().duration);
-  const duration = known > 0 ? known : Math.max(0, (fallbackMs ?? 0) / 1000);
-  const at = Math.min(position, duration || position);
-  const label = theme.labelSmall;
-  return (
-    <div className="audio-row-progress" data-testid="row-progress">
-      <span style={textStyleCss(label)} data-testid="row-position">
-        {clock(at)}
-      </span>
-      <input
-        type="range"
-        className="audio-row-seek"
-        data-testid="row-seek"
-        min={0}
-        max={duration || 0}
-        step={0.1}
-        value={at}
-        aria-label={l.getText('2f7yetew')}
-        aria-valuetext={l.getText('jyghz1nh').replace('{0}', clock(at)).replace('{1}', clock(duration))}
-        onChange={(event) => void seekLocalAudio(Number(event.currentTarget.value))}
-      />
-      <span style={textStyleCss(label)} data-testid="row-length">
-        {clock(duration)}
-      </span>
-    </div>
-  );
-}
-
 function AudioRowItemView(props: AudioRowItemProps) {
-  const { title, audioId, filePath, duration, createAt, position } = props;
+  const {
+    title,
+    audioId,
+    filePath,
+    duration,
+    createAt,
+    position,
+    selecting = false,
+    selected = false,
+  } = props;
   const model = createModel(AudioRowItemModel);
   const appState = useFFAppState();
   const navigator = useAppNavigator();
@@ -82,6 +73,7 @@ function AudioRowItemView(props: AudioRowItemProps) {
   const holdsFile = filePath !== null && heldAudioPath() === filePath.replace('file://', '');
   const dark = theme.primaryBackground;
   const accent = theme.accent1;
+  const longPress = useLongPress(() => props.onSelect?.(audioId, selecting ? 'toggle' : 'start'));
 
   const fail = (key: string) =>
     navigator.messages.show({
@@ -137,6 +129,7 @@ function AudioRowItemView(props: AudioRowItemProps) {
     // The player must let go of the file before it is moved.
     if (filePath && heldAudioPath() === filePath.replace('file://', ''))
       await playLocalAudio(filePath, 'stop', position);
+    await forgetWaveform(audioId, filePath);
     const outcome = await deleteRecordingAndFile(filePath, audioId);
     if (outcome === 'failed') return fail('95wknes2');
     if (outcome === 'fileKept') {
@@ -154,61 +147,116 @@ function AudioRowItemView(props: AudioRowItemProps) {
   };
 
   const iconButton = (testId: string, labelKey: string) => ({ testId, label: l.getText(labelKey) });
-  return (
-    <article className="audio-row-card" aria-label={title} data-playing={isPlaying ? 'true' : undefined}>
-      <div className="audio-row-head">
-        <div className="audio-row-badge" style={{ background: accent }} aria-hidden="true">
-          <MdMusicNote size={24} color={theme.primaryText} />
-        </div>
-        <div className="audio-row-text">
-          <h2 className="audio-row-title" style={textStyleCss(theme.titleSmall)} data-testid="row-title">
-            {title}
-          </h2>
-          <div className="audio-row-meta" style={textStyleCss(theme.labelMedium)}>
-            <span data-testid="row-duration">{formatDuration(duration)}</span>
-            <span data-testid="row-date">{createAt === null ? '' : getReadableDate(createAt)}</span>
-          </div>
-        </div>
-        <PlainIconButton {...iconButton('row-rename', 'g3fpba1w')} onPressed={rename}>
-          <MdEdit size={22} color={theme.primaryText} aria-hidden="true" />
-        </PlainIconButton>
-      </div>
-      {(isPlaying || holdsFile) && <PlaybackProgressLine fallbackMs={duration} />}
-      <div className="audio-row-controls">
-        <PlainIconButton {...iconButton('row-share', '1z8k889b')} onPressed={share}>
-          <MdShare size={24} color={theme.primaryText} aria-hidden="true" />
-        </PlainIconButton>
-        {isPlaying ? (
-          <LoomkitIconButton
-            {...iconButton('row-pause', 'a02lzpk7')}
-            icon={{ icon: MdPause, size: 28, color: dark }}
-            borderRadius={25}
-            buttonSize={48}
-            fillColor={theme.secondaryText}
-            onPressed={pause}
-          />
-        ) : (
-          <LoomkitIconButton
-            {...iconButton('row-play', '6ttgykqj')}
-            icon={{ icon: MdPlayArrow, size: 28, color: dark }}
-            borderRadius={25}
-            buttonSize={48}
-            fillColor={accent}
-            onPressed={play}
-          />
+  const size = props.sizeBytes;
+  const meta = (
+    <div className="audio-row-meta" style={textStyleCss(theme.labelMedium)}>
+      <span className="audio-row-meta-start">
+        <span data-testid="row-duration">{formatDuration(duration)}</span>
+        {size !== null && (
+          <span data-testid="row-size">
+            {size === undefined ? '' : formatFileSize(size, localeToBcp47(l.locale))}
+          </span>
         )}
-        <LoomkitIconButton
-          {...iconButton('row-stop', '22lsxlmm')}
-          icon={{ icon: MdStop, size: 28, color: isPlaying ? dark : theme.primaryText }}
-          borderRadius={25}
-          buttonSize={48}
-          fillColor={isPlaying ? theme.error : accent}
-          onPressed={stop}
-        />
-        <PlainIconButton {...iconButton('row-delete', 'tl6avgj8')} onPressed={remove}>
-          <MdDeleteOutline size={26} color={theme.error} aria-hidden="true" />
-        </PlainIconButton>
-      </div>
+      </span>
+      <span data-testid="row-date">{createAt === null ? '' : getReadableDate(createAt)}</span>
+    </div>
+  );
+  const titleLine = (
+    <h2 className="audio-row-title" style={textStyleCss(theme.titleSmall)} data-testid="row-title">
+      {title}
+    </h2>
+  );
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: a tap anywhere on the card toggles it; keys use its check box
+    <article
+      className="audio-row-card"
+      aria-label={title}
+      data-playing={isPlaying ? 'true' : undefined}
+      data-selected={selected ? 'true' : undefined}
+      {...longPress}
+      onClick={
+        selecting
+          ? (event) => {
+              // The check box's own label already toggles it.
+              if (!(event.target as Element).closest('label, input')) props.onSelect?.(audioId, 'toggle');
+            }
+          : undefined
+      }
+    >
+      {selecting ? (
+        <label className="audio-row-head audio-row-choice">
+          <span className="audio-row-check-box">
+            <input
+              type="checkbox"
+              className="audio-row-check"
+              data-testid="row-select"
+              checked={selected}
+              aria-label={title}
+              onChange={() => props.onSelect?.(audioId, 'toggle')}
+            />
+            <span className="audio-row-check-mark" aria-hidden="true">
+              {selected && <MdCheck size={26} color={dark} />}
+            </span>
+          </span>
+          <span className="audio-row-text">
+            {titleLine}
+            {meta}
+          </span>
+        </label>
+      ) : (
+        <div className="audio-row-head">
+          <div className="audio-row-badge" style={{ background: accent }} aria-hidden="true">
+            <MdMusicNote size={24} color={theme.primaryText} />
+          </div>
+          <div className="audio-row-text">
+            {titleLine}
+            {meta}
+          </div>
+          <PlainIconButton {...iconButton('row-rename', 'g3fpba1w')} onPressed={rename}>
+            <MdEdit size={22} color={theme.primaryText} aria-hidden="true" />
+          </PlainIconButton>
+        </div>
+      )}
+      {(isPlaying || holdsFile) && (
+        <WaveformSeekLine audioId={audioId} filePath={filePath} fallbackMs={duration} />
+      )}
+      {!selecting && (
+        <div className="audio-row-controls">
+          <PlainIconButton {...iconButton('row-share', '1z8k889b')} onPressed={share}>
+            <MdShare size={24} color={theme.primaryText} aria-hidden="true" />
+          </PlainIconButton>
+          {isPlaying ? (
+            <LoomkitIconButton
+              {...iconButton('row-pause', 'a02lzpk7')}
+              icon={{ icon: MdPause, size: 28, color: dark }}
+              borderRadius={25}
+              buttonSize={48}
+              fillColor={theme.secondaryText}
+              onPressed={pause}
+            />
+          ) : (
+            <LoomkitIconButton
+              {...iconButton('row-play', '6ttgykqj')}
+              icon={{ icon: MdPlayArrow, size: 28, color: dark }}
+              borderRadius={25}
+              buttonSize={48}
+              fillColor={accent}
+              onPressed={play}
+            />
+          )}
+          <LoomkitIconButton
+            {...iconButton('row-stop', '22lsxlmm')}
+            icon={{ icon: MdStop, size: 28, color: isPlaying ? dark : theme.primaryText }}
+            borderRadius={25}
+            buttonSize={48}
+            fillColor={isPlaying ? theme.error : accent}
+            onPressed={stop}
+          />
+          <PlainIconButton {...iconButton('row-delete', 'tl6avgj8')} onPressed={remove}>
+            <MdDeleteOutline size={26} color={theme.error} aria-hidden="true" />
+          </PlainIconButton>
+        </div>
+      )}
       <div className="audio-row-line" style={{ background: accent }} />
     </article>
   );

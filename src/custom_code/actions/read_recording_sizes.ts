@@ -1,0 +1,45 @@
+/**
+ * The sizes of recordings' files, read from the files themselves (the store keeps none). A
+ * directory is listed once, so a file that is not there costs no lookup; the others are read a few
+ * at a time.
+ */
+import { platform } from '../../platform';
+import { fileNameOf, parentOf } from '../../platform/paths';
+
+const AT_ONCE = 8;
+
+/** Each path's size in bytes, or null when no file is there (or it cannot be read). */
+export async function readRecordingSizes(paths: readonly string[]): Promise<Map<string, number | null>> {
+  const { files } = platform();
+  const sizes = new Map<string, number | null>();
+  const listings = new Map<string, Promise<Set<string> | undefined>>();
+  const listing = (directory: string) => {
+    let names = listings.get(directory);
+    if (!names) {
+      // A directory that cannot be listed leaves each file to be looked up on its own.
+      names = files.list(directory).then(
+        (list) => new Set(list),
+        () => undefined,
+      );
+      listings.set(directory, names);
+    }
+    return names;
+  };
+  const queue = [...new Set(paths)];
+  const worker = async () => {
+    for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
+      const names = await listing(parentOf(path));
+      if (names && !names.has(fileNameOf(path))) {
+        sizes.set(path, null);
+        continue;
+      }
+      try {
+        sizes.set(path, (await files.readFile(path)).size);
+      } catch {
+        sizes.set(path, null);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: AT_ONCE }, worker));
+  return sizes;
+}

@@ -1,0 +1,67 @@
+/**
+ * Computes a recording's waveform off the main thread, reading the file in pieces, never whole.
+ * A read-only access handle reads the private file system several times faster than a File's
+ * slices do; where one cannot be had, the File is read instead.
+ */
+import { splitPath } from '../../platform/paths';
+import type { WorkerReply } from '../../platform/worker_client';
+import { blobReader, computeWaveform } from './waveform_peaks';
+
+export interface WaveformRequest {
+  id: number;
+  path: string;
+  columns: number;
+}
+
+interface ReadOnlyHandle {
+  getSize(): number;
+  read(into: Uint8Array, options: { at: number }): number;
+  close(): void;
+}
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<WaveformRequest>) => void) | null;
+  postMessage(message: WorkerReply<Float32Array>, transfer: Transferable[]): void;
+};
+
+async function fileHandle(path: string): Promise<FileSystemFileHandle> {
+  const { dirs, name } = splitPath(path);
+  let dir = await navigator.storage.getDirectory();
+  for (const part of dirs) dir = await dir.getDirectoryHandle(part);
+  return dir.getFileHandle(name);
+}
+
+async function waveformOf(path: string, columns: number): Promise<Float32Array> {
+  const file = await fileHandle(path);
+  let handle: ReadOnlyHandle | undefined;
+  try {
+    // Read-only handles share the file; an older browser may still refuse while the file is open.
+    handle = await (
+      file as unknown as { createSyncAccessHandle(options: { mode: string }): Promise<ReadOnlyHandle> }
+    ).createSyncAccessHandle({ mode: 'read-only' });
+  } catch {
+    handle = undefined;
+  }
+  if (!handle) {
+    const blob = await file.getFile();
+    return computeWaveform(blob.size, blobReader(blob), columns);
+  }
+  try {
+    const open = handle;
+    return await computeWaveform(open.getSize(), (at, into) => open.read(into, { at }), columns);
+  } finally {
+    handle.close();
+  }
+}
+
+scope.onmessage = async ({ data }) => {
+  const { id, path, columns } = data;
+  let reply: WorkerReply<Float32Array>;
+  try {
+    reply = { id, ok: true, result: await waveformOf(path, columns) };
+  } catch (error) {
+    const e = error instanceof Error ? error : new Error(String(error));
+    reply = { id, ok: false, error: { name: e.name, message: e.message } };
+  }
+  scope.postMessage(reply, reply.ok ? [reply.result.buffer] : []);
+};

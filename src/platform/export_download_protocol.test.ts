@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { streamFromPort, streamToPort } from './export_download_protocol';
+
+/** Writes `count` pieces of `size` bytes, each of its own memory, and reads them at the other end. */
+async function send(count: number, size: number, readerCancels = false) {
+  const { port1, port2 } = new MessageChannel();
+  const own = new WeakSet<ArrayBuffer>();
+  const returned: ArrayBuffer[] = [];
+  const writable = streamToPort(port1, own, (buffer) => returned.push(buffer));
+  const readable = streamFromPort(port2);
+  const written = (async () => {
+    const writer = writable.getWriter();
+    for (let i = 0; i < count; i++) {
+      const piece = new Uint8Array(size).fill(i & 0xff);
+      if (i % 2 === 0) own.add(piece.buffer);
+      await writer.write(i % 3 === 0 ? piece.subarray(1) : piece);
+    }
+    await writer.close();
+  })();
+  const received: number[] = [];
+  const reader = readable.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received.push(value.length, value[0]);
+    if (readerCancels && received.length >= 6) {
+      await reader.cancel('user stopped the download');
+      break;
+    }
+  }
+  return { written, received, returned };
+}
+
+describe('bytes over a port', () => {
+  it('arrive whole and in order; the memory of pieces long taken comes back to the writer', async () => {
+    const { written, received, returned } = await send(20, 1000);
+    await written;
+    const expected = Array.from({ length: 20 }, (_, i) => [i % 3 === 0 ? 999 : 1000, i & 0xff]).flat();
+    expect(received).toEqual(expected);
+    expect(returned.length).toBeGreaterThan(10);
+    expect(returned.every((b) => b.byteLength === 1000 || b.byteLength === 999)).toBe(true);
+  });
+
+  it('a reader that stops makes the writer fail, so the export does not say it succeeded', async () => {
+    const { written } = await send(50, 100, true);
+    await expect(written).rejects.toThrow(/user stopped the download/);
+  });
+});

@@ -1,0 +1,23 @@
+/** What the page asks of the ZIP export worker. */
+
+/** One file of the archive: where it is in the app's storage, and its name inside the archive. */
+export interface ZipEntry {
+  path: string;
+  name: string;
+  /** Milliseconds since the epoch. */
+  lastModified: number;
+}
+
+/** Where the worker writes the archive it makes. */
+export type ZipTarget =
+  /** A file the user picked (the File System Access save picker). */
+  | { kind: 'picked'; handle: FileSystemFileHandle }
+  /** A port the service worker listens on: the archive's stream is handed over through it. */
+  | { kind: 'port'; port: MessagePort }
+  /** A scratch file of the app's own storage. */
+  | { kind: 'scratch'; path: string };
+
+export interface ZipRequest {
+  entries: ZipEntry[];
+  target: ZipTarget;
+}
