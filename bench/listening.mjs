@@ -262,7 +262,7 @@ try {
   const browser = await browserSuppression(speech.page, 2 * fixture.samples.length);
   const theirs = noiseFigures(browser.input, browser.output, fixture);
   console.log(
-    `noise reduction (RNNoise in the capture worklet): noise -${ours.noise.toFixed(1)} dB${ours.bounded ? ' (at least: the noise came out as exact zeros)' : ''}, speech -${ours.speech.toFixed(1)} dB, lag ${ours.lag} samples`,
+    `noise reduction (RNNoise in the capture worklet): noise -${ours.noise.toFixed(1)} dB${ours.bounded ? ' (at least: the noise came out as exact zeros)' : ''}, speech -${ours.speech.toFixed(1)} dB (-${ours.speechByPower.toFixed(1)} dB by power), lag ${ours.lag} samples`,
   );
   console.log(
     `the browser's noiseSuppression on a second capture track, for comparison: noise -${theirs.noise.toFixed(1)} dB, speech -${theirs.speech.toFixed(1)} dB (-${theirs.speechByPower.toFixed(1)} dB by power; that track reads the file from its own position and is resampled on the way, so its timing and latency cannot be told here)`,
