@@ -1,8 +1,12 @@
-// What the Microphone screen costs a phone's battery: main-thread busy time per second (every
-// task, script, style, layout and paint, from the DevTools protocol) with the screen alone, while
-// monitoring a noise fixture, and while monitoring with the level visualizer shown.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// What live monitoring costs a phone's battery, against the cheapest monitoring the browser can do,
+// in one browser run. Three phases alternate (floor, monitoring, recording, then again): the floor
+// is a page whose native graph plays the microphone through a gain node and nothing else; the app
+// phases run the built test app on its Microphone screen, visualizer shown, driven by its own
+// buttons. Each phase reads the whole browser's CPU time (user + system of every process of the
+// browser, from /proc) and the page's main-thread busy time (DevTools protocol).
+import { execSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { wavBytes } from '../scripts/wav_file.mjs';
 import {
@@ -15,8 +19,10 @@ import {
 
 const PORT = 4395;
 const RATE = 44100;
-const PHASE_MS = 6000;
-const SETTLE_MS = 1000;
+const ROUNDS = Number(process.env.BATTERY_ROUNDS ?? 3);
+const PHASE_MS = Number(process.env.BATTERY_PHASE_S ?? 10) * 1000;
+const SETTLE_MS = 2000;
+const CLOCK_TICKS = Number(execSync('getconf CLK_TCK').toString().trim()) || 100;
 
 /** Five seconds of white noise at about a tenth of full scale: the meter moves all the time. */
 function noiseFixture(dir) {
@@ -31,61 +37,224 @@ function noiseFixture(dir) {
   return path;
 }
 
-/** Main-thread ms per second over one phase, after letting the phase settle. */
-async function busyPerSecond(page, cdp) {
+/** pid → { ppid, ticks } for every process, ticks being user + system time of all its threads. */
+function processTable() {
+  const table = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // The command name is in parentheses and may hold spaces: the fields start after the last ')'.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    table.set(Number(entry), { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
+  }
+  return table;
+}
+
+/** The browser's own process (the one without --type=), found by its profile directory. */
+function browserPid(profile) {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let cmdline;
+    try {
+      cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (cmdline.includes(`--user-data-dir=${profile}`) && !cmdline.some((a) => a.startsWith('--type=')))
+      return Number(entry);
+  }
+  throw new Error('browser process not found');
+}
+
+/** CPU ticks of the browser and every process below it (renderers, GPU, audio and network services). */
+function browserTicks(rootPid) {
+  const table = processTable();
+  const children = new Map();
+  for (const [pid, { ppid }] of table) {
+    if (!children.has(ppid)) children.set(ppid, []);
+    children.get(ppid).push(pid);
+  }
+  const ticks = new Map();
+  const walk = [rootPid];
+  while (walk.length) {
+    const pid = walk.pop();
+    const row = table.get(pid);
+    if (!row) continue;
+    ticks.set(pid, row.ticks);
+    walk.push(...(children.get(pid) ?? []));
+  }
+  return ticks;
+}
+
+/**
+ * CPU ticks of the renderers' main threads (the thread whose id is the process's): the page's
+ * thread as the kernel counts it, which unlike the DevTools' task durations does not grow when
+ * other programs keep the machine busy.
+ */
+function rendererMainTicks(pids) {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      if (!readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('--type=renderer')) continue;
+      const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {}
+  }
+  return ticks;
+}
+
+/** Whole-browser CPU (% of one core) and main-thread ms per second of the page over one phase. */
+async function measurePhase(page, rootPid) {
   await page.waitForTimeout(SETTLE_MS);
-  const before = await mainThreadMs(cdp);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const busyBefore = await mainThreadMs(cdp);
+  const before = browserTicks(rootPid);
+  const mainBefore = rendererMainTicks(before.keys());
   const started = Date.now();
   await page.waitForTimeout(PHASE_MS);
-  const after = await mainThreadMs(cdp);
-  return (after - before) / ((Date.now() - started) / 1000);
+  const after = browserTicks(rootPid);
+  const mainAfter = rendererMainTicks(after.keys());
+  const seconds = (Date.now() - started) / 1000;
+  const busy = (await mainThreadMs(cdp)) - busyBefore;
+  await cdp.detach();
+  let ticks = 0;
+  // A process that started during the phase spent all its time in it; one that ended is not seen.
+  for (const [pid, t] of after) ticks += t - (before.get(pid) ?? 0);
+  return {
+    cpu: (ticks / CLOCK_TICKS / seconds) * 100,
+    mainMs: busy / seconds,
+    mainCpuMs: (((mainAfter - mainBefore) / CLOCK_TICKS) * 1000) / seconds,
+    load: loadavg()[0],
+  };
 }
+
+/**
+ * Each phase has a tab of its own, closed after it, so nothing of one phase (a page kept for the
+ * back button, its workers) runs on into the next.
+ */
+async function inNewTab(context, body) {
+  const page = await context.newPage();
+  try {
+    return await body(page);
+  } finally {
+    await page.close();
+  }
+}
+
+async function floorPhase(page, url, rootPid) {
+  await page.goto(`${url}__test__/floor.html`);
+  await page.waitForFunction(() => typeof window.startFloor === 'function');
+  const state = await page.evaluate(() => window.startFloor());
+  if (state !== 'running') throw new Error(`floor graph ${state}`);
+  const result = await measurePhase(page, rootPid);
+  await page.evaluate(() => window.stopFloor());
+  return result;
+}
+
+const micScreen = (page) => page.locator('main[data-testid="screen-Microphone"]');
+
+async function setMic(page, on) {
+  const screen = micScreen(page);
+  await screen.getByTestId('mic-button').tap();
+  await page.waitForFunction(
+    (want) =>
+      document.querySelector('main[data-testid="screen-Microphone"]')?.getAttribute('data-mic-active') ===
+        want && document.querySelector('[data-testid="mic-button"]')?.getAttribute('aria-busy') !== 'true',
+    on ? 'true' : 'false',
+  );
+}
+
+/** As a user gets there: the start button of Onboarding leads to Microphone, over Onboarding. */
+async function openMicrophone(page, url) {
+  await page.goto(url);
+  await page.locator('[data-testid="start-button"]').tap({ force: true });
+  await page.locator('.nav-layer[data-route="Microphone"][data-phase="active"]').waitFor();
+  await micScreen(page).getByTestId('visualizer-equalizer').waitFor();
+}
+
+async function appPhases(page, url, rootPid) {
+  await openMicrophone(page, url);
+  await setMic(page, true);
+  const monitoring = await measurePhase(page, rootPid);
+  await setMic(page, false);
+  await micScreen(page).getByTestId('record-switch').tap({ force: true });
+  const notice = page.getByTestId('legal-notice-ok');
+  if (
+    await notice.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await notice.tap();
+  await setMic(page, true);
+  await page.locator('[data-testid="record-label"][data-label="recording"]').waitFor();
+  const recording = await measurePhase(page, rootPid);
+  await setMic(page, false);
+  return { monitoring, recording };
+}
+
+const mean = (values) => values.reduce((a, b) => a + b, 0) / values.length;
+const describe = (r) =>
+  `CPU ${r.cpu.toFixed(1)} %, main thread ${r.mainMs.toFixed(1)} ms/s (load ${r.load.toFixed(2)})`;
 
 const server = await startPreview(PORT, { testBuild: true });
 const dir = mkdtempSync(join(tmpdir(), 'ambrelo-battery-'));
+const profile = join(dir, 'profile');
 let context;
 try {
-  context = await launchBenchBrowser(join(dir, 'profile'), {
+  context = await launchBenchBrowser(profile, {
     fakeAudioFile: noiseFixture(dir),
     viewport: { width: 412, height: 915 },
+    // Driven by taps, as on a phone: a mouse left over the page would make every layout hit-test it.
+    hasTouch: true,
   });
+  await context.grantPermissions(['microphone', 'notifications'], { origin: server.url.replace(/\/$/, '') });
   await addWiredHeadset(context);
   await seedReturningUser(context);
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(server.url);
-  await page.waitForFunction(() => window.__ambrelo?.loadAudioEngine);
-  // Before the Microphone screen subscribes its visualizer: a gate on the level stream lets the
-  // monitoring phase run without it and the last phase with it, on the very same screen.
-  await page.evaluate(async () => {
-    window.engine = (await window.__ambrelo.loadAudioEngine()).audioEngine;
-    const stream = window.engine.audioVolumeStream;
-    const listen = stream.listen.bind(stream);
-    window.levelsShown = false;
-    stream.listen = (listener) => listen((level) => window.levelsShown && listener(level));
-  });
-  // As a user gets there: the start button of Onboarding leads to Microphone, over Onboarding.
-  await page.locator('[data-testid="start-button"]').click({ force: true });
-  await page.locator('.nav-layer[data-route="Microphone"][data-phase="active"]').waitFor();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
+  const rootPid = browserPid(profile);
+  // The first start installs the service worker and the database: not part of any phase.
+  await inNewTab(context, (page) => openMicrophone(page, server.url));
 
-  const screen = await busyPerSecond(page, cdp);
-  await page.evaluate(async () => {
-    window.engine.setMicVolume(0.5);
-    await window.engine.manageMicStream(true, false, 'Null');
-  });
-  const monitoring = await busyPerSecond(page, cdp);
-  await page.evaluate(() => {
-    window.levelsShown = true;
-  });
-  const visualizer = await busyPerSecond(page, cdp);
-  await page.evaluate(() => window.engine.manageMicStream(false, false, ''));
-
+  const phases = { floor: [], monitoring: [], recording: [] };
+  for (let round = 1; round <= ROUNDS; round++) {
+    const floor = await inNewTab(context, (page) => floorPhase(page, server.url, rootPid));
+    console.log(`round ${round} floor: ${describe(floor)}`);
+    const { monitoring, recording } = await inNewTab(context, (page) => appPhases(page, server.url, rootPid));
+    console.log(`round ${round} app monitoring: ${describe(monitoring)}`);
+    console.log(`round ${round} app recording: ${describe(recording)}`);
+    phases.floor.push(floor);
+    phases.monitoring.push(monitoring);
+    phases.recording.push(recording);
+  }
+  const cpu = (name) => mean(phases[name].map((r) => r.cpu));
+  const main = (name) => mean(phases[name].map((r) => r.mainMs));
+  const mainCpu = (name) => mean(phases[name].map((r) => r.mainCpuMs));
+  const loads = Object.values(phases)
+    .flat()
+    .map((r) => r.load);
   console.log(
-    `visualizer above the screen alone: ${(visualizer - screen).toFixed(0)} ms/s (goal: 40 or less)`,
+    `load average (1 min) during the phases: ${Math.min(...loads).toFixed(2)}–${Math.max(...loads).toFixed(2)} on ${
+      readFileSync('/proc/cpuinfo', 'utf8').match(/^processor/gm).length
+    } cores`,
   );
   console.log(
-    `main thread: screen ${screen.toFixed(0)} ms/s, monitoring ${monitoring.toFixed(0)} ms/s, visualizer ${visualizer.toFixed(0)} ms/s`,
+    `main thread CPU time (kernel's count): floor ${mainCpu('floor').toFixed(1)} ms/s, monitoring ${mainCpu(
+      'monitoring',
+    ).toFixed(1)} ms/s, recording ${mainCpu('recording').toFixed(1)} ms/s`,
+  );
+  console.log(
+    `monitoring CPU: app ${cpu('monitoring').toFixed(1)} %, floor ${cpu('floor').toFixed(1)} %, ratio ${(
+      cpu('monitoring') / cpu('floor')
+    ).toFixed(2)}; recording CPU: app ${cpu('recording').toFixed(1)} %; main thread: monitoring ${main(
+      'monitoring',
+    ).toFixed(1)} ms/s, recording ${main('recording').toFixed(1)} ms/s`,
   );
 } finally {
   await context?.close();

@@ -34,12 +34,16 @@ export async function startPreview(basePort, { testBuild = false } = {}) {
   return { url, stop: () => server.kill() };
 }
 
-/** A persistent headless Chromium; with a fake microphone file when one is given. */
-export function launchBenchBrowser(profileDir, { fakeAudioFile, viewport } = {}) {
+/**
+ * A persistent headless Chromium; with a fake microphone file when one is given, and a touch
+ * screen when asked (a phone has no mouse pointer hovering over the page).
+ */
+export function launchBenchBrowser(profileDir, { fakeAudioFile, viewport, hasTouch = false } = {}) {
   return chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
     viewport,
+    hasTouch,
     permissions: fakeAudioFile ? ['microphone'] : [],
     args: [
       ...(fakeAudioFile

@@ -1,6 +1,7 @@
 /**
  * The audio engine when things go wrong, in real Chromium: a refused microphone, a file worker
- * that dies, a directory in the way, and a stop that lands just after a block.
+ * that dies, a directory in the way, a stop that lands just after a block, a full disk, and the
+ * system taking the microphone away; the last ones through the Microphone screen, as a user meets them.
  */
 import { expect, test } from '@playwright/test';
 import type { Page } from 'playwright-core';
@@ -16,7 +17,17 @@ import {
   stubExtraDevices,
   writeFixture,
 } from './fixtures/audio_fixtures';
-import { withBrowser } from './harness';
+import { type LaunchedApp, withBrowser } from './harness';
+import {
+  documents,
+  expectActive,
+  fileBytes,
+  micButton,
+  openMicrophone,
+  recordSwitch,
+  rows,
+  snackbar,
+} from './microphone_helpers';
 
 /** A sawtooth that is never 0, so the device's silence cannot pass for signal. */
 function sawtooth(): Int16Array {
@@ -87,7 +98,8 @@ test.describe('audio engine faults', () => {
         tap.connect(graph.context.destination);
       });
       await page.waitForTimeout(1500);
-      // Stop the moment a block has been handed over, so the capture holds a barely started one.
+      // Stop the moment a block has been completed (its level reaches the page as it goes to the
+      // file), so the capture holds a barely started one.
       const stopped = await page.evaluate(async () => {
         const w = window as unknown as AudioTestWindow;
         const port = w.__ambrelo.captureGraph()!.node.port;
@@ -95,7 +107,7 @@ test.describe('audio engine faults', () => {
         const result = await new Promise<string | null>((resolve, reject) => {
           port.onmessage = (event) => {
             deliver.call(port, event);
-            if (!(event.data instanceof ArrayBuffer)) return;
+            if (event.data?.type !== 'level') return;
             port.onmessage = deliver;
             w.engine.manageMicStream(false, false, '').then(resolve, reject);
           };
@@ -232,6 +244,155 @@ test.describe('audio engine faults', () => {
       expect(expectValidWav(await readRecording(page, '/documents/Rec_dir_1.wav')).dataBytes).toBeGreaterThan(
         0,
       );
+    });
+  });
+});
+
+/** Every AudioContext the page makes, so a test can see whether the audio device was let go. */
+async function watchAudioContexts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Real = window.AudioContext;
+    const made: AudioContext[] = [];
+    (window as unknown as { audioContexts: AudioContext[] }).audioContexts = made;
+    window.AudioContext = class extends Real {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        made.push(this);
+      }
+    };
+  });
+}
+
+const audioContextStates = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { audioContexts: AudioContext[] }).audioContexts.map((c) => c.state),
+  );
+
+/** The record switch on, through the legal notice it shows the first time. */
+async function switchRecordOn(page: Page): Promise<void> {
+  await recordSwitch(page).click({ force: true });
+  await page.getByTestId('legal-notice-ok').click();
+  await expect(recordSwitch(page)).toBeChecked();
+}
+
+/** Lets the origin store only what it holds now plus `room` bytes; the browser's estimate still says far more. */
+async function limitStorage(app: LaunchedApp, room: number): Promise<void> {
+  const cdp = await app.context.newCDPSession(app.page);
+  const origin = new URL(app.page.url()).origin;
+  const { usage } = await cdp.send('Storage.getUsageAndQuota', { origin });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + room });
+}
+
+/** The one row's WAV: valid, its header true to its data, the row's duration from it. */
+async function expectOneValidRecording(page: Page): Promise<ReturnType<typeof readWav>> {
+  await expect.poll(async () => (await rows(page)).length).toBe(1);
+  const [row] = await rows(page);
+  const file = await fileBytes(page, row.audio_file_path as string);
+  const wav = expectValidWav(file);
+  expect(row.audio_duration).toBe(Math.round(wav.dataBytes / 88.2));
+  return wav;
+}
+
+test.describe('the Microphone screen when the device says no', () => {
+  test('a refused or failed start lets the audio device sleep again', async () => {
+    await withBrowser({ fakeAudioFile: fixture }, async ({ page }) => {
+      await watchAudioContexts(page);
+      await openMicrophone(page);
+      // Notifications not allowed: the recording is refused after the tap woke the audio.
+      await switchRecordOn(page);
+      await micButton(page).click();
+      await expect(snackbar(page)).toHaveText(/notifications/i);
+      await expectActive(page, false);
+      expect(await audioContextStates(page)).not.toEqual([]);
+      await expect.poll(() => audioContextStates(page)).toEqual(['suspended']);
+
+      // The microphone itself refused, through the engine.
+      await loadAudioEngine(page);
+      await page.evaluate(() => {
+        const media = navigator.mediaDevices;
+        media.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+      });
+      expect(
+        await page.evaluate(() =>
+          (window as unknown as AudioTestWindow).engine
+            .manageMicStream(true, false, 'Null')
+            .catch((error: Error) => error.name),
+        ),
+      ).toBe('NotAllowedError');
+      expect(await audioContextStates(page)).toEqual(['suspended']);
+    });
+  });
+
+  test("a full disk at a recording's start: the app's own storage message, and no file, no row", async () => {
+    await withBrowser({ fakeAudioFile: fixture }, async (app) => {
+      const { page } = app;
+      await app.context.grantPermissions(['notifications']);
+      await openMicrophone(page);
+      await switchRecordOn(page);
+      await limitStorage(app, 0);
+      await micButton(page).click();
+      await expect(snackbar(page)).toHaveText(/^Not enough storage left to record/);
+      await expectActive(page, false);
+      expect(await documents(page)).toEqual([]);
+      expect(await rows(page)).toEqual([]);
+    });
+  });
+
+  test('the disk filling up mid-recording ends it with a valid WAV of what was written, its row and a message', async () => {
+    await withBrowser({ fakeAudioFile: fixture }, async (app) => {
+      const { page } = app;
+      await app.context.grantPermissions(['notifications']);
+      await openMicrophone(page);
+      await switchRecordOn(page);
+      await micButton(page).click();
+      await expectActive(page, true);
+      await page.waitForTimeout(800);
+      await limitStorage(app, 100_000);
+      // The file's open handle holds room taken in advance (about a megabyte, twelve seconds of
+      // audio): the disk is full for it only once that is used up.
+      await expect(snackbar(page)).toHaveText(/^Storage full: the recording was saved up to here/, {
+        timeout: 30_000,
+      });
+      await expectActive(page, false);
+      const wav = await expectOneValidRecording(page);
+      expect(wav.dataBytes).toBeGreaterThan(0.5 * RATE * 2);
+    });
+  });
+
+  test('a call taking the microphone mid-recording ends it with a valid WAV, its row and a message; while monitoring, with a message', async () => {
+    await withBrowser({ fakeAudioFile: fixture }, async (app) => {
+      const { page } = app;
+      await app.context.grantPermissions(['notifications']);
+      await openMicrophone(page);
+      await switchRecordOn(page);
+      await micButton(page).click();
+      await expectActive(page, true);
+      await page.waitForTimeout(1500);
+      await page.evaluate(() => {
+        const graph = (window as unknown as AudioTestWindow).__ambrelo.captureGraph()!;
+        graph.media.getAudioTracks()[0].dispatchEvent(new Event('ended'));
+      });
+      await expect(snackbar(page)).toHaveText(
+        /^A call or another app took the microphone: the recording was saved up to here\. \(Rec_\d{8}_\d{6}\)$/,
+      );
+      await expectActive(page, false);
+      const wav = await expectOneValidRecording(page);
+      expect(wav.dataBytes).toBeGreaterThan(RATE * 2);
+
+      await recordSwitch(page).click({ force: true });
+      await expect(recordSwitch(page)).not.toBeChecked();
+      await expect(snackbar(page)).toHaveCount(0, { timeout: 10_000 });
+      await micButton(page).click();
+      await expectActive(page, true);
+      // The system suspends the audio, as Android does for a call.
+      await page.evaluate(() =>
+        (window as unknown as AudioTestWindow).__ambrelo.captureGraph()!.context.suspend(),
+      );
+      await expect(snackbar(page)).toHaveText(
+        'A call or another app took the microphone: the microphone is off.',
+      );
+      await expectActive(page, false);
+      expect(await rows(page)).toHaveLength(1);
     });
   });
 });

@@ -45,7 +45,8 @@ export class FFAppState {
   currentAudioTitle = '';
   recordStartTime = 0;
   playingAudioId = -1;
-  micVolume = 0.5;
+  private _micVolume = 0.5;
+  private readonly micVolumeListeners = new Set<() => void>();
   libraryOpenCount = 0;
   private _adsExpirationTime = new Date(DEFAULT_ADS_EXPIRATION_MS);
   private _legalAgreed = false;
@@ -84,6 +85,21 @@ export class FFAppState {
     const prefs = this.prefs;
     this._isMicActive = value;
     void prefs.setBool(KEY_IS_MIC_ACTIVE, value).catch(() => {});
+  }
+
+  get micVolume(): number {
+    return this._micVolume;
+  }
+  set micVolume(value: number) {
+    this._micVolume = value;
+    for (const listener of [...this.micVolumeListeners]) listener();
+  }
+
+  /** Hears every change of `micVolume` (the audio engine applies the gain at once); returns the unsubscribe. */
+  onMicVolumeChange(listener: () => void): () => void {
+    const entry = () => listener();
+    this.micVolumeListeners.add(entry);
+    return () => void this.micVolumeListeners.delete(entry);
   }
 
   get adsExpirationTime(): Date {

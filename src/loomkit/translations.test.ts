@@ -16,6 +16,7 @@ import {
 } from './translations';
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
+import { kAudioInterruptionTranslations } from './translations_battery';
 import { kFaultsTranslations } from './translations_faults';
 import { kFirstRunTranslations } from './translations_first_run';
 import { kLibraryControlsTranslations } from './translations_library';
@@ -35,6 +36,7 @@ const ADDED_GROUPS = [
   kListeningTranslations,
   kFirstRunTranslations,
   kFaultsTranslations,
+  kAudioInterruptionTranslations,
 ];
 
 const map = kTranslationsMap();

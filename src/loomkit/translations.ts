@@ -4,6 +4,7 @@
 
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
+import { kAudioInterruptionTranslations } from './translations_battery';
 import { kFaultsTranslations } from './translations_faults';
 import { kFirstRunTranslations } from './translations_first_run';
 import { kLibraryControlsTranslations } from './translations_library';
@@ -762,6 +763,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kListeningTranslations,
   kFirstRunTranslations,
   kFaultsTranslations,
+  kAudioInterruptionTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;

@@ -3,15 +3,21 @@
  * playback (monitoring) path in the same audio graph.
  *
  * The web implementation runs one AudioWorklet that, on the audio thread, converts the input to
- * exact 16-bit samples, plays sample × gain at once and collects blocks of `CAPTURE_BLOCK_SAMPLES`
- * (1024) for the main thread. The main thread only sets the gain: routing the monitored signal
- * through it and back would add about 20 ms and glitch under load.
+ * exact 16-bit samples, plays the monitored output at once (./monitor_chain) and cuts the input into
+ * blocks of `CAPTURE_BLOCK_SAMPLES` (1024). No audio reaches the page's thread: while recording,
+ * the blocks go straight to the recording-file worker over a MessagePort; each block's level goes
+ * to the page only while someone there listens, and to a level consumer on another thread (the
+ * visualizer's painter) over its own port while it is on screen. The page sets the gain, starts and
+ * stops: routing the monitored signal through it and back would add about 20 ms and glitch under
+ * load, and a message per block costs the page's thread more than all the rest of monitoring.
  *
  * Capture configuration on the web:
  * - honoured: `sampleRate` (the AudioContext runs at it), `numChannels` 1 (the worklet node down-mixes
  *   to one channel), `device` (as a deviceId), `autoGain`, `echoCancel`, `noiseSuppress` (as
  *   getUserMedia constraints), `streamBufferSize` (bytes per block; null gives 1024 samples), and
- *   `audioInterruption` 'pauseOnly' in effect: a context the system suspends is never resumed here.
+ *   `audioInterruption` 'pauseOnly' in effect: a context the system suspends is never resumed
+ *   here; the interruption (the track ended or muted, the context suspended or interrupted) is
+ *   reported through `onInterrupted`, so the engine can end what it was doing and say so.
  * - not honourable: `encoder` and `bitRate` (the worklet always yields raw 16-bit PCM, 705.6 kbit/s),
  *   every `android` field (legacy recorder, foreground service, muting other audio, Bluetooth
  *   routing, audio source, speakerphone, audio manager mode: the browser owns routing and audio
@@ -19,7 +25,12 @@
  */
 
 import { exposeForTests } from '../test_bridge';
-import type { CaptureControl, CaptureOptions, CaptureReport } from './capture_worklet';
+import {
+  CAPTURE_PROCESSOR_NAME,
+  type CaptureControl,
+  type CaptureProcessorOptions,
+  type CaptureReport,
+} from './capture_protocol';
 import captureWorkletUrl from './capture_worklet.ts?worker&url';
 import { DEFAULT_LISTENING_SETTINGS, type ListeningSettings } from './listening/listening_settings';
 import noiseReductionWorkletUrl from './listening/noise_reduction_worklet.ts?worker&url';
@@ -49,18 +60,41 @@ export interface CaptureConfig {
   streamBufferSize: number | null;
 }
 
-export interface Subscription {
-  cancel(): Promise<void>;
+export interface CaptureStartOptions {
+  /**
+   * Records: every sample captured, from the first, goes in 16-bit blocks to this port, whose
+   * other end is the recording's writer (`RecordingFileWriter.receiveBlocks`), then the end marker.
+   */
+  recording?: MessagePort;
 }
 
-/** A stream of PCM blocks; each listener gets the blocks delivered after it subscribed. */
-export interface BlockStream {
-  listen(onBlock: (block: Uint8Array) => void): Subscription;
+/** How the system took the capture away: a phone call, another app taking the microphone. */
+export type CaptureInterruption = 'trackEnded' | 'trackMuted' | 'contextSuspended' | 'contextInterrupted';
+
+export interface LevelPortHandle {
+  /** An inactive consumer (not on screen) is sent nothing until it is active again. */
+  setActive(active: boolean): void;
+  remove(): void;
 }
 
 export interface CaptureService {
-  startStream(config: CaptureConfig): Promise<BlockStream>;
+  startStream(config: CaptureConfig, options?: CaptureStartOptions): Promise<void>;
+  /**
+   * Ends the capture, if one runs, and lets the audio device idle. Resolves once every sample
+   * captured has been posted to the recording's port (or a time limit passed, when the system
+   * suspended the audio); whatever start failed or never came, the device idles afterwards.
+   */
   stop(): Promise<void>;
+  /** Each block's level on this thread, in order, while a listener is set; null stops them. */
+  setPageLevels(listener: ((level: number) => void) | null): void;
+  /**
+   * A level consumer on another thread: at each capture start (and at once if one runs) `attach`
+   * gets a fresh port on which each block's level arrives, at most one per frame the consumer
+   * reports (`LevelPortRequest`).
+   */
+  addLevelPort(attach: (port: MessagePort) => void, active: boolean): LevelPortHandle;
+  /** Hears the system taking a running capture away; once per capture. Returns the unsubscribe. */
+  onInterrupted(listener: (reason: CaptureInterruption) => void): () => void;
 }
 
 /**
@@ -81,12 +115,28 @@ export interface CaptureGraph {
   context: AudioContext;
   source: MediaStreamAudioSourceNode;
   node: AudioWorkletNode;
+  media: MediaStream;
 }
 
 /** How long a stop waits for the worklet to hand over its last samples. */
 const STOP_ACK_LIMIT_MS = 500;
+/** A muted track that comes back this soon (a route switch) is not an interruption. */
+const MUTE_GRACE_MS = 1000;
+/**
+ * A context woken in a tap for a start that never comes (the permission refused) goes back to
+ * sleep after this long, so the audio device does not stay open for nothing.
+ */
+const PREPARED_IDLE_MS = 15_000;
 
-/** The capture service and the playback sink over one AudioContext and one worklet node. */
+interface Cycle {
+  graph: CaptureGraph;
+  stopped?: () => void;
+  interrupted: boolean;
+  /** Removes the cycle's listeners on the track and the context. */
+  unwatch(): void;
+}
+
+/** The capture service and the playback sink over one AudioContext and one worklet node per capture. */
 export function createWebAudioGraph(): { capture: CaptureService; playbackSink: PlaybackSink } {
   let context: AudioContext | undefined;
   let moduleReady: Promise<void> | undefined;
@@ -94,7 +144,16 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
   let listening: ListeningSettings = { ...DEFAULT_LISTENING_SETTINGS };
   /** The noise suppressor's module, added to the context the first time noise reduction is on. */
   let noiseReductionReady: Promise<void> | undefined;
-  let running: { media: MediaStream; graph: CaptureGraph; stopped?: () => void } | undefined;
+  let running: Cycle | undefined;
+  let starting = false;
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+  let pageLevels: ((level: number) => void) | null = null;
+  const levelConsumers = new Map<number, { attach: (port: MessagePort) => void; active: boolean }>();
+  let nextConsumerId = 1;
+  const interruptionListeners = new Set<(reason: CaptureInterruption) => void>();
+
+  const post = (message: CaptureControl, transfer: Transferable[] = []) =>
+    running?.graph.node.port.postMessage(message, transfer);
 
   async function readyContext(sampleRate: number): Promise<AudioContext> {
     if (!context || context.state === 'closed' || context.sampleRate !== sampleRate) {
@@ -115,15 +174,36 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
     return noiseReductionReady;
   }
 
-  async function stop(): Promise<void> {
+  /** Idle between captures: a suspended context releases the audio device and its clock. */
+  async function sleep(): Promise<void> {
+    clearTimeout(idleTimer);
+    idleTimer = undefined;
+    if (context?.state === 'running') await context.suspend().catch(() => {});
+  }
+
+  function connectLevelPort(node: AudioWorkletNode, id: number): void {
+    const consumer = levelConsumers.get(id);
+    if (!consumer) return;
+    const channel = new MessageChannel();
+    const message: CaptureControl = {
+      type: 'addLevelPort',
+      id,
+      port: channel.port1,
+      active: consumer.active,
+    };
+    node.port.postMessage(message, [channel.port1]);
+    consumer.attach(channel.port2);
+  }
+
+  async function endCycle(): Promise<void> {
     const current = running;
     running = undefined;
     if (!current) return;
-    const { node, source, context: ctx } = current.graph;
+    current.unwatch();
+    const { node, source, context: ctx, media } = current.graph;
     try {
-      // The worklet hands over its partly filled block before it acknowledges; the listeners
-      // hear those samples before this resolves. A context the system suspended may never
-      // answer, hence the time limit.
+      // The worklet hands over its partly filled block and ends the recording's block stream
+      // before it acknowledges. A context the system suspended may never answer, hence the limit.
       if (ctx.state === 'running') {
         await new Promise<void>((resolve) => {
           const timer = setTimeout(resolve, STOP_ACK_LIMIT_MS);
@@ -138,60 +218,68 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
       }
     } finally {
       node.port.onmessage = null;
-      for (const track of current.media.getTracks()) track.stop();
+      for (const track of media.getTracks()) track.stop();
       source.disconnect();
       node.disconnect();
     }
-    // Idle between cycles: a suspended context releases the audio device's clock.
-    if (ctx.state === 'running') await ctx.suspend();
   }
 
-  const playbackSink: PlaybackSink = {
-    async setup({ sampleRate, channels }) {
-      if (channels !== 1) throw new Error(`Playback supports one channel, not ${channels}`);
-      const ready = readyContext(sampleRate);
-      // Called inside a tap: Chrome on Android lets a context start only there, so the resume
-      // is asked before any wait. The capture start resumes it again if this one was refused.
-      if (context?.state === 'suspended') context.resume().catch(() => {});
-      await ready;
-    },
-    // The worklet plays each render quantum as it is captured: there is no feed buffer to fill.
-    async setFeedThreshold() {},
-    setGain(next) {
-      // Most blocks repeat the gain: posting it each time cost most of the handler's time.
-      if (next === gain) return;
-      gain = next;
-      running?.graph.node.port.postMessage({ type: 'gain', gain: next } satisfies CaptureControl);
-    },
-    setListening(next) {
-      listening = { ...next };
-      const post = () =>
-        running?.graph.node.port.postMessage({
-          type: 'listening',
-          settings: listening,
-        } satisfies CaptureControl);
-      // The processor turns noise reduction on once the suppressor's module is there.
-      if (next.noiseReduction && context && context.state !== 'closed')
-        void loadNoiseReduction(context).then(post);
-      else post();
-    },
-  };
+  /** Reports the system taking the capture away, once, unless the capture was ended here first. */
+  function watchInterruptions(cycle: Cycle, ctx: AudioContext, media: MediaStream): () => void {
+    let muteTimer: ReturnType<typeof setTimeout> | undefined;
+    const interrupt = (reason: CaptureInterruption) => {
+      if (running !== cycle || cycle.interrupted) return;
+      cycle.interrupted = true;
+      for (const listener of [...interruptionListeners]) listener(reason);
+    };
+    const onEnded = () => interrupt('trackEnded');
+    const onMute = () => {
+      muteTimer ??= setTimeout(() => interrupt('trackMuted'), MUTE_GRACE_MS);
+    };
+    const onUnmute = () => {
+      clearTimeout(muteTimer);
+      muteTimer = undefined;
+    };
+    // 'interrupted' is Chromium's newer state for audio the system took away; older ones suspend.
+    const onState = () => {
+      const state = ctx.state as string;
+      if (state === 'suspended') interrupt('contextSuspended');
+      else if (state === 'interrupted') interrupt('contextInterrupted');
+    };
+    const tracks = media.getAudioTracks();
+    for (const track of tracks) {
+      track.addEventListener('ended', onEnded);
+      track.addEventListener('mute', onMute);
+      track.addEventListener('unmute', onUnmute);
+    }
+    ctx.addEventListener('statechange', onState);
+    return () => {
+      clearTimeout(muteTimer);
+      for (const track of tracks) {
+        track.removeEventListener('ended', onEnded);
+        track.removeEventListener('mute', onMute);
+        track.removeEventListener('unmute', onUnmute);
+      }
+      ctx.removeEventListener('statechange', onState);
+    };
+  }
 
-  const capture: CaptureService = {
-    async startStream(config) {
-      await stop();
+  async function startStream(config: CaptureConfig, options: CaptureStartOptions = {}): Promise<void> {
+    await endCycle();
+    starting = true;
+    clearTimeout(idleTimer);
+    try {
       const ctx = await readyContext(config.sampleRate);
       await ctx.resume();
-      const options: CaptureOptions = {
-        processorOptions: {
-          blockSamples: config.streamBufferSize ? config.streamBufferSize >> 1 : CAPTURE_BLOCK_SAMPLES,
-          gain,
-          listening,
-        },
+      const processorOptions: CaptureProcessorOptions = {
+        blockSamples: config.streamBufferSize ? config.streamBufferSize >> 1 : CAPTURE_BLOCK_SAMPLES,
+        monitor: { gain, listening },
+        record: options.recording !== undefined,
+        pageLevels: pageLevels !== null,
       };
       // The graph is ready before the microphone opens: the device starts delivering at
       // getUserMedia, and whatever arrives before the source is connected is lost.
-      const node = new AudioWorkletNode(ctx, 'ambrelo-capture', {
+      const node = new AudioWorkletNode(ctx, CAPTURE_PROCESSOR_NAME, {
         numberOfInputs: 1,
         numberOfOutputs: 1,
         // Two channels for the headset: the balance sets each side.
@@ -199,19 +287,17 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
         channelCount: 1,
         channelCountMode: 'explicit',
         channelInterpretation: 'speakers',
-        ...options,
+        processorOptions,
       });
-      const listeners = new Set<(block: Uint8Array) => void>();
-      let cycle: NonNullable<typeof running> | undefined;
-      // Int16Array bytes are little-endian on every platform the app runs on.
-      node.port.onmessage = (event: MessageEvent<ArrayBuffer | CaptureReport>) => {
+      if (options.recording) {
+        const message: CaptureControl = { type: 'recordTo', port: options.recording };
+        node.port.postMessage(message, [options.recording]);
+      }
+      let cycle: Cycle | undefined;
+      node.port.onmessage = (event: MessageEvent<CaptureReport>) => {
         const data = event.data;
-        if (!(data instanceof ArrayBuffer)) {
-          cycle?.stopped?.();
-          return;
-        }
-        const block = new Uint8Array(data);
-        for (const listener of listeners) listener(block);
+        if (data.type === 'level') pageLevels?.(data.level);
+        else cycle?.stopped?.();
       };
       node.connect(ctx.destination);
       let media: MediaStream;
@@ -227,22 +313,99 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
           },
         });
       } catch (error) {
+        node.port.onmessage = null;
         node.disconnect();
         throw error;
       }
       const source = ctx.createMediaStreamSource(media);
       source.connect(node);
-      cycle = { media, graph: { context: ctx, source, node } };
-      running = cycle;
+      const started: Cycle = {
+        graph: { context: ctx, source, node, media },
+        interrupted: false,
+        unwatch: () => {},
+      };
+      cycle = started;
+      running = started;
+      started.unwatch = watchInterruptions(started, ctx, media);
+      for (const id of levelConsumers.keys()) connectLevelPort(node, id);
+    } catch (error) {
+      // A refused or failed start leaves nothing open, the audio device included.
+      await sleep();
+      throw error;
+    } finally {
+      starting = false;
+    }
+  }
+
+  const playbackSink: PlaybackSink = {
+    async setup({ sampleRate, channels }) {
+      if (channels !== 1) throw new Error(`Playback supports one channel, not ${channels}`);
+      const ready = readyContext(sampleRate);
+      // Called inside a tap: Chrome on Android lets a context start only there, so the resume
+      // is asked before any wait. The capture start resumes it again if this one was refused.
+      if (context?.state === 'suspended') context.resume().catch(() => {});
+      if (!running && !starting) {
+        clearTimeout(idleTimer);
+        idleTimer = setTimeout(() => {
+          idleTimer = undefined;
+          if (!running && !starting) void sleep();
+        }, PREPARED_IDLE_MS);
+      }
+      await ready;
+    },
+    // The worklet plays each render quantum as it is captured: there is no feed buffer to fill.
+    async setFeedThreshold() {},
+    setGain(next) {
+      if (next === gain) return;
+      gain = next;
+      post({ type: 'monitor', settings: { gain: next } });
+    },
+    setListening(next) {
+      listening = { ...next };
+      const send = () => post({ type: 'monitor', settings: { listening } });
+      // The processor turns noise reduction on once the suppressor's module is there.
+      if (next.noiseReduction && context && context.state !== 'closed')
+        void loadNoiseReduction(context).then(send);
+      else send();
+    },
+  };
+
+  const capture: CaptureService = {
+    startStream,
+    async stop() {
+      try {
+        await endCycle();
+      } finally {
+        await sleep();
+      }
+    },
+    setPageLevels(listener) {
+      const wasOn = pageLevels !== null;
+      pageLevels = listener;
+      if (wasOn !== (listener !== null)) post({ type: 'pageLevels', on: listener !== null });
+    },
+    addLevelPort(attach, active) {
+      const id = nextConsumerId++;
+      levelConsumers.set(id, { attach, active });
+      if (running) connectLevelPort(running.graph.node, id);
       return {
-        listen(onBlock) {
-          const entry = (block: Uint8Array) => onBlock(block);
-          listeners.add(entry);
-          return { cancel: async () => void listeners.delete(entry) };
+        setActive(next) {
+          const consumer = levelConsumers.get(id);
+          if (!consumer || consumer.active === next) return;
+          consumer.active = next;
+          post({ type: 'levelPortActive', id, active: next });
+        },
+        remove() {
+          if (!levelConsumers.delete(id)) return;
+          post({ type: 'removeLevelPort', id });
         },
       };
     },
-    stop,
+    onInterrupted(listener) {
+      const entry = (reason: CaptureInterruption) => listener(reason);
+      interruptionListeners.add(entry);
+      return () => void interruptionListeners.delete(entry);
+    },
   };
 
   exposeForTests('captureGraph', (): CaptureGraph | undefined => running?.graph);

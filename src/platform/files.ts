@@ -21,6 +21,19 @@ export interface FileService {
 }
 
 /**
+ * While a recording's blocks stream in, every `everyBytes` of them the file's header is written
+ * with its length fields brought up to date, and the file flushed, so a page killed at any moment
+ * leaves a valid file missing at most that much.
+ */
+export interface BlockCheckpoint {
+  everyBytes: number;
+  /** The header, written at offset 0 with its length fields filled in. */
+  header: Uint8Array;
+  /** Unsigned little-endian 32-bit fields of the header that hold the file's length less `minus`, modulo 2^32. */
+  lengthFields: { offset: number; minus: number }[];
+}
+
+/**
  * Writer of one recording, writing in place so the file survives a crash. Calls run in the order
  * made, so appends need not be awaited to keep their order. After the first failed write the
  * writer refuses every further write (nothing lands after a gap); `close` still releases the file.
@@ -32,8 +45,20 @@ export interface RecordingFileWriter {
   writeAt(offset: number, bytes: Uint8Array): Promise<void>;
   /** Makes everything written so far durable. */
   flush(): Promise<void>;
-  /** Flushes and releases the file; the file is released even when the flush fails. */
-  close(): Promise<void>;
+  /**
+   * A port for the capture (on another thread): each ArrayBuffer posted on it is appended in
+   * order, with checkpoints, until the end marker (`RecordingBlockMessage`); none of it passes
+   * through the caller's thread. The first failed write is told to `onFailure` at once; the
+   * blocks after it are dropped.
+   */
+  receiveBlocks(checkpoint: BlockCheckpoint, onFailure: (error: Error) => void): Promise<MessagePort>;
+  /** The file's length so far; fails with the first failed write, or when the writer is gone. */
+  probe(): Promise<number>;
+  /**
+   * Waits up to `awaitBlocksMs` for the block stream's end marker, then flushes and releases the
+   * file (released even when the flush fails). Resolves the file's length: what reached it.
+   */
+  close(options?: { awaitBlocksMs?: number }): Promise<number>;
   /** Bytes confirmed written so far, from the first byte. */
   readonly length: number;
 }

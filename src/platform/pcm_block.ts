@@ -1,6 +1,6 @@
 /**
- * The arithmetic of one PCM block, shared by the capture worklet (audio thread) and the main
- * thread's chunk handler, so monitoring and levels follow the same rules sample for sample.
+ * The arithmetic of one PCM block, shared by the capture worklet (audio thread), the fakes and the
+ * tests, so monitoring and levels follow the same rules sample for sample everywhere.
  * No imports and no allocation in the per-sample helpers: this module runs inside the worklet.
  */
 
@@ -56,6 +56,11 @@ export function blockLevel(block: Uint8Array): number | null {
   if (n === 0) return null;
   let sum = 0;
   for (let i = 0; i < n; i++) sum += Math.abs(sampleAt(block, i));
-  const level = (sum / n / 32768) * 6;
+  return levelOf(sum, n);
+}
+
+/** The level of `count` samples (at least one) whose absolute values add up to `absoluteSum`. */
+export function levelOf(absoluteSum: number, count: number): number {
+  const level = (absoluteSum / count / 32768) * 6;
   return Math.min(1, Math.max(0, level));
 }

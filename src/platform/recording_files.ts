@@ -4,7 +4,7 @@
  */
 import { exposeForTests } from '../test_bridge';
 import type { RecordingFiles, RecordingFileWriter } from './files';
-import type { RecordingFileRequest } from './recording_files_worker';
+import type { RecordingFileRequest, StreamFailure } from './recording_files_worker';
 import { createWorkerClient, type WorkerClient } from './worker_client';
 
 type Request = RecordingFileRequest extends infer R
@@ -41,18 +41,39 @@ export function createWebRecordingFiles(): RecordingFiles {
       const fileId = await call<number>({ op: 'create', path });
       // A worker started since then no longer holds this file: every call on it fails at once.
       const epoch = client.epoch;
-      const onFile = <T>(request: Request) =>
+      const onFile = <T = undefined>(request: Request, transfer: Transferable[] = []) =>
         client.epoch === epoch
-          ? call<T>(request)
+          ? client.call<T>(request, { transfer })
           : Promise.reject(new DOMException('The recording file worker was restarted', 'InvalidStateError'));
+      const confirmed = (end: number) => {
+        length = Math.max(length, end);
+        return end;
+      };
       let length = 0;
       const writer: RecordingFileWriter = {
         async append(bytes) {
-          length = Math.max(length, await onFile<number>({ op: 'append', fileId, bytes }));
+          confirmed(await onFile<number>({ op: 'append', fileId, bytes }));
         },
         writeAt: (offset, bytes) => onFile({ op: 'writeAt', fileId, offset, bytes }),
         flush: () => onFile({ op: 'flush', fileId }),
-        close: () => onFile({ op: 'close', fileId }),
+        async receiveBlocks(checkpoint, onFailure) {
+          // The worker keeps one end; the capture's audio thread gets the other.
+          const blocks = new MessageChannel();
+          const status = new MessageChannel();
+          status.port1.onmessage = (event: MessageEvent<StreamFailure>) => {
+            status.port1.close();
+            onFailure(Object.assign(new Error(event.data.message), { name: event.data.name }));
+          };
+          await onFile({ op: 'receive', fileId, port: blocks.port1, status: status.port2, checkpoint }, [
+            blocks.port1,
+            status.port2,
+          ]);
+          return blocks.port2;
+        },
+        probe: async () => confirmed(await onFile<number>({ op: 'probe', fileId })),
+        close: async (options = {}) =>
+          confirmed(await onFile<number>({ op: 'close', fileId, awaitBlocksMs: options.awaitBlocksMs })),
+        // (The status port of `receiveBlocks` is closed by the worker at the close.)
         get length() {
           return length;
         },

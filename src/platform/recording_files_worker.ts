@@ -2,8 +2,12 @@
  * Dedicated worker that owns the recordings' open files. Only here does OPFS offer
  * `FileSystemSyncAccessHandle`, which writes in place: bytes written are on disk even if the page
  * dies, unlike `createWritable`, whose swap file only replaces the file at `close()`.
- * Requests run strictly one after another, in the order posted.
+ * Requests run strictly one after another, in the order posted. A recording's audio does not come
+ * as requests: the capture worklet posts its blocks on a port of their own (`receive`), straight
+ * from the audio thread, and they are appended as they arrive, with a checkpoint every so often.
  */
+import type { RecordingBlockMessage } from './capture_protocol';
+import type { BlockCheckpoint } from './files';
 import { splitPath } from './paths';
 import { serveRequests } from './worker_client';
 
@@ -16,21 +20,50 @@ interface SyncAccessHandle {
 }
 type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
 
-/** Each request's reply: `create` answers the file id, `append` the file's new length, `size` its length. */
+/**
+ * Each request's reply: `create` answers the file id; `append`, `probe` and `close` the file's
+ * length; `size` a closed file's length.
+ */
 export type RecordingFileRequest =
   | { id: number; op: 'create'; path: string }
   | { id: number; op: 'append'; fileId: number; bytes: Uint8Array }
   | { id: number; op: 'writeAt'; fileId: number; offset: number; bytes: Uint8Array }
   | { id: number; op: 'flush'; fileId: number }
-  | { id: number; op: 'close'; fileId: number }
+  | {
+      id: number;
+      op: 'receive';
+      fileId: number;
+      /** The blocks come on this port; the first failed write is told on `status`. */
+      port: MessagePort;
+      status: MessagePort;
+      checkpoint: BlockCheckpoint;
+    }
+  | { id: number; op: 'probe'; fileId: number }
+  | { id: number; op: 'close'; fileId: number; awaitBlocksMs?: number }
   | { id: number; op: 'patch'; path: string; offset: number; bytes: Uint8Array }
   | { id: number; op: 'size'; path: string };
+
+/** A write failure as the page is told of it. */
+export interface StreamFailure {
+  name: string;
+  message: string;
+}
+
+interface BlockStream {
+  port: MessagePort;
+  status: MessagePort;
+  checkpoint: BlockCheckpoint;
+  sinceCheckpoint: number;
+  ended: boolean;
+  onEnd?: () => void;
+}
 
 interface OpenFile {
   handle: SyncAccessHandle;
   end: number;
   /** The first write that failed: after it nothing more is written, so no gap hides in the data. */
   failure?: unknown;
+  stream?: BlockStream;
 }
 
 const open = new Map<number, OpenFile>();
@@ -75,6 +108,61 @@ function writeInside(handle: SyncAccessHandle, offset: number, bytes: Uint8Array
   handle.write(bytes.subarray(0, room), { at: offset });
 }
 
+/** Appends all of `bytes` at the end; a short write (the disk filled up) counts as a failure. */
+function appendAll(file: OpenFile, bytes: Uint8Array): void {
+  write(file, () => {
+    const written = file.handle.write(bytes, { at: file.end });
+    file.end += written;
+    if (written < bytes.length) throw new DOMException('No space available', 'QuotaExceededError');
+  });
+}
+
+/** The checkpoint's header for the file as it is now: its length fields say how long it is. */
+function checkpointHeader(file: OpenFile, checkpoint: BlockCheckpoint): Uint8Array {
+  const header = checkpoint.header.slice();
+  const view = new DataView(header.buffer);
+  for (const { offset, minus } of checkpoint.lengthFields)
+    view.setUint32(offset, (((file.end - minus) % 2 ** 32) + 2 ** 32) % 2 ** 32, true);
+  return header;
+}
+
+function receiveBlock(file: OpenFile, stream: BlockStream, message: RecordingBlockMessage): void {
+  if (!(message instanceof ArrayBuffer)) {
+    stream.ended = true;
+    stream.onEnd?.();
+    return;
+  }
+  // After a failure the blocks are dropped; the close settles the file.
+  if (file.failure !== undefined) return;
+  try {
+    appendAll(file, new Uint8Array(message));
+    stream.sinceCheckpoint += message.byteLength;
+    if (stream.sinceCheckpoint >= stream.checkpoint.everyBytes) {
+      stream.sinceCheckpoint = 0;
+      write(file, () => {
+        writeInside(file.handle, 0, checkpointHeader(file, stream.checkpoint));
+        file.handle.flush();
+      });
+    }
+  } catch (error) {
+    // Kept in file.failure by write(): told once, as it happens, since no request waits for it.
+    const e = error instanceof Error ? error : new Error(String(error));
+    stream.status.postMessage({ name: e.name, message: e.message } satisfies StreamFailure);
+  }
+}
+
+/** Resolves once the stream's end marker has come, or after `ms`. */
+function streamEnded(stream: BlockStream, ms: number): Promise<void> {
+  if (stream.ended || ms <= 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    stream.onEnd = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+  });
+}
+
 async function run(request: RecordingFileRequest): Promise<number | undefined> {
   switch (request.op) {
     case 'create': {
@@ -85,9 +173,7 @@ async function run(request: RecordingFileRequest): Promise<number | undefined> {
     }
     case 'append': {
       const file = need(request.fileId);
-      write(file, () => {
-        file.end += file.handle.write(request.bytes, { at: file.end });
-      });
+      appendAll(file, request.bytes);
       return file.end;
     }
     case 'writeAt': {
@@ -100,16 +186,41 @@ async function run(request: RecordingFileRequest): Promise<number | undefined> {
       write(file, () => file.handle.flush());
       return;
     }
+    case 'receive': {
+      const file = need(request.fileId);
+      const stream: BlockStream = {
+        port: request.port,
+        status: request.status,
+        checkpoint: request.checkpoint,
+        sinceCheckpoint: 0,
+        ended: false,
+      };
+      file.stream?.port.close();
+      file.stream?.status.close();
+      file.stream = stream;
+      stream.port.onmessage = (event: MessageEvent<RecordingBlockMessage>) =>
+        receiveBlock(file, stream, event.data);
+      return;
+    }
+    case 'probe': {
+      const file = need(request.fileId);
+      if (file.failure !== undefined) throw file.failure;
+      return file.end;
+    }
     case 'close': {
       const file = need(request.fileId);
+      // The capture's last blocks come on their own port: they may still be on their way.
+      if (file.stream) await streamEnded(file.stream, request.awaitBlocksMs ?? 0);
       open.delete(request.fileId);
+      file.stream?.port.close();
+      file.stream?.status.close();
       // The handle is released whatever the flush does: a held handle locks the file until reload.
       try {
         if (file.failure === undefined) file.handle.flush();
       } finally {
         file.handle.close();
       }
-      return;
+      return file.end;
     }
     case 'patch': {
       const handle = await (await fileHandle(request.path, false)).createSyncAccessHandle();

@@ -4,6 +4,8 @@
  *
  * It does not tick every millisecond: while running it publishes when the raw time reaches the
  * next multiple of `publishEveryMs` (the display's resolution), which is when the shown text changes.
+ * While the document is hidden it does not publish at all (no one sees the text); it publishes the
+ * time at once when the document is shown again, so the counter catches up.
  */
 export interface StopWatch {
   /** The current raw time, computed now. */
@@ -33,13 +35,24 @@ interface Timers {
   clearTimeout(handle: unknown): void;
 }
 
+/** Whether anyone can see what is published. */
+export interface Visibility {
+  hidden(): boolean;
+  /** Calls `listener` each time the document is shown again; returns the unsubscribe. */
+  onShown(listener: () => void): () => void;
+}
+
 const realTimers: Timers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
 /** Stop-watches over a monotonic clock in milliseconds. */
-export function createStopWatches(now: () => number, timers: Timers = realTimers): StopWatchFactory {
+export function createStopWatches(
+  now: () => number,
+  timers: Timers = realTimers,
+  visibility?: Visibility,
+): StopWatchFactory {
   return {
     create({ publishEveryMs = 1000 } = {}) {
       const rawListeners = new Set<(ms: number) => void>();
@@ -60,15 +73,23 @@ export function createStopWatches(now: () => number, timers: Timers = realTimers
       };
       const schedule = () => {
         cancelTimer();
-        if (startedAt === undefined || disposed) return;
+        if (startedAt === undefined || disposed || visibility?.hidden()) return;
         const value = raw();
         const wait = publishEveryMs - (value % publishEveryMs);
         timer = timers.setTimeout(() => {
           timer = undefined;
+          // Hidden since this was asked for: the next showing publishes.
+          if (visibility?.hidden()) return;
           publish();
           schedule();
         }, wait);
       };
+
+      const stopWatchingShown = visibility?.onShown(() => {
+        if (startedAt === undefined || disposed) return;
+        publish();
+        schedule();
+      });
 
       return {
         get rawTime() {
@@ -115,6 +136,7 @@ export function createStopWatches(now: () => number, timers: Timers = realTimers
         },
         dispose() {
           disposed = true;
+          stopWatchingShown?.();
           cancelTimer();
           startedAt = undefined;
           rawListeners.clear();
@@ -125,6 +147,17 @@ export function createStopWatches(now: () => number, timers: Timers = realTimers
   };
 }
 
+const documentVisibility: Visibility = {
+  hidden: () => document.visibilityState === 'hidden',
+  onShown(listener) {
+    const onChange = () => {
+      if (document.visibilityState !== 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  },
+};
+
 export function createWebStopWatches(): StopWatchFactory {
-  return createStopWatches(() => performance.now());
+  return createStopWatches(() => performance.now(), realTimers, documentVisibility);
 }

@@ -20,7 +20,9 @@ export type MicEndOutcome =
   | { kind: 'stopped' }
   | { kind: 'saved'; title: string; path: string; durationMs: number }
   /** The file is kept with its header, but its row could not be stored. */
-  | { kind: 'notStored'; title: string; path: string; error: unknown };
+  | { kind: 'notStored'; title: string; path: string; error: unknown }
+  /** A recording that kept no audio (asked with `discardEmpty`): its file is gone, it has no row. */
+  | { kind: 'discarded'; title: string; path: string };
 
 /** Paths already given a row in this run: a WAV never gets two. */
 const storedPaths = new Set<string>();
@@ -48,8 +50,11 @@ async function storeRecording(recording: MicRecording): Promise<MicEndOutcome> {
   }
 }
 
-/** Ends whatever the microphone is doing and says what came of it. */
-export function endMicSession(): Promise<MicEndOutcome> {
+/**
+ * Ends whatever the microphone is doing and says what came of it. `discardEmpty`: a recording
+ * whose file holds no audio is removed instead of listed.
+ */
+export function endMicSession(options: { discardEmpty?: boolean } = {}): Promise<MicEndOutcome> {
   return queueMicSessionWork(async () => {
     const app = FFAppState.instance;
     const session = micSession();
@@ -63,6 +68,10 @@ export function endMicSession(): Promise<MicEndOutcome> {
       const stopped = await manageMicStream(false, app.isRecordMode, app.currentAudioTitle);
       // Only the file this session started gets a row: never an earlier one, never one twice.
       if (recording && stopped === recording.path && !storedPaths.has(stopped)) {
+        if (options.discardEmpty && (await platform().files.readFile(stopped)).size <= WAV_HEADER_BYTES) {
+          await platform().files.delete(stopped);
+          return { kind: 'discarded', title: recording.title, path: stopped };
+        }
         return await storeRecording(recording);
       }
       return { kind: 'stopped' };

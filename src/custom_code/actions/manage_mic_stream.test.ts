@@ -145,7 +145,9 @@ describe('a stop always turns the microphone off', () => {
     expect(files.files.get('/documents/Rec_c.wav')).toEqual(
       new Uint8Array([...buildWavHeader(4), ...pcm(1, 2)]),
     );
-    expect(e.writeFailures).toEqual([{ path: '/documents/Rec_c.wav', error: expect.any(DOMException) }]);
+    expect(e.writeFailures).toEqual([
+      { path: '/documents/Rec_c.wav', error: expect.any(DOMException), dataBytes: 4 },
+    ]);
     // A monitoring-only cycle after it starts and stops as usual.
     expect(await e.manageMicStream(true, false, 'Null')).toBe('stream_active');
     expect(await e.manageMicStream(false, false, '')).toBe('/documents/Rec_c.wav');
@@ -200,12 +202,15 @@ describe('a write failure during a recording', () => {
       await e.manageMicStream(true, true, 'Rec_w');
       const block = pcm(...new Array(1024).fill(-7));
       capture.deliver(block);
+      await settle();
       recordingFiles.failNext(op);
       for (let i = 1; i < blocks; i++) capture.deliver(block);
       await settle();
-      expect(e.writeFailures).toEqual([{ path: '/documents/Rec_w.wav', error: expect.any(DOMException) }]);
       const written = files.files.get('/documents/Rec_w.wav')!;
       const dataBytes = written.length - 44;
+      expect(e.writeFailures).toEqual([
+        { path: '/documents/Rec_w.wav', error: expect.any(DOMException), dataBytes },
+      ]);
       expect(written.subarray(0, 44)).toEqual(buildWavHeader(dataBytes));
       expect(dataBytes % 2048).toBe(0);
       expect(files.locked.size).toBe(0);
@@ -225,6 +230,7 @@ describe('a write failure during a recording', () => {
     await e.manageMicStream(true, true, 'Rec_a');
     capture.deliver(pcm(1));
     capture.deliver(pcm(2));
+    await settle();
     recordingFiles.failNext('append');
     capture.deliver(pcm(3));
     capture.deliver(pcm(4));
@@ -254,8 +260,8 @@ describe('each block', () => {
     capture.deliver(pcm(-3, 3, 32767, -32768));
     await settle();
     expect(sink.played[0]).toEqual(Int16Array.from([-1, 1, 16383, -16384]));
-    // A slider change reaches the sink with the next block handled, and plays from the block after
-    // it: each sample is played the moment it is captured, at the gain set until then.
+    // A slider change reaches the sink once the route question asked for it answers: a block
+    // captured meanwhile still plays at the gain set until then, the next one at the new gain.
     e.appState.micVolume = 1;
     capture.deliver(pcm(-3));
     await settle();
@@ -336,7 +342,7 @@ describe('each block', () => {
     expect(sink.gain).toBe(0.8);
   });
 
-  test('a failed route query silences the output at once, without a level; later blocks go on', async () => {
+  test('a route query that fails after a change silences the output until an answer comes', async () => {
     routes.setDevices([HEADSET]);
     e.appState.micVolume = 0.8;
     await e.manageMicStream(true, false, 'Null');
@@ -346,18 +352,38 @@ describe('each block', () => {
       throw new Error('route query failed');
     };
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    capture.deliver(pcm(1000));
+    routes.setDevices([HEADSET]);
     await settle();
     expect(sink.gain).toBe(0);
     capture.deliver(pcm(1000));
     expect(sink.played.at(-1)).toEqual(new Int16Array(1));
-    await settle();
     routes.listDevices = listDevices;
-    capture.deliver(pcm(-32768));
+    routes.setDevices([HEADSET]);
     await settle();
-    expect(e.levels).toEqual([1]);
     expect(sink.gain).toBe(0.8);
-    expect(warn).toHaveBeenCalledWith('Microphone block dropped: Error: route query failed');
+    expect(warn).toHaveBeenCalledWith('Audio route query failed: Error: route query failed');
+  });
+
+  test('a change of micVolume applies to the next block, with or without a headset', async () => {
+    routes.setDevices([HEADSET]);
+    e.appState.micVolume = 0.5;
+    await e.manageMicStream(true, false, 'Null');
+    e.appState.micVolume = 1;
+    await settle();
+    capture.deliver(pcm(-3, 32767));
+    expect(sink.played.at(-1)).toEqual(Int16Array.from([-3, 32767]));
+    routes.setDevices([SPEAKER]);
+    await settle();
+    e.appState.micVolume = 0.9;
+    await settle();
+    capture.deliver(pcm(1000));
+    expect(sink.played.at(-1)).toEqual(new Int16Array(1));
+    // After the stop, the slider no longer reaches the sink.
+    await e.manageMicStream(false, false, '');
+    const setsBefore = sink.gains.length;
+    e.appState.micVolume = 0.3;
+    await settle();
+    expect(sink.gains.length).toBe(setsBefore);
   });
 });
 
@@ -437,5 +463,69 @@ describe('recording', () => {
     await settle();
     // Between checkpoints the header lags behind the data, and stays valid.
     expect(files.files.get('/documents/Long.wav')!.subarray(0, 44)).toEqual(buildWavHeader(22 * 2048));
+  });
+});
+
+describe('levels and interruptions', () => {
+  test('the capture sends levels to this thread only while someone here listens', async () => {
+    // The engine's own test listener is subscribed: the capture is asked for levels.
+    expect(capture.pageLevelsOn).toBe(true);
+    const more: number[] = [];
+    const unlisten = e.audioVolumeStream.listen((level) => more.push(level));
+    await e.manageMicStream(true, false, 'Null');
+    capture.deliver(pcm(-32768));
+    await settle();
+    expect(more).toEqual([1]);
+    unlisten();
+    expect(capture.pageLevelsOn).toBe(true);
+    await e.manageMicStream(false, false, '');
+    await settle();
+    expect(more).toEqual([1]);
+    expect(e.levels).toEqual([1, 0]);
+  });
+
+  test('a listener on another thread gets a port per capture, its levels only while active, and the 0 of each stop', async () => {
+    const heard: string[] = [];
+    const listening = e.audioVolumeStream.listenOnPort({
+      attach(port) {
+        heard.push('port');
+        port.onmessage = (event) => heard.push(`level ${event.data}`);
+      },
+      level: (value) => heard.push(`here ${value}`),
+    });
+    await e.manageMicStream(true, false, 'Null');
+    capture.deliver(pcm(-32768));
+    await settle();
+    listening.setActive(false);
+    capture.deliver(pcm(-32768));
+    await settle();
+    listening.setActive(true);
+    capture.deliver(pcm(0));
+    await settle();
+    await e.manageMicStream(false, false, '');
+    await e.manageMicStream(true, false, 'Null');
+    listening.cancel();
+    capture.deliver(pcm(-32768));
+    await e.manageMicStream(false, false, '');
+    await settle();
+    expect(heard).toEqual(['port', 'level 1', 'level 0', 'here 0', 'port']);
+  });
+
+  test('the system taking the capture away is heard while a stream runs, not after its stop', async () => {
+    const reasons: string[] = [];
+    e.onMicInterrupted((reason) => reasons.push(reason));
+    await e.manageMicStream(true, true, 'Rec_i');
+    capture.interrupt('trackEnded');
+    await e.manageMicStream(false, false, '');
+    capture.interrupt('contextSuspended');
+    expect(reasons).toEqual(['trackEnded']);
+  });
+
+  test('the audio woken for a start that never came goes back to sleep; a running stream is left alone', async () => {
+    await e.releaseMicAudio();
+    expect(capture.idles).toBe(1);
+    await e.manageMicStream(true, false, 'Null');
+    await e.releaseMicAudio();
+    expect([capture.idles, capture.running]).toEqual([1, true]);
   });
 });

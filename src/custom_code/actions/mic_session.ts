@@ -11,8 +11,13 @@ export interface MicRecording {
   path: string;
 }
 
-/** Why a session ended without a tap: the screens tell the user. */
-export type MicSessionEndReason = 'storageFull' | 'writeFailed';
+/**
+ * Why a session ended without a tap: the screens tell the user. 'noRoom': the disk was full from
+ * the recording's first write, so nothing was kept; the interruptions: the system took the
+ * microphone away (a call, another app), a recording being kept up to there.
+ */
+export type MicSessionEndReason =
+  'storageFull' | 'writeFailed' | 'noRoom' | 'recordingInterrupted' | 'monitoringInterrupted';
 
 export interface MicSessionSnapshot {
   readonly phase: MicSessionPhase;

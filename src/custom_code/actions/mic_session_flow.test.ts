@@ -294,3 +294,102 @@ describe('one run at a time', () => {
     expect(await f.rows()).toHaveLength(1);
   });
 });
+
+describe('the audio device idles after every start that does not run', () => {
+  test.each([
+    ['notifications refused', async () => ({ record: true, notificationAllowed: false })],
+    [
+      'too little room',
+      async () => {
+        f.storage.remaining = 0;
+        return { record: true, notificationAllowed: true };
+      },
+    ],
+    [
+      'the microphone refused',
+      async () => {
+        f.capture.failNext('startStream', new DOMException('Permission denied', 'NotAllowedError'));
+        return { record: false, notificationAllowed: true };
+      },
+    ],
+  ])('%s', async (_, arrange) => {
+    const options = await arrange();
+    await f.startMicSession({ ...options, notification }).catch(() => {});
+    expect(f.app.isMicActive).toBe(false);
+    expect(f.capture.running).toBe(false);
+    expect(f.capture.idles).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('a full disk at the start of a recording', () => {
+  test.each([
+    ['the file cannot be created', 'create'],
+    ['its header cannot be written', 'append'],
+  ] as const)('%s: the app says there is no room, and leaves no file and no row', async (_, op) => {
+    f.recordingFiles.failNext(
+      op,
+      new DOMException(
+        "Failed to execute 'write' on 'FileSystemSyncAccessHandle': No space available",
+        'QuotaExceededError',
+      ),
+    );
+    expect(await f.startMicSession({ record: true, notificationAllowed: true, notification })).toEqual({
+      kind: 'noSpace',
+    });
+    expect(f.app.isMicActive).toBe(false);
+    expect(await f.files.list('/documents')).toEqual([]);
+    expect(await f.rows()).toEqual([]);
+    await settle();
+    expect(f.notifications.shown.size).toBe(0);
+  });
+
+  test('the first block refused: the recording ends with nothing kept, no file, no row, and says there is no room', async () => {
+    const reported: string[] = [];
+    f.reportMicSessionEnds((reason) => reported.push(reason));
+    await f.startMicSession({ record: true, notificationAllowed: true, notification });
+    f.recordingFiles.failNext('append');
+    f.capture.deliver(pcm(1, 2, 3));
+    await vi.waitFor(() => expect(reported).toEqual(['noRoom']));
+    expect(f.micSession().phase).toBe('idle');
+    expect(await f.files.list('/documents')).toEqual([]);
+    expect(await f.rows()).toEqual([]);
+  });
+
+  test('another failure of the first block keeps the empty recording, with its row', async () => {
+    const reported: string[] = [];
+    f.reportMicSessionEnds((reason) => reported.push(reason));
+    await f.startMicSession({ record: true, notificationAllowed: true, notification });
+    f.recordingFiles.failNext('append', new DOMException('The file was moved', 'NotFoundError'));
+    f.capture.deliver(pcm(1, 2, 3));
+    await vi.waitFor(() => expect(reported).toEqual(['writeFailed']));
+    expect(await f.rows()).toEqual([expect.objectContaining({ audio_duration: 0 })]);
+  });
+});
+
+describe('the system taking the microphone away', () => {
+  test('mid-recording: the recording ends with its row and a valid file, and the user is told', async () => {
+    const reported: string[] = [];
+    f.reportMicSessionEnds((reason, title) => reported.push(`${reason} ${title}`));
+    await f.startMicSession({ record: true, notificationAllowed: true, notification });
+    await captureSecond();
+    f.capture.interrupt('trackEnded');
+    await vi.waitFor(() => expect(reported).toEqual([`recordingInterrupted ${TITLE}`]));
+    expect(f.app.isMicActive).toBe(false);
+    expect(f.capture.running).toBe(false);
+    expect(await f.rows()).toEqual([expect.objectContaining({ audio_title: TITLE, audio_duration: 1000 })]);
+    const file = await f.files.readBytes(`/documents/${TITLE}.wav`);
+    expect(file.length).toBe(44 + 88200);
+    await settle();
+    expect(f.notifications.shown.size).toBe(0);
+  });
+
+  test('while monitoring: the microphone goes off and the user is told', async () => {
+    const reported: string[] = [];
+    f.reportMicSessionEnds((reason) => reported.push(reason));
+    await f.startMicSession({ record: false, notificationAllowed: null, notification });
+    f.capture.interrupt('contextInterrupted');
+    await vi.waitFor(() => expect(reported).toEqual(['monitoringInterrupted']));
+    expect(f.app.isMicActive).toBe(false);
+    expect(f.micSession().phase).toBe('idle');
+  });
+});

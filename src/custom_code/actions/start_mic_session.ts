@@ -8,7 +8,12 @@ import { generateAudioTitle } from '../../loomkit/custom_functions';
 import { platform } from '../../platform';
 import { WAV_HEADER_BYTES } from '../audio/wav_header';
 import { endMicSession } from './finish_mic_session';
-import { manageMicStream, onRecordingWriteFailure } from './manage_mic_stream';
+import {
+  manageMicStream,
+  onMicInterrupted,
+  onRecordingWriteFailure,
+  releaseMicAudio,
+} from './manage_mic_stream';
 import { micSession, queueMicSessionWork, reportMicSessionEnd, setMicSession } from './mic_session';
 import {
   askPersistentStorageOnce,
@@ -23,7 +28,7 @@ export type MicStartOutcome =
   | { kind: 'recording'; title: string; path: string }
   /** The record switch is on but notifications are not allowed: nothing started. */
   | { kind: 'refused' }
-  /** Less than a minute of audio fits in the storage left: nothing started. */
+  /** Less than a minute of audio fits in the storage left, or the disk refused the file: nothing started. */
   | { kind: 'noSpace' };
 
 export interface MicStartOptions {
@@ -36,21 +41,43 @@ export interface MicStartOptions {
 /** Paths of every recording this run started, so a failed start's own empty file can be told apart. */
 const startedPaths = new Set<string>();
 
-let writeFailuresWatched = false;
+let endsWatched = false;
 
 /**
- * A write failure (a full disk, say) has already closed the recording with a valid header: the
- * session is ended as a stop would, so the file gets its row, and the user is told.
+ * A write refused for want of room. The browser's estimate can promise far more than there is, so
+ * the write's own failure is the truth: a quota reached, or the disk full.
  */
-function watchWriteFailures(): void {
-  if (writeFailuresWatched) return;
-  writeFailuresWatched = true;
-  onRecordingWriteFailure(({ path }) => {
+export function isNoSpaceError(error: unknown): boolean {
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  return name === 'QuotaExceededError' || /no space|quota|disk is full/i.test(String(message ?? error));
+}
+
+/**
+ * Sessions that end without a tap. A write failure (a full disk, say) has already closed the
+ * recording with a valid header: the session is ended as a stop would, so the file gets its row,
+ * and the user is told; a recording the disk refused from its first block keeps nothing, so its
+ * file goes too. The system taking the microphone away ends the session as a stop would too.
+ */
+function watchSessionEnds(): void {
+  if (endsWatched) return;
+  endsWatched = true;
+  onRecordingWriteFailure(({ path, error, dataBytes }) => {
     const recording = micSession().recording;
     if (recording?.path !== path) return;
+    const nothingKept = dataBytes === 0 && isNoSpaceError(error);
+    void endMicSession({ discardEmpty: nothingKept }).then(
+      () => reportMicSessionEnd(nothingKept ? 'noRoom' : 'writeFailed', recording.title),
+      (failure) => console.warn(`Recording not ended cleanly: ${failure}`),
+    );
+  });
+  onMicInterrupted(() => {
     void endMicSession().then(
-      () => reportMicSessionEnd('writeFailed', recording.title),
-      (error) => console.warn(`Recording not ended cleanly: ${error}`),
+      (outcome) => {
+        if (outcome.kind === 'off') return;
+        if (outcome.kind === 'stopped') reportMicSessionEnd('monitoringInterrupted', '');
+        else reportMicSessionEnd('recordingInterrupted', outcome.title);
+      },
+      (failure) => console.warn(`Microphone not ended cleanly: ${failure}`),
     );
   });
 }
@@ -81,6 +108,7 @@ function fileStem(path: string): string {
 }
 
 export function startMicSession(options: MicStartOptions): Promise<MicStartOutcome> {
+  watchSessionEnds();
   return queueMicSessionWork(async () => {
     const app = FFAppState.instance;
     const clock = platform().clock;
@@ -89,12 +117,15 @@ export function startMicSession(options: MicStartOptions): Promise<MicStartOutco
     setMicSession({ phase: 'starting', recording: null, startedAtMono });
     app.update(() => {});
 
+    // A start refused before the engine runs still lets the audio woken in the tap sleep again.
     if (options.record && options.notificationAllowed !== true) {
       markMicOff();
+      await releaseMicAudio();
       return { kind: 'refused' };
     }
     if (options.record && !(await hasRoomToStartRecording())) {
       markMicOff();
+      await releaseMicAudio();
       return { kind: 'noSpace' };
     }
 
@@ -107,7 +138,6 @@ export function startMicSession(options: MicStartOptions): Promise<MicStartOutco
         return { kind: 'monitoring' };
       }
       askPersistentStorageOnce();
-      watchWriteFailures();
       const wanted = generateAudioTitle(new Date(clock.now()));
       app.currentAudioTitle = wanted;
       app.recordStartTime = clock.now();
@@ -140,6 +170,8 @@ export function startMicSession(options: MicStartOptions): Promise<MicStartOutco
         await dropFailedStartFile(stopped).catch(() => {});
       }
       markMicOff();
+      // The disk refused the new file: the app's own message, not the browser's.
+      if (options.record && isNoSpaceError(error)) return { kind: 'noSpace' };
       throw error;
     }
   });

@@ -5,13 +5,17 @@
 export class BroadcastStream<T> {
   private readonly listeners = new Set<(value: T) => void>();
 
+  /** `onListening` hears the stream gaining its first listener (true) and losing its last (false). */
+  constructor(private readonly onListening?: (listening: boolean) => void) {}
+
   /** Subscribes; the returned function unsubscribes. */
   listen(listener: (value: T) => void): () => void {
     // A wrapper per subscription, so the same function may subscribe twice independently.
     const entry = (value: T) => listener(value);
     this.listeners.add(entry);
+    if (this.listeners.size === 1) this.onListening?.(true);
     return () => {
-      this.listeners.delete(entry);
+      if (this.listeners.delete(entry) && this.listeners.size === 0) this.onListening?.(false);
     };
   }
 

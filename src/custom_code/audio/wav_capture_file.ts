@@ -1,6 +1,8 @@
 /**
- * One recording's WAV file while the microphone runs: the 44-byte placeholder, the blocks in
- * capture order, the byte count, periodic checkpoints, and the real header at the end.
+ * One recording's WAV file while the microphone runs: the 44-byte placeholder, then the blocks in
+ * capture order, which the capture sends straight to the file's writer on another thread (the
+ * page never holds them), with a checkpoint every half second of audio, and the real header at
+ * the end.
  *
  * The first failed write ends the recording at once, with the header patched to the bytes that
  * reached the file, so a full disk leaves a valid WAV of everything up to that moment instead of
@@ -8,7 +10,7 @@
  */
 import { platform } from '../../platform';
 import type { RecordingFileWriter } from '../../platform/files';
-import { buildWavHeader, WAV_HEADER_BYTES } from './wav_header';
+import { buildWavHeader, WAV_HEADER_BYTES, WAV_LENGTH_FIELDS } from './wav_header';
 import { writeWavHeader } from './write_wav_header';
 
 /**
@@ -17,17 +19,29 @@ import { writeWavHeader } from './write_wav_header';
  */
 export const CHECKPOINT_BYTES = 44100;
 
+/**
+ * How often the writer is asked how it fares while the blocks flow past this thread: a writer
+ * that died without a word (a crashed worker answers nothing) ends the recording within about
+ * this long plus the writer's time limit.
+ */
+export const PROBE_INTERVAL_MS = 1000;
+
+/** How long the end waits for the capture's last blocks to reach the writer. */
+const LAST_BLOCKS_WAIT_MS = 1000;
+
 export interface RecordingWriteFailure {
   path: string;
   error: unknown;
+  /** The audio bytes the file kept (its header says so). */
+  dataBytes: number;
 }
 
 export class WavCaptureFile {
-  /** Bytes of PCM appended in this cycle, the placeholder not counted. */
-  capturedByteCount = 0;
-  private checkpointedByteCount = 0;
   private failure: { error: unknown } | undefined;
   private ending: Promise<void> | undefined;
+  private probes: ReturnType<typeof setInterval> | undefined;
+  /** Audio bytes in the finished file, once ended. */
+  dataBytes = 0;
 
   private constructor(
     readonly path: string,
@@ -60,26 +74,30 @@ export class WavCaptureFile {
     return this.ending !== undefined;
   }
 
-  /** Appends a block without waiting; blocks reach the file in the order of the calls. */
-  append(block: Uint8Array): void {
-    if (this.ending) return;
-    this.capturedByteCount += block.length;
-    this.writer.append(block).catch((error) => this.fail(error));
-    if (this.capturedByteCount - this.checkpointedByteCount >= CHECKPOINT_BYTES) {
-      this.checkpointedByteCount = this.capturedByteCount;
-      // Queued behind the appends: the header never claims bytes not yet written.
-      this.writer.writeAt(0, buildWavHeader(this.capturedByteCount)).catch((error) => this.fail(error));
-      this.writer.flush().catch((error) => this.fail(error));
-    }
+  /**
+   * The port the capture posts this recording's blocks to. A failed write is told at once; the
+   * writer is also probed regularly, so one that died without a word is noticed too.
+   */
+  async receiveBlocks(): Promise<MessagePort> {
+    const port = await this.writer.receiveBlocks(
+      { everyBytes: CHECKPOINT_BYTES, header: buildWavHeader(0), lengthFields: [...WAV_LENGTH_FIELDS] },
+      (error) => this.fail(error),
+    );
+    this.probes ??= setInterval(() => {
+      if (!this.ending) this.writer.probe().catch((error) => this.fail(error));
+    }, PROBE_INTERVAL_MS);
+    return port;
   }
 
   /**
-   * Closes the file and writes its real header; the same promise for every call. Rejects only when
-   * the header could not be written (the file is then not a valid WAV). A write failure of the
-   * recording is reported once, after the end, whatever the header write did.
+   * Closes the file, once the capture's last blocks are in, and writes its real header; the same
+   * promise for every call. Rejects only when the header could not be written (the file is then
+   * not a valid WAV). A write failure of the recording is reported once, after the end, whatever
+   * the header write did. `lastBlocksSent` false: the capture could not hand over its last blocks
+   * (the system suspended the audio), so there is nothing to wait for.
    */
-  end(): Promise<void> {
-    this.ending ??= this.finish();
+  end(options: { lastBlocksSent?: boolean } = {}): Promise<void> {
+    this.ending ??= this.finish(options.lastBlocksSent ?? true);
     return this.ending;
   }
 
@@ -94,24 +112,25 @@ export class WavCaptureFile {
   private fail(error: unknown): void {
     this.failure ??= { error };
     // Ends in the background; the stop that follows awaits the same end.
-    this.end().catch(() => {});
+    this.end({ lastBlocksSent: false }).catch(() => {});
   }
 
-  private async finish(): Promise<void> {
+  private async finish(lastBlocksSent: boolean): Promise<void> {
+    clearInterval(this.probes);
+    let length: number | undefined;
     try {
-      await this.writer.close();
+      length = await this.writer.close({ awaitBlocksMs: lastBlocksSent ? LAST_BLOCKS_WAIT_MS : 0 });
     } catch (error) {
       this.failure ??= { error };
     }
-    // After a failure, the header covers what reached the file, not what was captured: its real
-    // length (a write may have landed whose answer was lost), else the writes confirmed.
-    const dataBytes = this.failure
-      ? Math.max(0, (await this.writtenLength()) - WAV_HEADER_BYTES)
-      : this.capturedByteCount;
+    // The header covers what reached the file: the writer's answer, else (a writer that died) the
+    // file's real length, else the writes it confirmed. Without a failure that is every block sent.
+    this.dataBytes = Math.max(0, (length ?? (await this.writtenLength())) - WAV_HEADER_BYTES);
     try {
-      await writeWavHeader(this.path, dataBytes);
+      await writeWavHeader(this.path, this.dataBytes);
     } finally {
-      if (this.failure) this.onFailure({ path: this.path, error: this.failure.error });
+      if (this.failure)
+        this.onFailure({ path: this.path, error: this.failure.error, dataBytes: this.dataBytes });
     }
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { buildWavHeader, wavDataDurationMs } from './wav_header';
+import { buildWavHeader, WAV_HEADER_BYTES, WAV_LENGTH_FIELDS, wavDataDurationMs } from './wav_header';
 
 const hex = (bytes: Uint8Array) =>
   Buffer.from(bytes)
@@ -23,6 +23,20 @@ describe('buildWavHeader', () => {
   ])('D = %i', (dataBytes, expected) => {
     expect(hex(buildWavHeader(dataBytes))).toBe(expected);
   });
+});
+
+describe('WAV_LENGTH_FIELDS', () => {
+  test.each([0, 1, 88200, 2 ** 32 - 30])(
+    'the header of D = %i with its size fields set from the file length is the header of D',
+    (dataBytes) => {
+      const header = buildWavHeader(0);
+      const view = new DataView(header.buffer);
+      const fileLength = WAV_HEADER_BYTES + dataBytes;
+      for (const { offset, minus } of WAV_LENGTH_FIELDS)
+        view.setUint32(offset, (fileLength - minus) % 2 ** 32, true);
+      expect(header).toEqual(buildWavHeader(dataBytes));
+    },
+  );
 });
 
 test('durations come from the data, 88.2 bytes per millisecond, to the nearest millisecond', () => {

@@ -5,6 +5,16 @@
  */
 export const WAV_HEADER_BYTES = 44;
 
+/**
+ * The header's two size fields as functions of the whole file's length L (header included): the
+ * RIFF chunk size D + 36 = L − 8 at offset 4, and the data size D = L − 44 at offset 40. A writer
+ * that knows only how long the file is can keep the header true with these.
+ */
+export const WAV_LENGTH_FIELDS: readonly { offset: number; minus: number }[] = [
+  { offset: 4, minus: 8 },
+  { offset: 40, minus: WAV_HEADER_BYTES },
+];
+
 /** Bytes of audio per second: 44100 samples of two bytes. */
 export const WAV_BYTES_PER_SECOND = 88200;
 

@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { BarMotion, barHeights } from './visualizer_bars';
+import {
+  BarMotion,
+  barHeights,
+  createBarPainter,
+  type FrameSource,
+  PAINT_INTERVAL_MS,
+} from './visualizer_bars';
 
 describe('barHeights', () => {
   test.each([
@@ -28,5 +34,105 @@ describe('BarMotion', () => {
     expect(motion.heightsAt(30)).toEqual([36, 16]);
     expect(motion.heightsAt(60)).toEqual([21, 11]);
     expect(motion.settledAt(90)).toBe(true);
+  });
+});
+
+/**
+ * A display at 60 Hz with timers, driven by the test's clock. Frames are stamped one frame early,
+ * as a worker's are in Chromium.
+ */
+function simulatedThread() {
+  let now = 0;
+  let nextId = 1;
+  const frames = new Map<number, (at: number) => void>();
+  const timers = new Map<number, { at: number; run: () => void }>();
+  const source: FrameSource = {
+    request(callback) {
+      frames.set(nextId, callback);
+      return nextId++;
+    },
+    cancel: (handle) => void frames.delete(handle),
+    now: () => now,
+    delay(callback, ms) {
+      timers.set(nextId, { at: now + ms, run: callback });
+      return nextId++;
+    },
+    cancelDelay: (handle) => void timers.delete(handle),
+  };
+  const VSYNC = 1000 / 60;
+  return {
+    source,
+    /** Runs timers and frames, in time order, up to `until`; `onTick` runs at each vsync first. */
+    runUntil(until: number, onTick: (at: number) => void = () => {}) {
+      let vsync = Math.ceil(now / VSYNC) * VSYNC;
+      while (vsync <= until) {
+        for (const [id, timer] of [...timers].sort((a, b) => a[1].at - b[1].at)) {
+          if (timer.at > vsync) break;
+          timers.delete(id);
+          now = timer.at;
+          timer.run();
+        }
+        now = vsync;
+        onTick(vsync);
+        const due = [...frames.values()];
+        frames.clear();
+        for (const callback of due) callback(vsync - VSYNC);
+        vsync += VSYNC;
+      }
+      now = until;
+    },
+  };
+}
+
+describe('createBarPainter', () => {
+  const context = () => {
+    const paints: number[][] = [];
+    let rects: number[] = [];
+    const ctx = {
+      setTransform() {},
+      clearRect() {},
+      beginPath() {
+        rects = [];
+      },
+      roundRect: (...args: number[]) => void rects.push(args[3]),
+      fill() {
+        paints.push(rects);
+      },
+      fillStyle: '',
+    };
+    return { ctx, paints };
+  };
+
+  test('a level every block: at most one painting per interval, and none once the bars stand', () => {
+    const thread = simulatedThread();
+    const { ctx, paints } = context();
+    const painter = createBarPainter(
+      ctx,
+      { width: 250, height: 80, scale: 1 },
+      '#fff',
+      [6, 6],
+      thread.source,
+    );
+    expect(paints).toEqual([[6, 6]]);
+    let level = 0;
+    let nextLevel = 0;
+    // A level every 23.2 ms (a 1024-sample block) for one second.
+    thread.runUntil(1000, (at) => {
+      while (nextLevel <= at) {
+        painter.moveTo([10 + (level % 7), 70 - (level % 5)]);
+        level++;
+        nextLevel += 1024 / 44.1;
+      }
+    });
+    expect(paints.length - 1).toBeLessThanOrEqual(1000 / PAINT_INTERVAL_MS + 1);
+    expect(paints.length - 1).toBeGreaterThanOrEqual(1000 / PAINT_INTERVAL_MS / 2);
+    const painted = paints.length;
+    thread.runUntil(1200);
+    // The last move ends in 60 ms: at most a painting or two more, then nothing is asked for.
+    expect(paints.length - painted).toBeLessThanOrEqual(2);
+    const settled = paints.length;
+    thread.runUntil(2000);
+    expect(paints.length).toBe(settled);
+    expect(paints.at(-1)).toEqual(painter.drawn());
   });
 });

@@ -79,43 +79,90 @@ export function paintBars(context: BarContext, heights: number[], size: BarCanva
   context.fill();
 }
 
+/** The frame and timer calls of the thread the painter runs on. */
+export interface FrameSource {
+  request(callback: (now: number) => void): number;
+  cancel(handle: number): void;
+  now(): number;
+  delay(callback: () => void, ms: number): number;
+  cancelDelay(handle: number): void;
+}
+
 /**
- * Draws the bars at most once per animation frame while they move, and not at all while they
- * stand still. `frames` is the frame source of the thread it runs on.
+ * The painter's pace: at most one painting in this many milliseconds. Every frame painted costs
+ * about as much as a fifth of all the rest of monitoring (measured in headless Chromium: the
+ * painting itself, the compositor's whole frame, and the page's thread, where Chromium hands each
+ * frame of an offscreen canvas to its placeholder). Ten fresh drawings a second keep the bars
+ * following the voice; the level source is asked for no more levels than that.
+ */
+export const PAINT_INTERVAL_MS = 100;
+
+/**
+ * Draws the bars while they move, at most once per animation frame and once per `minFrameMs`, and
+ * not at all while they stand still. Between two paintings it waits on a timer rather than on
+ * frames, so no frame it does not paint wakes anything.
  */
 export function createBarPainter(
   context: BarContext,
   size: BarCanvasSize,
   colour: string,
   initial: number[],
-  frames: { request(callback: (now: number) => void): number; cancel(handle: number): void; now(): number },
+  frames: FrameSource,
+  minFrameMs = PAINT_INTERVAL_MS,
 ) {
   const motion = new BarMotion(initial);
   let drawn = initial;
   let frame = 0;
-  const draw = (now: number) => {
+  let waiting = 0;
+  let paintedAt = Number.NEGATIVE_INFINITY;
+  const schedule = () => {
+    if (frame || waiting) return;
+    const wait = paintedAt + minFrameMs - frames.now();
+    if (wait <= 0) frame = frames.request(draw);
+    else
+      waiting = frames.delay(() => {
+        waiting = 0;
+        frame = frames.request(draw);
+      }, wait);
+  };
+  // The clock, not the frame's timestamp: a worker's frames are stamped up to a frame early, and
+  // the moves are timed on the clock.
+  const draw = () => {
+    const now = frames.now();
     frame = 0;
+    paintedAt = now;
     drawn = motion.heightsAt(now);
     paintBars(context, drawn, size, colour);
-    if (!motion.settledAt(now)) frame = frames.request(draw);
+    if (!motion.settledAt(now)) schedule();
   };
-  draw(frames.now());
+  draw();
   return {
     /** New targets for the bars, from where they stand now. */
     moveTo(heights: number[]) {
       motion.retarget(heights, frames.now());
-      frame ||= frames.request(draw);
+      schedule();
     },
     /** The heights last drawn. */
     drawn: () => drawn.slice(),
     stop() {
       frames.cancel(frame);
+      frames.cancelDelay(waiting);
+      frame = waiting = 0;
     },
   };
 }
 
 /** Messages from the view to its painter worker. */
 export type PainterMessage =
-  | { type: 'start'; canvas: OffscreenCanvas; size: BarCanvasSize; colour: string; heights: number[] }
-  | { type: 'moveTo'; heights: number[] }
+  | {
+      type: 'start';
+      canvas: OffscreenCanvas;
+      size: BarCanvasSize;
+      colour: string;
+      heights: number[];
+    }
+  /** The port each block's level arrives on from the audio thread; replaces the one before. */
+  | { type: 'levels'; port: MessagePort }
+  /** A level sent from the page: the 0 of a stop. */
+  | { type: 'level'; level: number }
   | { type: 'report' };

@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { AnimationsPausedContext } from '../../loomkit/loomkit_animations';
 import { LoomkitTheme } from '../../loomkit/loomkit_theme';
 import { installPlatform } from '../../platform';
+import type { FakeCapture } from '../../platform/testing/fake_capture';
 import { installFakeFrames } from '../../platform/testing/fake_frames';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
-import { audioVolumeStream } from '../actions/manage_mic_stream';
-import { barLefts } from './visualizer_bars';
+import { pcm } from '../../platform/testing/pcm';
+import { audioVolumeStream, micCaptureConfig } from '../actions/manage_mic_stream';
+import { barLefts, PAINT_INTERVAL_MS } from './visualizer_bars';
 import { VisualizerEqualizer } from './visualizer_equalizer';
 
 let draws: number[];
@@ -14,14 +17,31 @@ let draws: number[];
 let frames: number[][][];
 let fillStyles: string[];
 let clock: ReturnType<typeof installFakeFrames>;
-const runFrames = (at: number) => clock.runFrames(at);
+let capture: FakeCapture;
+let now = 1000;
 
 const lastHeights = () => frames.at(-1)!.map((rect) => rect[3]);
 
-/** Sends a level and lets its asynchronous delivery land. */
+/** Lets the painter's wait pass, then runs the frame it asks for. */
+function paintAfter(ms: number) {
+  now += ms;
+  vi.advanceTimersByTime(ms);
+  clock.runFrames(now);
+}
+
+/** A level sent on this thread (as a stop's 0 is), delivered asynchronously. */
 async function send(level: number) {
   await act(async () => {
     audioVolumeStream.add(level);
+    await Promise.resolve();
+  });
+}
+
+/** One captured block, its level sent by the capture on the visualizer's port. */
+async function capture1(samples: number[]) {
+  await act(async () => {
+    capture.deliver(pcm(...samples));
+    await Promise.resolve();
     await Promise.resolve();
   });
 }
@@ -30,14 +50,17 @@ beforeEach(() => {
   draws = [];
   frames = [];
   fillStyles = [];
-  clock = installFakeFrames(1000);
+  now = 1000;
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  clock = installFakeFrames(now);
   let n = 0;
   // r runs 0, 0.05, …, 0.95 along the bars of each drawing.
   const next = () => {
     draws.push(n);
     return (n++ % 20) / 20;
   };
-  installPlatform(createFakePlatform({ random: { next } }));
+  const platform = installPlatform(createFakePlatform({ random: { next } }));
+  capture = platform.capture as FakeCapture;
   // jsdom has no canvas: a context that records what is painted.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => {
     let rects: number[][] = [];
@@ -59,11 +82,13 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   vi.unstubAllGlobals();
+  Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
 });
 
 describe('VisualizerEqualizer', () => {
-  test('twenty primary bars at rest, spread evenly and centred, then the moves to each level', async () => {
+  test('twenty primary bars at rest, spread evenly and centred, then each level spread over them', async () => {
     render(<VisualizerEqualizer width={250} height={80} />);
     const canvas = document.querySelector<HTMLCanvasElement>('.visualizer-equalizer')!;
     expect([canvas.style.width, canvas.style.height]).toEqual(['250px', '80px']);
@@ -75,45 +100,77 @@ describe('VisualizerEqualizer', () => {
     expect(fillStyles.at(-1)).toBe(LoomkitTheme.of().primary);
 
     await send(1);
-    const target = Array.from({ length: 20 }, (_, i) => 80 * (0.3 + 0.7 * (i / 20)));
-    runFrames(1030);
-    // Half-way through the 60 ms linear move.
-    for (const [i, h] of lastHeights().entries()) expect(h).toBeCloseTo((6 + target[i]) / 2, 9);
-    runFrames(1060);
-    expect(lastHeights()).toEqual(target);
-    // Standing still: no more frames are asked for.
+    paintAfter(PAINT_INTERVAL_MS);
+    expect(lastHeights()).toEqual(Array.from({ length: 20 }, (_, i) => 80 * (0.3 + 0.7 * (i / 20))));
+    // Standing still: nothing more is asked for.
     expect(clock.pending).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
     await send(0.1);
-    runFrames(1200);
+    paintAfter(PAINT_INTERVAL_MS);
     expect(lastHeights().every((h) => h >= 6 && h <= 8)).toBe(true);
     await send(0);
-    runFrames(1300);
+    paintAfter(PAINT_INTERVAL_MS);
     expect(lastHeights()).toEqual(new Array(20).fill(6));
   });
 
-  test('draws at most once per animation frame, however many levels arrive', async () => {
+  test('paints at most once per painting interval, however many levels arrive', async () => {
     render(<VisualizerEqualizer />);
     const before = frames.length;
     await send(0.5);
     await send(0.7);
     await send(0.9);
-    expect(clock.pending).toBe(1);
-    runFrames(1010);
+    paintAfter(PAINT_INTERVAL_MS - 1);
+    expect(frames.length).toBe(before);
+    paintAfter(1);
     expect(frames.length).toBe(before + 1);
     // Each level still made its own twenty random bars.
     expect(draws.length).toBe(80);
   });
 
+  test("the capture's levels come on a port while the bars can be seen, and not while the page is covered or hidden", async () => {
+    const { rerender } = render(
+      <AnimationsPausedContext.Provider value={false}>
+        <VisualizerEqualizer />
+      </AnimationsPausedContext.Provider>,
+    );
+    await capture.startStream(micCaptureConfig);
+    await capture1([-32768]);
+    expect(draws.length).toBe(40);
+
+    rerender(
+      <AnimationsPausedContext.Provider value={true}>
+        <VisualizerEqualizer />
+      </AnimationsPausedContext.Provider>,
+    );
+    await capture1([-32768]);
+    expect(draws.length).toBe(40);
+
+    rerender(
+      <AnimationsPausedContext.Provider value={false}>
+        <VisualizerEqualizer />
+      </AnimationsPausedContext.Provider>,
+    );
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await capture1([-32768]);
+    expect(draws.length).toBe(40);
+
+    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await capture1([-32768]);
+    expect(draws.length).toBe(60);
+  });
+
   test('listens only while shown', async () => {
-    const listen = vi.spyOn(audioVolumeStream, 'listen');
     const { unmount } = render(<VisualizerEqualizer />);
-    expect(listen).toHaveBeenCalledTimes(1);
+    await capture.startStream(micCaptureConfig);
     await send(0.4);
     unmount();
     expect(clock.pending).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
     const drawsBefore = draws.length;
-    audioVolumeStream.add(0.7);
-    await Promise.resolve();
+    await send(0.7);
+    await capture1([-32768]);
     expect(draws.length).toBe(drawsBefore);
   });
 });

@@ -5,20 +5,34 @@
  * Levels come about 43 times a second. CSS height transitions on twenty elements cost about a
  * quarter of a phone core in style recalculation, and even a canvas drawn by the page costs the
  * page's thread a full frame each time. So the bars are painted on an offscreen canvas by a worker
- * (./visualizer_painter_worker), at most once per frame and not at all while they stand still;
- * the page posts twenty heights per level. Where a browser has no offscreen canvas, the page
- * paints the same bars itself, with the same frame budget.
+ * (./visualizer_painter_worker), at most once per frame and not at all while they stand still, and
+ * the levels go to that worker straight from the audio thread: the page's thread never sees them.
+ * While the bars cannot be seen (the document hidden, or another page covering this one) the audio
+ * thread sends them nothing. Where a browser has no offscreen canvas, the page paints the same
+ * bars itself, with the same frame budget.
  */
-import { useRef } from 'react';
+import { memo, useContext, useEffect, useRef } from 'react';
+import { AnimationsPausedContext } from '../../loomkit/loomkit_animations';
 import { LoomkitTheme } from '../../loomkit/loomkit_theme';
 import { useRemovalEffect } from '../../loomkit/loomkit_util';
 import { platform } from '../../platform';
+import type { LevelPortMessage, LevelPortRequest } from '../../platform/capture_protocol';
 import { exposeForTests } from '../../test_bridge';
 import { audioVolumeStream } from '../actions/manage_mic_stream';
-import { type BarCanvasSize, barHeights, createBarPainter, type PainterMessage } from './visualizer_bars';
+import type { LevelPortListening } from '../audio/level_stream';
+import {
+  type BarCanvasSize,
+  barHeights,
+  createBarPainter,
+  PAINT_INTERVAL_MS,
+  type PainterMessage,
+} from './visualizer_bars';
 
 interface BarSurface {
-  moveTo(heights: number[]): void;
+  /** Levels arrive on this port from now on (a fresh one at each capture start). */
+  takeLevels(port: MessagePort): void;
+  /** A level sent from the page: the 0 of a stop. */
+  level(value: number): void;
   /** The heights last drawn. */
   drawn(): Promise<number[]>;
   stop(): void;
@@ -28,7 +42,12 @@ interface BarSurface {
 let shown: BarSurface | undefined;
 exposeForTests('visualizerHeights', () => shown?.drawn() ?? Promise.resolve([]));
 
-function paintedByWorker(canvas: HTMLCanvasElement, size: BarCanvasSize, colour: string, initial: number[]) {
+function paintedByWorker(
+  canvas: HTMLCanvasElement,
+  size: BarCanvasSize,
+  colour: string,
+  initial: number[],
+): BarSurface {
   const offscreen = canvas.transferControlToOffscreen();
   const worker = new Worker(new URL('./visualizer_painter_worker.ts', import.meta.url), {
     type: 'module',
@@ -38,7 +57,8 @@ function paintedByWorker(canvas: HTMLCanvasElement, size: BarCanvasSize, colour:
     worker.postMessage(message, transfer);
   post({ type: 'start', canvas: offscreen, size, colour, heights: initial }, [offscreen]);
   return {
-    moveTo: (heights) => post({ type: 'moveTo', heights }),
+    takeLevels: (port) => post({ type: 'levels', port }, [port]),
+    level: (level) => post({ type: 'level', level }),
     drawn: () =>
       new Promise<number[]>((resolve) => {
         worker.addEventListener('message', (event: MessageEvent<number[]>) => resolve(event.data), {
@@ -47,7 +67,7 @@ function paintedByWorker(canvas: HTMLCanvasElement, size: BarCanvasSize, colour:
         post({ type: 'report' });
       }),
     stop: () => worker.terminate(),
-  } satisfies BarSurface;
+  };
 }
 
 function paintedHere(
@@ -58,19 +78,51 @@ function paintedHere(
 ): BarSurface | undefined {
   const context = canvas.getContext('2d');
   if (!context) return undefined;
+  let levels: MessagePort | undefined;
   const painter = createBarPainter(context, size, colour, initial, {
     request: (callback) => requestAnimationFrame(callback),
     cancel: (handle) => cancelAnimationFrame(handle),
     now: () => performance.now(),
+    delay: (callback, ms) => window.setTimeout(callback, ms),
+    cancelDelay: (handle) => window.clearTimeout(handle),
   });
-  return { moveTo: painter.moveTo, drawn: async () => painter.drawn(), stop: painter.stop };
+  const random = () => platform().random.next();
+  const show = (level: number) => painter.moveTo(barHeights(level, size.height, random));
+  return {
+    takeLevels(port) {
+      levels?.close();
+      levels = port;
+      port.onmessage = (event: MessageEvent<LevelPortMessage>) => show(event.data);
+      port.postMessage({ type: 'frameInterval', ms: PAINT_INTERVAL_MS } satisfies LevelPortRequest);
+    },
+    level: show,
+    drawn: async () => painter.drawn(),
+    stop() {
+      levels?.close();
+      painter.stop();
+    },
+  };
 }
 
-export function VisualizerEqualizer({ width = 250, height = 80 }: { width?: number; height?: number }) {
+const documentVisible = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
+
+/** Memoised: the screen re-draws every second for its counter, and the bars need none of it. */
+export const VisualizerEqualizer = memo(function VisualizerEqualizer({
+  width = 250,
+  height = 80,
+}: {
+  width?: number;
+  height?: number;
+}) {
   const hostRef = useRef<HTMLDivElement>(null);
   const colour = LoomkitTheme.of().primary;
+  // Covered by another page: the bars hold still and the audio thread sends them nothing.
+  const covered = useContext(AnimationsPausedContext);
+  const coveredRef = useRef(covered);
+  coveredRef.current = covered;
+  const listening = useRef<LevelPortListening | undefined>(undefined);
 
-  // Subscribed only while shown; each level received sets new targets for the bars' moves.
+  // Listens only while shown; each level received sets new targets for the bars' moves.
   useRemovalEffect(() => {
     const host = hostRef.current;
     if (!host) return;
@@ -84,23 +136,35 @@ export function VisualizerEqualizer({ width = 250, height = 80 }: { width?: numb
     canvas.height = Math.round(height * scale);
     host.appendChild(canvas);
     const size = { width, height, scale };
-    const random = () => platform().random.next();
-    const initial = barHeights(0, height, random);
+    const initial = barHeights(0, height, () => platform().random.next());
     const surface =
       typeof canvas.transferControlToOffscreen === 'function' && typeof Worker === 'function'
         ? paintedByWorker(canvas, size, colour, initial)
         : paintedHere(canvas, size, colour, initial);
     if (!surface) return () => canvas.remove();
     shown = surface;
-    const unlisten = audioVolumeStream.listen((level) => surface.moveTo(barHeights(level, height, random)));
+    const visible = () => documentVisible() && !coveredRef.current;
+    const current = audioVolumeStream.listenOnPort(
+      { attach: (port) => surface.takeLevels(port), level: (level) => surface.level(level) },
+      visible(),
+    );
+    listening.current = current;
+    const onVisibility = () => current.setActive(visible());
+    document.addEventListener('visibilitychange', onVisibility);
     return () => {
-      unlisten();
+      document.removeEventListener('visibilitychange', onVisibility);
+      current.cancel();
+      listening.current = undefined;
       surface.stop();
       canvas.remove();
       if (shown === surface) shown = undefined;
     };
   }, [width, height, colour]);
 
+  useEffect(() => {
+    listening.current?.setActive(documentVisible() && !covered);
+  }, [covered]);
+
   // Decoration that follows the input level; it says nothing a screen reader user needs.
   return <div ref={hostRef} aria-hidden="true" style={{ width, height }} />;
-}
+});

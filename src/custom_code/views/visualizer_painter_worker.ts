@@ -1,8 +1,11 @@
 /**
- * Paints the level visualizer on its offscreen canvas, off the main thread: per level the page
- * only posts twenty heights, and the frames of the bars' moves never wake the page's thread.
+ * Paints the level visualizer on its offscreen canvas, off the main thread. The levels come here
+ * straight from the audio thread on a port of their own, so neither they nor the frames of the
+ * bars' moves ever wake the page's thread; the page only hands over the port at each start and
+ * the 0 of each stop.
  */
-import { createBarPainter, type PainterMessage } from './visualizer_bars';
+import type { LevelPortMessage, LevelPortRequest } from '../../platform/capture_protocol';
+import { barHeights, createBarPainter, PAINT_INTERVAL_MS, type PainterMessage } from './visualizer_bars';
 
 type Painter = ReturnType<typeof createBarPainter>;
 
@@ -11,22 +14,44 @@ const scope = self as unknown as {
   postMessage(message: number[]): void;
   requestAnimationFrame(callback: (now: number) => void): number;
   cancelAnimationFrame(handle: number): void;
+  setTimeout(callback: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
 };
 
 let painter: Painter | undefined;
+let maxHeight = 80;
+let levels: MessagePort | undefined;
+
+const show = (level: number) => painter?.moveTo(barHeights(level, maxHeight, Math.random));
 
 scope.onmessage = ({ data }) => {
-  if (data.type === 'start') {
-    const context = data.canvas.getContext('2d');
-    if (!context) return;
-    painter = createBarPainter(context, data.size, data.colour, data.heights, {
-      request: (callback) => scope.requestAnimationFrame(callback),
-      cancel: (handle) => scope.cancelAnimationFrame(handle),
-      now: () => performance.now(),
-    });
-  } else if (data.type === 'moveTo') {
-    painter?.moveTo(data.heights);
-  } else {
-    scope.postMessage(painter?.drawn() ?? []);
+  switch (data.type) {
+    case 'start': {
+      const context = data.canvas.getContext('2d');
+      if (!context) return;
+      maxHeight = data.size.height;
+      painter = createBarPainter(context, data.size, data.colour, data.heights, {
+        request: (callback) => scope.requestAnimationFrame(callback),
+        cancel: (handle) => scope.cancelAnimationFrame(handle),
+        now: () => performance.now(),
+        delay: (callback, ms) => scope.setTimeout(callback, ms),
+        cancelDelay: (handle) => scope.clearTimeout(handle),
+      });
+      return;
+    }
+    case 'levels': {
+      levels?.close();
+      levels = data.port;
+      levels.onmessage = (event: MessageEvent<LevelPortMessage>) => show(event.data);
+      // No more levels than paintings: the ones in between would never be seen.
+      levels.postMessage({ type: 'frameInterval', ms: PAINT_INTERVAL_MS } satisfies LevelPortRequest);
+      return;
+    }
+    case 'level':
+      show(data.level);
+      return;
+    case 'report':
+      scope.postMessage(painter?.drawn() ?? []);
+      return;
   }
 };

@@ -153,17 +153,21 @@ export function MicrophoneWidget() {
     return subscribeMicSession(follow);
   }, [model]);
 
-  // A recording ended without a tap (storage ran out): say so, once, from the latest screen. The
-  // reporter is registered once per screen (registering again would make this screen the latest)
-  // and reads the language and the message layer of the last drawing.
+  // A session ended without a tap (storage ran out, the microphone taken away): say so, once,
+  // from the latest screen. The reporter is registered once per screen (registering again would
+  // make this screen the latest) and reads the language and the message layer of the last drawing.
   const endReport = useRef({ l, showMessage });
   endReport.current = { l, showMessage };
   useEffect(
     () =>
-      // Both ways of running out (the estimate, a failed write) end with the file kept up to there.
-      reportMicSessionEnds((_reason: MicSessionEndReason, title: string) => {
-        const latest = endReport.current;
-        latest.showMessage(`${latest.l.getText('o67xj1un')} (${title})`, 6000, true);
+      reportMicSessionEnds((reason: MicSessionEndReason, title: string) => {
+        const { l: texts, showMessage: show } = endReport.current;
+        if (reason === 'noRoom') show(texts.getText('gb9szoml'), 8000, true);
+        else if (reason === 'recordingInterrupted')
+          show(`${texts.getText('26lxkkoq')} (${title})`, 6000, true);
+        else if (reason === 'monitoringInterrupted') show(texts.getText('9gealh4m'), 6000, true);
+        // Both ways of running out (the estimate, a failed write) end with the file kept up to there.
+        else show(`${texts.getText('o67xj1un')} (${title})`, 6000, true);
       }),
     [],
   );

@@ -1,23 +1,41 @@
-import type { BlockStream, CaptureConfig, CaptureService, PlaybackSink } from '../capture';
+import type {
+  CaptureConfig,
+  CaptureInterruption,
+  CaptureService,
+  CaptureStartOptions,
+  LevelPortHandle,
+  PlaybackSink,
+} from '../capture';
+import type { RecordingBlockMessage } from '../capture_protocol';
 import type { ListeningSettings } from '../listening/listening_settings';
-import { monitorBlock } from '../pcm_block';
+import { blockLevel, monitorBlock } from '../pcm_block';
+import { createFakeChannel } from './fake_channel';
 
 export interface FakeCapture extends CaptureService {
   configs: CaptureConfig[];
   stopCount: number;
   running: boolean;
+  /** True while the running capture records (it was given the recording's port). */
+  recording: boolean;
+  /** Whether the page asks for levels now. */
+  pageLevelsOn: boolean;
   /**
-   * One captured block: played at the gain set last (as the worklet plays each sample when it
-   * is captured), then handed to the stream's listeners.
+   * One captured block, as the worklet completes one: played at the gain set last (each sample is
+   * played when it is captured), posted to the recording's port, and its level sent to the page
+   * (while it asks) and to every active level port.
    */
   deliver(block: Uint8Array): void;
   /**
    * Samples captured but not yet handed over (the worklet's partly filled block): played now,
-   * delivered by the next stop before it resolves, as the web capture does.
+   * handed over by the next stop before it resolves, as the web capture does.
    */
   capturePartial(block: Uint8Array): void;
   /** The next start or stop fails with the error (a refused microphone, say). */
   failNext(op: 'startStream' | 'stop', error: Error): void;
+  /** The system takes the running capture away. */
+  interrupt(reason: CaptureInterruption): void;
+  /** How many times the audio was left to idle (a stop, a failed start). */
+  idles: number;
 }
 
 export interface FakePlaybackSink extends PlaybackSink {
@@ -34,7 +52,6 @@ export interface FakePlaybackSink extends PlaybackSink {
 
 /** A capture service that delivers the blocks a test gives, and the sink that plays them. */
 export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakePlaybackSink } {
-  const listeners = new Set<(block: Uint8Array) => void>();
   const playbackSink: FakePlaybackSink = {
     setups: [],
     thresholds: [],
@@ -62,27 +79,57 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
     faults.delete(op);
     if (error) throw error;
   };
+  let pageLevels: ((level: number) => void) | null = null;
+  const levelPorts = new Map<
+    number,
+    { attach: (port: MessagePort) => void; active: boolean; port?: MessagePort }
+  >();
+  let nextPortId = 1;
+  const interruptionListeners = new Set<(reason: CaptureInterruption) => void>();
+  let recordPort: MessagePort | undefined;
+  let recordedBytes = 0;
   let partial: Uint8Array[] = [];
-  const handOver = (block: Uint8Array) => {
-    for (const listener of [...listeners]) listener(block);
+
+  const connect = (entry: { attach: (port: MessagePort) => void; port?: MessagePort }) => {
+    const channel = createFakeChannel();
+    entry.port = channel.port1;
+    entry.attach(channel.port2);
   };
+  const handOver = (block: Uint8Array) => {
+    if (recordPort) {
+      const copy = block.slice().buffer as ArrayBuffer;
+      recordedBytes += copy.byteLength;
+      recordPort.postMessage(copy satisfies RecordingBlockMessage);
+    }
+    const level = blockLevel(block);
+    if (level === null) return;
+    const listener = pageLevels;
+    if (listener) queueMicrotask(() => listener(level));
+    for (const entry of levelPorts.values()) if (entry.active) entry.port?.postMessage(level);
+  };
+
   const capture: FakeCapture = {
     configs: [],
     stopCount: 0,
     running: false,
-    async startStream(config): Promise<BlockStream> {
+    recording: false,
+    pageLevelsOn: false,
+    idles: 0,
+    async startStream(config, options: CaptureStartOptions = {}) {
       capture.configs.push(config);
       // Like the web capture, a start first ends a capture still running.
       if (capture.running) await capture.stop();
-      check('startStream');
+      try {
+        check('startStream');
+      } catch (error) {
+        capture.idles++;
+        throw error;
+      }
       capture.running = true;
-      return {
-        listen(onBlock) {
-          const entry = (block: Uint8Array) => onBlock(block);
-          listeners.add(entry);
-          return { cancel: async () => void listeners.delete(entry) };
-        },
-      };
+      recordPort = options.recording;
+      capture.recording = recordPort !== undefined;
+      recordedBytes = 0;
+      for (const entry of levelPorts.values()) connect(entry);
     },
     async stop() {
       capture.stopCount++;
@@ -90,8 +137,36 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
       capture.running = false;
       const held = partial;
       partial = [];
-      if (wasRunning) for (const block of held) handOver(block);
+      if (wasRunning) {
+        for (const block of held) handOver(block);
+        recordPort?.postMessage({ type: 'end', bytes: recordedBytes } satisfies RecordingBlockMessage);
+      }
+      recordPort = undefined;
+      capture.recording = false;
+      capture.idles++;
       check('stop');
+    },
+    setPageLevels(listener) {
+      pageLevels = listener;
+      capture.pageLevelsOn = listener !== null;
+    },
+    addLevelPort(attach, active): LevelPortHandle {
+      const id = nextPortId++;
+      const entry = { attach, active } as { attach: typeof attach; active: boolean; port?: MessagePort };
+      levelPorts.set(id, entry);
+      if (capture.running) connect(entry);
+      return {
+        setActive(next) {
+          entry.active = next;
+        },
+        remove() {
+          levelPorts.delete(id);
+        },
+      };
+    },
+    onInterrupted(listener) {
+      interruptionListeners.add(listener);
+      return () => void interruptionListeners.delete(listener);
     },
     deliver(block) {
       if (!capture.running) return;
@@ -105,6 +180,10 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
     },
     failNext(op, error) {
       faults.set(op, error);
+    },
+    interrupt(reason) {
+      if (!capture.running) return;
+      for (const listener of [...interruptionListeners]) listener(reason);
     },
   };
   return { capture, playbackSink };

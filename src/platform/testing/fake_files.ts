@@ -1,5 +1,7 @@
+import type { RecordingBlockMessage } from '../capture_protocol';
 import type { FileService, RecordingFiles, RecordingFileWriter } from '../files';
 import { fileNameOf, normalPath, parentOf } from '../paths';
+import { createFakeChannel } from './fake_channel';
 
 export type FakeFiles = FileService & {
   files: Map<string, Uint8Array>;
@@ -132,26 +134,65 @@ export function createFakeRecordingFiles(fs: FakeFiles): FakeRecordingFiles {
           throw error;
         }
       };
+      const appendBytes = (bytes: Uint8Array) =>
+        write('append', () => {
+          const current = fs.files.get(p)!;
+          const out = new Uint8Array(current.length + bytes.length);
+          out.set(current);
+          out.set(bytes, current.length);
+          fs.files.set(p, out);
+        });
+      const fileLength = () => fs.files.get(p)?.length ?? 0;
+      let blockPort: MessagePort | undefined;
       const writer: RecordingFileWriter = {
-        append: (bytes) =>
-          write('append', () => {
-            const current = fs.files.get(p)!;
-            const out = new Uint8Array(current.length + bytes.length);
-            out.set(current);
-            out.set(bytes, current.length);
-            fs.files.set(p, out);
-          }),
+        append: appendBytes,
         writeAt: (offset, bytes) => write('writeAt', () => writeInside(fs.files.get(p)!, offset, bytes)),
         flush: () => write('flush', () => {}),
+        async receiveBlocks(checkpoint, onFailure) {
+          if (closed) throw new DOMException(`Recording file is not open: ${path}`, 'InvalidStateError');
+          const channel = createFakeChannel();
+          blockPort = channel.port1;
+          let since = 0;
+          let told = false;
+          // As the worker: blocks in order, a checkpoint of the header and a flush every
+          // `everyBytes`, nothing more after the first failure.
+          channel.port1.onmessage = (event: MessageEvent<RecordingBlockMessage>) => {
+            const block = event.data;
+            if (!(block instanceof ArrayBuffer) || closed || failure !== undefined) return;
+            void (async () => {
+              await appendBytes(new Uint8Array(block));
+              since += block.byteLength;
+              if (since < checkpoint.everyBytes) return;
+              since = 0;
+              const header = checkpoint.header.slice();
+              for (const { offset, minus } of checkpoint.lengthFields)
+                new DataView(header.buffer).setUint32(offset, (fileLength() - minus) >>> 0, true);
+              await write('writeAt', () => writeInside(fs.files.get(p)!, 0, header));
+              await write('flush', () => {});
+            })().catch((error) => {
+              if (told) return;
+              told = true;
+              onFailure(error);
+            });
+          };
+          return channel.port2;
+        },
+        async probe() {
+          if (closed) throw new DOMException(`Recording file is not open: ${path}`, 'InvalidStateError');
+          if (failure !== undefined) throw failure;
+          return fileLength();
+        },
         async close() {
           if (closed) throw new DOMException(`Recording file is not open: ${path}`, 'InvalidStateError');
           // Released whatever happens, as the worker releases its handle.
           closed = true;
+          blockPort?.close();
           fs.locked.delete(p);
           if (failure === undefined) check('close');
+          return fileLength();
         },
         get length() {
-          return fs.files.get(p)?.length ?? 0;
+          return fileLength();
         },
       };
       return writer;

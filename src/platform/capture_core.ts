@@ -1,0 +1,179 @@
+/**
+ * What the capture worklet does with each render quantum, free of the audio thread's globals so
+ * the unit tests run it as it is. Per quantum: the input as its exact 16-bit samples, the monitored
+ * output (./monitor_chain), and blocks of `blockSamples`: each block's level goes to whoever
+ * listens (the page only while it asks, a level port only while it is active), and while recording
+ * the block itself goes to the recording-file worker's port. No audio crosses to the page.
+ */
+import type {
+  CaptureControl,
+  CaptureProcessorOptions,
+  CaptureReport,
+  LevelPortMessage,
+  LevelPortRequest,
+  RecordingBlockMessage,
+} from './capture_protocol';
+import { MonitorChain } from './monitor_chain';
+import { floatToInt16, levelOf } from './pcm_block';
+
+/** The part of MessagePort the core uses, so tests can give it a small stand-in. */
+export interface PortLike<Out, In = never> {
+  postMessage(message: Out, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<In>) => void) | null;
+  close?(): void;
+}
+
+interface LevelTarget {
+  port: PortLike<LevelPortMessage, LevelPortRequest>;
+  active: boolean;
+  /** Samples of audio that must pass between two levels sent: most of one frame of the consumer. */
+  minGap: number;
+  lastSentAt: number;
+}
+
+/** A consumer's frame interval is not a hard limit: jitter must not drop every other level. */
+const FRAME_GAP_SHARE = 0.75;
+
+export class CaptureCore {
+  private readonly monitor: MonitorChain;
+  private readonly blockSamples: number;
+  private quantum = new Int16Array(128);
+  /** Samples in the current block, and the sum of their absolute values. */
+  private filled = 0;
+  private levelSum = 0;
+  /** The block being filled for the recording; null while not recording. */
+  private block: Int16Array | null;
+  private recordPort: PortLike<RecordingBlockMessage> | undefined;
+  /** Blocks captured before the recording's port arrived, in order. */
+  private held: ArrayBuffer[] = [];
+  private recordedBytes = 0;
+  private pageLevels: boolean;
+  private readonly levelTargets = new Map<number, LevelTarget>();
+  /** Samples captured so far: the audio clock the level pacing runs on. */
+  private captured = 0;
+  private stopped = false;
+
+  constructor(
+    options: CaptureProcessorOptions,
+    private readonly page: PortLike<CaptureReport>,
+    private readonly sampleRate: number,
+  ) {
+    this.blockSamples = options.blockSamples;
+    this.monitor = new MonitorChain(options.monitor, sampleRate);
+    this.block = options.record ? new Int16Array(this.blockSamples) : null;
+    this.pageLevels = options.pageLevels;
+  }
+
+  receive(message: CaptureControl): void {
+    switch (message.type) {
+      case 'monitor':
+        this.monitor.update(message.settings);
+        return;
+      case 'recordTo': {
+        this.recordPort = message.port;
+        for (const buffer of this.held) this.recordPort.postMessage(buffer, [buffer]);
+        this.held = [];
+        return;
+      }
+      case 'pageLevels':
+        this.pageLevels = message.on;
+        return;
+      case 'addLevelPort': {
+        const target: LevelTarget = {
+          port: message.port,
+          active: message.active,
+          minGap: 0,
+          lastSentAt: Number.NEGATIVE_INFINITY,
+        };
+        target.port.onmessage = (event) => {
+          if (event.data.type === 'frameInterval')
+            target.minGap = ((event.data.ms * this.sampleRate) / 1000) * FRAME_GAP_SHARE;
+        };
+        this.levelTargets.set(message.id, target);
+        return;
+      }
+      case 'levelPortActive': {
+        const target = this.levelTargets.get(message.id);
+        if (target) target.active = message.active;
+        return;
+      }
+      case 'removeLevelPort':
+        this.levelTargets.get(message.id)?.port.close?.();
+        this.levelTargets.delete(message.id);
+        return;
+      case 'stop':
+        this.stop();
+        return;
+    }
+  }
+
+  /**
+   * One render quantum: `input` is the one down-mixed input channel, absent while no source is
+   * connected. Returns false once stopped, so the node can be collected.
+   */
+  process(input: Float32Array | undefined, outputs: Float32Array[]): boolean {
+    if (this.stopped) return false;
+    if (!input) {
+      for (const output of outputs) output.fill(0);
+      return true;
+    }
+    const n = input.length;
+    if (this.quantum.length < n) this.quantum = new Int16Array(n);
+    const samples = this.quantum;
+    for (let i = 0; i < n; i++) samples[i] = floatToInt16(input[i]);
+    this.monitor.render(samples, n, outputs);
+    // A block may end inside the quantum when its size is not a multiple of the quantum's.
+    let at = 0;
+    while (at < n) {
+      const take = Math.min(n - at, this.blockSamples - this.filled);
+      let sum = 0;
+      for (let i = at; i < at + take; i++) {
+        const s = samples[i];
+        sum += s < 0 ? -s : s;
+      }
+      this.levelSum += sum;
+      this.block?.set(samples.subarray(at, at + take), this.filled);
+      this.filled += take;
+      at += take;
+      this.captured += take;
+      if (this.filled === this.blockSamples) this.endBlock();
+    }
+    return true;
+  }
+
+  private endBlock(): void {
+    const count = this.filled;
+    if (count === 0) return;
+    const level = levelOf(this.levelSum, count);
+    this.filled = 0;
+    this.levelSum = 0;
+    if (this.block) {
+      const full = count === this.blockSamples ? this.block : this.block.slice(0, count);
+      this.sendBlock(full.buffer as ArrayBuffer);
+      this.block = new Int16Array(this.blockSamples);
+    }
+    if (this.pageLevels) this.page.postMessage({ type: 'level', level });
+    for (const target of this.levelTargets.values()) {
+      if (!target.active || this.captured - target.lastSentAt < target.minGap) continue;
+      target.lastSentAt = this.captured;
+      target.port.postMessage(level);
+    }
+  }
+
+  private sendBlock(buffer: ArrayBuffer): void {
+    this.recordedBytes += buffer.byteLength;
+    if (this.recordPort) this.recordPort.postMessage(buffer, [buffer]);
+    else this.held.push(buffer);
+  }
+
+  private stop(): void {
+    if (this.stopped) return;
+    this.endBlock();
+    this.block = null;
+    this.stopped = true;
+    this.recordPort?.postMessage({ type: 'end', bytes: this.recordedBytes });
+    for (const target of this.levelTargets.values()) target.port.close?.();
+    this.levelTargets.clear();
+    this.page.postMessage({ type: 'stopped', recordedBytes: this.recordedBytes });
+  }
+}
