@@ -277,8 +277,9 @@ try {
   );
   const on = await cpuShare(speech.page, speech.profile, ALL_ON, UNDERRUN_SECONDS);
   await speech.page.evaluate(() => window.engine.manageMicStream(false, false, ''));
+  const signed = (v, digits) => `${v >= 0 ? '+' : ''}${v.toFixed(digits)}`;
   const more = (phase) =>
-    `${phase.share.toFixed(1)} %: +${(((phase.share - off.share) / off.share) * 100).toFixed(0)} % (${(phase.share - off.share).toFixed(1)} points)`;
+    `${phase.share.toFixed(1)} %: ${signed(((phase.share - off.share) / off.share) * 100, 0)} % (${signed(phase.share - off.share, 1)} points)`;
   console.log(
     `whole-browser CPU while monitoring, in % of one core: all stages off ${off.share.toFixed(1)} %; every stage but noise reduction ${more(light)}; all on ${more(on)}`,
   );
