@@ -29,6 +29,7 @@ async function openSettings(page: Page) {
 }
 
 const ROWS = [
+  'Listening',
   'General Terms and Conditions',
   'Privacy Policy',
   'Manage my privacy choices',
@@ -50,7 +51,7 @@ async function pageOpenedBy(context: BrowserContext, page: Page, row: string): P
 test.describe('settings', () => {
   const app = browserPerTest();
 
-  test('shows seven rows, each one button named by its label, a back button and the version', async () => {
+  test('shows the Listening row above the seven others, each one button named by its label, a back button and the version', async () => {
     const { page } = app;
     await openApp(page);
     await openSettings(page);

@@ -21,6 +21,7 @@ import { kFaultsTranslations } from './translations_faults';
 import { kFirstRunTranslations } from './translations_first_run';
 import { kLibraryControlsTranslations } from './translations_library';
 import { kLibraryToolsTranslations } from './translations_library_tools';
+import { kListeningTranslations } from './translations_listening';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kRecordingPauseTranslations } from './translations_pause';
 import { kPwaTranslations } from './translations_pwa';
@@ -33,6 +34,7 @@ const ADDED_GROUPS = [
   kAppFrameTranslations,
   kLibraryControlsTranslations,
   kLibraryToolsTranslations,
+  kListeningTranslations,
   kFirstRunTranslations,
   kFaultsTranslations,
   kAudioInterruptionTranslations,

@@ -9,6 +9,7 @@ import { kFaultsTranslations } from './translations_faults';
 import { kFirstRunTranslations } from './translations_first_run';
 import { kLibraryControlsTranslations } from './translations_library';
 import { kLibraryToolsTranslations } from './translations_library_tools';
+import { kListeningTranslations } from './translations_listening';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kRecordingPauseTranslations } from './translations_pause';
 import { kPwaTranslations } from './translations_pwa';
@@ -760,6 +761,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kPwaTranslations,
   kLibraryControlsTranslations,
   kLibraryToolsTranslations,
+  kListeningTranslations,
   kFirstRunTranslations,
   kFaultsTranslations,
   kAudioInterruptionTranslations,

@@ -10,6 +10,7 @@ import {
   MdArrowBack,
   MdChevronRight,
   MdExitToApp,
+  MdHearing,
   MdMailOutline,
   MdOutlineDescription,
   MdOutlineShare,
@@ -125,6 +126,7 @@ export function SettingsPageWidget() {
   };
 
   const rows: [IconType, string, string, () => unknown][] = [
+    [MdHearing, 'vg0g5ljr', 'settings-listening', () => navigator.pushNamed('ListeningPage')],
     [MdOutlineDescription, 'a0wnsjvd', 'settings-terms', () => open(termsPageUrl)],
     [MdOutlineShield, 'jok3kea5', 'settings-privacy', () => open(privacyPageUrl)],
     [FaMask, 'oha5k0jn', 'settings-consent', () => adMobRequestConsent({ showPrivacyChoices: true })],
