@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { wavBytes } from '../scripts/wav_file.mjs';
 import { addWiredHeadset, launchBenchBrowser, mainThreadMs, startPreview } from './bench_browser.mjs';
+import { listeningLatencyLine } from './listening_latency.mjs';
 
 const PORT = 4392;
 const RATE = 44100;
@@ -84,6 +85,8 @@ try {
   await page.evaluate(async () => {
     window.engine = (await window.__ambrelo.loadAudioEngine()).audioEngine;
     window.engine.setMicVolume(0.5);
+    // The plain path, as before the listening stages.
+    await window.engine.setListening({ hearingProtection: false });
     await window.engine.manageMicStream(true, false, 'Null');
   });
   await page.waitForTimeout(500);
@@ -113,11 +116,15 @@ try {
     }
     all.push(...r.latencies);
   }
-  await page.evaluate(() => window.engine.manageMicStream(false, false, ''));
   all.sort((a, b) => a - b);
   console.log(
-    `monitoring latency added: median ${all[all.length >> 1]} samples, max ${all.at(-1)} samples (${all.length} pulses)`,
+    `monitoring latency added, all stages off: median ${all[all.length >> 1]} samples, max ${all.at(-1)} samples (${all.length} pulses)`,
   );
+  // The listening stages, one configuration after another, on the same running stream.
+  await page.evaluate(() => window.engine.setMicVolume(1));
+  const listeningLine = await listeningLatencyLine(page);
+  await page.evaluate(() => window.engine.manageMicStream(false, false, ''));
+  console.log(listeningLine);
 } finally {
   await context?.close();
   server.stop();

@@ -124,7 +124,12 @@ test.describe('live audio engine', () => {
       await stubExtraDevices(app.page);
       await openApp(app.page);
       await loadAudioEngine(app.page);
-      await app.page.evaluate(() => (window as unknown as AudioTestWindow).engine.setMicVolume(0.73));
+      await app.page.evaluate(async () => {
+        const { engine } = window as unknown as AudioTestWindow;
+        engine.setMicVolume(0.73);
+        // The plain product: hearing protection, on by default, would turn the loud tone down.
+        await engine.setListening({ hearingProtection: false });
+      });
       expect(await mic(app.page, true, false, 'Null')).toBe('stream_active');
       await app.page.waitForTimeout(300);
 

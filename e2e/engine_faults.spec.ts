@@ -73,7 +73,12 @@ test.describe('audio engine faults', () => {
       // With a headset at gain 1 the monitored output is the captured input, sample for sample:
       // a tap on the output sees exactly what the capture took, up to the moment it stopped.
       await setExtraDevices(page, ['Wired headset']);
-      await page.evaluate(() => (window as unknown as AudioTestWindow).engine.setMicVolume(1));
+      await page.evaluate(async () => {
+        const { engine } = window as unknown as AudioTestWindow;
+        engine.setMicVolume(1);
+        // Unity only without hearing protection, which is on by default.
+        await engine.setListening({ hearingProtection: false });
+      });
       const path = await mic(page, true, true, 'Rec_tail');
       await page.evaluate(async () => {
         const w = window as unknown as AudioTestWindow & { tapped: Int16Array[] };

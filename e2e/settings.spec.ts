@@ -33,6 +33,7 @@ const fixedRows = (page: Page) =>
   settings(page).locator('.settings-row:not([data-testid="settings-install"])');
 
 const ROWS = [
+  'Listening',
   'General Terms and Conditions',
   'Privacy Policy',
   'Manage my privacy choices',
@@ -54,7 +55,7 @@ async function pageOpenedBy(context: BrowserContext, page: Page, row: string): P
 test.describe('settings', () => {
   const app = browserPerTest();
 
-  test('shows seven rows, each one button named by its label, a back button and the version', async () => {
+  test('shows the Listening row above the seven others, each one button named by its label, a back button and the version', async () => {
     const { page } = app;
     await openApp(page);
     await openSettings(page);

@@ -22,6 +22,7 @@ import { kFirstRunTranslations } from './translations_first_run';
 import { kInstallTranslations } from './translations_install';
 import { kLibraryControlsTranslations } from './translations_library';
 import { kLibraryToolsTranslations } from './translations_library_tools';
+import { kListeningTranslations } from './translations_listening';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kRecordingPauseTranslations } from './translations_pause';
 import { kPwaTranslations } from './translations_pwa';
@@ -35,6 +36,7 @@ const ADDED_GROUPS = [
   kLibraryControlsTranslations,
   kInstallTranslations,
   kLibraryToolsTranslations,
+  kListeningTranslations,
   kFirstRunTranslations,
   kFaultsTranslations,
   kAudioInterruptionTranslations,

@@ -10,6 +10,7 @@ import { kFirstRunTranslations } from './translations_first_run';
 import { kInstallTranslations } from './translations_install';
 import { kLibraryControlsTranslations } from './translations_library';
 import { kLibraryToolsTranslations } from './translations_library_tools';
+import { kListeningTranslations } from './translations_listening';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kRecordingPauseTranslations } from './translations_pause';
 import { kPwaTranslations } from './translations_pwa';
@@ -762,6 +763,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kLibraryControlsTranslations,
   kInstallTranslations,
   kLibraryToolsTranslations,
+  kListeningTranslations,
   kFirstRunTranslations,
   kFaultsTranslations,
   kAudioInterruptionTranslations,

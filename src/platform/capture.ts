@@ -32,6 +32,8 @@ import {
   type CaptureReport,
 } from './capture_protocol';
 import captureWorkletUrl from './capture_worklet.ts?worker&url';
+import { DEFAULT_LISTENING_SETTINGS, type ListeningSettings } from './listening/listening_settings';
+import noiseReductionWorkletUrl from './listening/noise_reduction_worklet.ts?worker&url';
 import { CAPTURE_BLOCK_SAMPLES } from './pcm_block';
 
 /** The capture configuration the engine passes at every start, field for field. */
@@ -110,6 +112,8 @@ export interface PlaybackSink {
   setFeedThreshold(samples: number): Promise<void>;
   /** The gain applied to every sample captured from now on (0 silences the output). */
   setGain(gain: number): void;
+  /** The listening stages applied after the gain, from the next render quantum on. */
+  setListening(settings: ListeningSettings): void;
 }
 
 /** What browser tests and the latency benchmark tap: the running graph's nodes. */
@@ -143,6 +147,9 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
   let context: AudioContext | undefined;
   let moduleReady: Promise<void> | undefined;
   let gain = 0;
+  let listening: ListeningSettings = { ...DEFAULT_LISTENING_SETTINGS };
+  /** The noise suppressor's module, added to the context the first time noise reduction is on. */
+  let noiseReductionReady: Promise<void> | undefined;
   let running: Cycle | undefined;
   let starting = false;
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -158,9 +165,19 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
     if (!context || context.state === 'closed' || context.sampleRate !== sampleRate) {
       context = new AudioContext({ sampleRate, latencyHint: 'interactive' });
       moduleReady = context.audioWorklet.addModule(captureWorkletUrl);
+      noiseReductionReady = undefined;
     }
     await moduleReady;
+    if (listening.noiseReduction) await loadNoiseReduction(context);
     return context;
+  }
+
+  function loadNoiseReduction(ctx: AudioContext): Promise<void> {
+    noiseReductionReady ??= ctx.audioWorklet.addModule(noiseReductionWorkletUrl).catch((error) => {
+      noiseReductionReady = undefined;
+      console.warn(`Noise reduction could not load: ${error}`);
+    });
+    return noiseReductionReady;
   }
 
   /** Idle between captures: a suspended context releases the audio device and its clock. */
@@ -262,7 +279,7 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
       await ctx.resume();
       const processorOptions: CaptureProcessorOptions = {
         blockSamples: config.streamBufferSize ? config.streamBufferSize >> 1 : CAPTURE_BLOCK_SAMPLES,
-        monitor: { gain },
+        monitor: { gain, listening },
         record: options.recording !== undefined,
         pageLevels: pageLevels !== null,
       };
@@ -271,7 +288,8 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
       const node = new AudioWorkletNode(ctx, CAPTURE_PROCESSOR_NAME, {
         numberOfInputs: 1,
         numberOfOutputs: 1,
-        outputChannelCount: [1],
+        // Two channels for the headset: the balance sets each side.
+        outputChannelCount: [2],
         channelCount: 1,
         channelCountMode: 'explicit',
         channelInterpretation: 'speakers',
@@ -347,6 +365,14 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
       if (next === gain) return;
       gain = next;
       post({ type: 'monitor', settings: { gain: next } });
+    },
+    setListening(next) {
+      listening = { ...next };
+      const send = () => post({ type: 'monitor', settings: { listening } });
+      // The processor turns noise reduction on once the suppressor's module is there.
+      if (next.noiseReduction && context && context.state !== 'closed')
+        void loadNoiseReduction(context).then(send);
+      else send();
     },
   };
 

@@ -66,7 +66,7 @@ export class CaptureCore {
     private readonly sampleRate: number,
   ) {
     this.blockSamples = options.blockSamples;
-    this.monitor = new MonitorChain(options.monitor);
+    this.monitor = new MonitorChain(options.monitor, sampleRate);
     this.block = options.record ? new Int16Array(this.blockSamples) : null;
     this.pageLevels = options.pageLevels;
   }

@@ -4,39 +4,47 @@
  * capture worklet hands each render quantum of exact 16-bit input samples to `render` and sends
  * the settings the page asks for to `update`; the recording and the levels never pass through it.
  *
- * Today the chain is one stage, the engine's gain. A listening stage is added by giving
- * `MonitorSettings` its fields, keeping its state in the class, and inserting its step in
- * `render`'s per-sample loop in its place in the order; a stereo output gets two output channels.
+ * The engine's gain and the listening stages around it run in ./listening/listening_chain, in
+ * their order; with every stage at rest each sample is the captured one × the gain, truncated.
  */
-import { int16ToFloat, monitorSample } from './pcm_block';
+
+import { takeDenoiser } from './listening/denoiser_slot';
+import { ListeningChain } from './listening/listening_chain';
+import { DEFAULT_LISTENING_SETTINGS, type ListeningSettings } from './listening/listening_settings';
 
 /** What the page controls of the monitored output. */
 export interface MonitorSettings {
   /** micVolume with a headset, 0 without one (nothing may reach a loudspeaker). */
   gain: number;
+  /** The listening stages; their defaults when not given. */
+  listening?: ListeningSettings;
 }
 
 export class MonitorChain {
-  private settings: MonitorSettings;
+  private gain: number;
+  private readonly listening: ListeningChain;
 
-  constructor(initial: MonitorSettings) {
-    this.settings = { ...initial };
+  constructor(initial: MonitorSettings, sampleRate = 44100) {
+    this.gain = initial.gain;
+    this.listening = new ListeningChain(sampleRate, takeDenoiser);
+    this.listening.configure(initial.listening ?? DEFAULT_LISTENING_SETTINGS);
   }
 
-  /** Applies from the next sample rendered. */
+  /** Applies from the next quantum rendered. */
   update(change: Partial<MonitorSettings>): void {
-    this.settings = { ...this.settings, ...change };
+    if (change.gain !== undefined) this.gain = change.gain;
+    if (change.listening) this.listening.configure(change.listening);
   }
 
   /**
-   * Plays `count` captured samples into every output channel. No allocation: this runs every
-   * 128 samples on the audio thread.
+   * Plays `count` captured samples: the first two output channels are the headset's left and
+   * right, any further one repeats the left. No allocation: this runs every 128 samples on the
+   * audio thread.
    */
   render(samples: Int16Array, count: number, outputs: Float32Array[]): void {
-    const first = outputs[0];
-    if (!first) return;
-    const gain = this.settings.gain;
-    for (let i = 0; i < count; i++) first[i] = int16ToFloat(monitorSample(samples[i], gain));
-    for (let c = 1; c < outputs.length; c++) outputs[c].set(first.subarray(0, count));
+    const [left, right] = outputs;
+    if (!left) return;
+    this.listening.process(samples, count, this.gain, left, right);
+    for (let c = 2; c < outputs.length; c++) outputs[c].set(left.subarray(0, count));
   }
 }

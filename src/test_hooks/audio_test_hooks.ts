@@ -9,6 +9,7 @@ import {
   manageMicStream,
   onRecordingWriteFailure,
 } from '../custom_code/actions/manage_mic_stream';
+import { listeningSettings, updateListeningSettings } from '../custom_code/audio/listening_settings_store';
 import { platform } from '../platform';
 
 export const audioEngine = {
@@ -19,6 +20,9 @@ export const audioEngine = {
   setMicVolume(volume: number) {
     FFAppState.instance.micVolume = volume;
   },
+  /** Changes the monitored output's listening stages, as the Listening screen does. */
+  setListening: updateListeningSettings,
+  listening: listeningSettings,
   readFile: (path: string) => platform().files.readBytes(path),
   listFiles: (directory: string) => platform().files.list(directory),
   renameFile: (from: string, to: string) => platform().files.rename(from, to),

@@ -79,6 +79,10 @@ const settingsPage = lazyScreen(() =>
   import('../../pages/settings_page/settings_page_widget').then((m) => m.SettingsPageWidget),
 );
 
+const listeningPage = lazyScreen(() =>
+  import('../../pages/listening_page/listening_page_widget').then((m) => m.ListeningPageWidget),
+);
+
 /** The route table, in its fixed order. Every builder makes a fresh screen. */
 export const ROUTES: readonly FFRoute[] = [
   route('_initialize', '/', () => <OnboardingWidget />),
@@ -86,6 +90,7 @@ export const ROUTES: readonly FFRoute[] = [
   route('Onboarding', '/onboarding', () => <OnboardingWidget />),
   route('LibraryPage', '/libraryPage', () => <LazyScreenView screen={libraryPage} />),
   route('SettingsPage', '/settingsPage', () => <LazyScreenView screen={settingsPage} />),
+  route('ListeningPage', '/listeningPage', () => <LazyScreenView screen={listeningPage} />),
 ];
 
 const PLATFORM_MOTION: EntryMotion = { style: 'platform', enterMs: 300, exitMs: 300 };

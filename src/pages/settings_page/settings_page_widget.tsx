@@ -10,6 +10,7 @@ import {
   MdArrowBack,
   MdChevronRight,
   MdExitToApp,
+  MdHearing,
   MdInstallMobile,
   MdMailOutline,
   MdOutlineDescription,
@@ -134,6 +135,7 @@ export function SettingsPageWidget() {
     ? [[MdInstallMobile, 'gp6qnk9t', 'settings-install', installApp]]
     : [];
   const rows: SettingsRowEntry[] = [
+    [MdHearing, 'vg0g5ljr', 'settings-listening', () => navigator.pushNamed('ListeningPage')],
     [MdOutlineDescription, 'a0wnsjvd', 'settings-terms', () => open(termsPageUrl)],
     [MdOutlineShield, 'jok3kea5', 'settings-privacy', () => open(privacyPageUrl)],
     [FaMask, 'oha5k0jn', 'settings-consent', () => adMobRequestConsent({ showPrivacyChoices: true })],

@@ -7,6 +7,7 @@ import type {
   PlaybackSink,
 } from '../capture';
 import type { RecordingBlockMessage } from '../capture_protocol';
+import type { ListeningSettings } from '../listening/listening_settings';
 import { blockLevel, monitorBlock } from '../pcm_block';
 import { createFakeChannel } from './fake_channel';
 
@@ -47,6 +48,8 @@ export interface FakePlaybackSink extends PlaybackSink {
   gains: number[];
   /** The samples played for each delivered block. */
   played: Int16Array[];
+  /** Every listening setting sent, in order. */
+  listening: ListeningSettings[];
 }
 
 /** A capture service that delivers the blocks a test gives, and the sink that plays them. */
@@ -57,6 +60,7 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
     gain: 0,
     gains: [],
     played: [],
+    listening: [],
     async setup(options) {
       playbackSink.setups.push(options);
     },
@@ -66,6 +70,9 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
     setGain(gain) {
       playbackSink.gain = gain;
       playbackSink.gains.push(gain);
+    },
+    setListening(settings) {
+      playbackSink.listening.push({ ...settings });
     },
   };
   const faults = new Map<'startStream' | 'stop', Error>();

@@ -1,0 +1,364 @@
+import { expect, type Page, test } from '@playwright/test';
+import { ListeningChain } from '../src/platform/listening/listening_chain';
+import type { ListeningSettings } from '../src/platform/listening/listening_settings';
+import { floatToInt16 } from '../src/platform/pcm_block';
+import { expectNoSeriousAxeViolation, smallTapTargets } from './first_run_helpers';
+import {
+  type AudioTestWindow,
+  loadAudioEngine,
+  mic,
+  RATE,
+  readRecording,
+  readWav,
+  setExtraDevices,
+  stubExtraDevices,
+  writeFixture,
+} from './fixtures/audio_fixtures';
+import { launchBrowser, newProfileDir, openApp, removeProfileDir, withBrowser } from './harness';
+import { onTop, openMicrophone } from './microphone_helpers';
+
+const QUANTUM = 128;
+const BLOCK = 1024;
+
+/** A steady mix of 440 Hz and 3 kHz: voice clarity lifts the second, protection bites once boosted. */
+const tones = Int16Array.from({ length: 2 * RATE }, (_, i) =>
+  Math.round(
+    2500 * Math.sin((2 * Math.PI * 440 * i) / RATE) + 1200 * Math.sin((2 * Math.PI * 3000 * i) / RATE),
+  ),
+);
+const fixture = writeFixture('tones.wav', tones);
+
+const PLAIN: ListeningSettings = {
+  boostDb: 0,
+  hearingProtection: false,
+  noiseReduction: false,
+  voiceClarityDb: 0,
+  balance: 0,
+};
+const EVERY_STAGE_ON: ListeningSettings = {
+  boostDb: 24,
+  hearingProtection: true,
+  noiseReduction: true,
+  voiceClarityDb: 12,
+  balance: 40,
+};
+
+const setListening = (page: Page, settings: Partial<ListeningSettings>) =>
+  page.evaluate(
+    (s) => (window as unknown as AudioTestWindow & ListeningWindow).engine.setListening(s),
+    settings,
+  );
+
+interface ListeningWindow {
+  engine: { setListening(s: Partial<ListeningSettings>): Promise<void>; listening(): ListeningSettings };
+  listeningTapLoaded?: boolean;
+}
+
+interface Tapped {
+  input: Int16Array;
+  left: Int16Array;
+  right: Int16Array;
+  /** The tap's sample index when the audio thread received the change. */
+  markAt: number;
+}
+
+/**
+ * Taps the capture node's input and both output channels for `frames` samples; `atFrame` samples
+ * in (by the main thread's clock), sends the change and marks the tap at the same moment.
+ */
+async function tapAcrossChange(
+  page: Page,
+  frames: number,
+  atMs: number,
+  change: Partial<ListeningSettings> | null,
+): Promise<Tapped> {
+  const data = await page.evaluate(
+    async ([n, ms, next]) => {
+      const w = window as unknown as AudioTestWindow & ListeningWindow;
+      const graph = w.__ambrelo.captureGraph()!;
+      const ctx = graph.context;
+      if (!w.listeningTapLoaded) {
+        await ctx.audioWorklet.addModule('/__test__/listening-tap.js');
+        w.listeningTapLoaded = true;
+      }
+      const tap = new AudioWorkletNode(ctx, 'listening-tap', {
+        numberOfInputs: 2,
+        numberOfOutputs: 1,
+        outputChannelCount: [1],
+        processorOptions: { frames: n },
+      });
+      graph.source.connect(tap, 0, 0);
+      graph.node.connect(tap, 0, 1);
+      tap.connect(ctx.destination);
+      let markAt = -1;
+      const result = new Promise<{ input: Int16Array; left: Int16Array; right: Int16Array }>((resolve) => {
+        tap.port.onmessage = (e) => {
+          if ('markAt' in e.data) markAt = e.data.markAt;
+          else resolve(e.data);
+        };
+      });
+      if (next)
+        setTimeout(() => {
+          void w.engine.setListening(next);
+          tap.port.postMessage('mark');
+        }, ms);
+      const got = await result;
+      graph.source.disconnect(tap);
+      graph.node.disconnect(tap);
+      tap.disconnect();
+      return {
+        input: Array.from(got.input),
+        left: Array.from(got.left),
+        right: Array.from(got.right),
+        markAt,
+      };
+    },
+    [frames, atMs, change] as const,
+  );
+  return {
+    input: Int16Array.from(data.input),
+    left: Int16Array.from(data.left),
+    right: Int16Array.from(data.right),
+    markAt: data.markAt,
+  };
+}
+
+/**
+ * The chain in Node over the tapped input: `before` until quantum `switchAt`, then `after`. The
+ * chain in the page ran long before the tap; this one first runs 2 s of the tap's steady opening,
+ * so that its compressor and limiter hold the same state when the comparison starts.
+ */
+function emulate(input: Int16Array, before: ListeningSettings, after: ListeningSettings, switchAt: number) {
+  const chain = new ListeningChain(RATE);
+  chain.configure(before);
+  const left = new Int16Array(input.length);
+  const right = new Int16Array(input.length);
+  const l = new Float32Array(QUANTUM);
+  const r = new Float32Array(QUANTUM);
+  for (let q = 0; q < (4 * RATE) / 2 / QUANTUM; q++) {
+    const at = (q * QUANTUM) % (RATE / 2 - QUANTUM);
+    chain.process(input.subarray(at, at + QUANTUM), QUANTUM, 1, l, r);
+  }
+  for (let q = 0; q * QUANTUM < input.length; q++) {
+    if (q === switchAt) chain.configure(after);
+    const raw = input.subarray(q * QUANTUM, (q + 1) * QUANTUM);
+    chain.process(raw, raw.length, 1, l, r);
+    for (let i = 0; i < raw.length; i++) {
+      left[q * QUANTUM + i] = floatToInt16(l[i]);
+      right[q * QUANTUM + i] = floatToInt16(r[i]);
+    }
+  }
+  return { left, right };
+}
+
+/** The first sample from `from` on where the two outputs differ by more than `tolerance`. */
+function firstDifference(
+  a: Tapped,
+  b: { left: Int16Array; right: Int16Array },
+  from: number,
+  tolerance: number,
+) {
+  for (let i = from; i < a.left.length; i++)
+    if (Math.abs(a.left[i] - b.left[i]) > tolerance || Math.abs(a.right[i] - b.right[i]) > tolerance)
+      return i;
+  return -1;
+}
+
+test.describe('listening stages', () => {
+  test('each control changes the monitored output from the next block, while the recording stays the raw input', async () => {
+    await withBrowser({ fakeAudioFile: fixture }, async ({ page }) => {
+      await stubExtraDevices(page);
+      await openApp(page);
+      await loadAudioEngine(page);
+      await setExtraDevices(page, ['Wired headset']);
+      await page.evaluate(() => (window as unknown as AudioTestWindow).engine.setMicVolume(1));
+      await setListening(page, PLAIN);
+      const path = await mic(page, true, true, 'Rec_listening');
+      // The suppressor's module loads the first time noise reduction is on (tens of ms); once
+      // loaded, turning it on takes effect like any other change.
+      await setListening(page, { noiseReduction: true });
+      await page.waitForTimeout(500);
+      await setListening(page, { noiseReduction: false });
+      await page.waitForTimeout(500);
+
+      // Each step from the settings reached by the steps before it. Stages that hold state
+      // (filter, compressor, limiter) started before the tap did, so they are compared after a
+      // warm-up and within a step or two of rounding; the stateless ones exactly.
+      const steps: [string, Partial<ListeningSettings>, number][] = [
+        ['boost', { boostDb: 12 }, 0],
+        ['balance', { balance: -60 }, 0],
+        ['voice clarity', { voiceClarityDb: 12 }, 2],
+        ['hearing protection', { boostDb: 24, hearingProtection: true }, 2],
+        ['noise reduction', { noiseReduction: true }, Number.POSITIVE_INFINITY],
+      ];
+      let settings = PLAIN;
+      const taps: Tapped[] = [];
+      const warmUp = RATE / 4;
+      for (const [name, change, tolerance] of steps) {
+        const next = { ...settings, ...change };
+        const got = await tapAcrossChange(page, RATE, 600, change);
+        taps.push(got);
+        const before = emulate(got.input, settings, settings, -1);
+        const changedAt = firstDifference(
+          got,
+          before,
+          warmUp,
+          Math.max(2, Number.isFinite(tolerance) ? tolerance : 2),
+        );
+        expect(changedAt, `${name}: the output changed`).toBeGreaterThan(warmUp);
+        // From a render quantum's start, within a block of the moment the audio thread got it.
+        expect(changedAt % QUANTUM, `${name}: changed at a quantum's start`).toBe(0);
+        expect(Math.abs(changedAt - got.markAt), `${name}: changed within a block`).toBeLessThanOrEqual(
+          BLOCK,
+        );
+        if (Number.isFinite(tolerance)) {
+          const after = emulate(got.input, settings, next, changedAt / QUANTUM);
+          expect(firstDifference(got, after, warmUp, tolerance), `${name}: the new settings' output`).toBe(
+            -1,
+          );
+        }
+        settings = next;
+      }
+      expect(await mic(page, false, false, '')).toBe(path);
+
+      // The recording holds every tapped input verbatim: none of the stages reached it. The device
+      // loops the fixture, so the tap is looked for at every place its opening recurs.
+      const recorded = readWav(await readRecording(page, path!)).samples;
+      for (const [i, got] of taps.entries()) {
+        const head = got.input.subarray(0, 441);
+        let found = false;
+        for (let j = 0; j + got.input.length <= recorded.length && !found; j++) {
+          if (recorded[j] !== head[0] || !head.every((s, k) => recorded[j + k] === s)) continue;
+          found = got.input.every((s, k) => recorded[j + k] === s);
+        }
+        expect(found, `tap ${i} found whole in the recording`).toBe(true);
+      }
+    });
+  });
+
+  test('without a headset the output is silent with every stage on', async () => {
+    await withBrowser({ fakeAudioFile: fixture }, async ({ page }) => {
+      await stubExtraDevices(page);
+      await openApp(page);
+      await loadAudioEngine(page);
+      await page.evaluate(() => (window as unknown as AudioTestWindow).engine.setMicVolume(1));
+      await setListening(page, EVERY_STAGE_ON);
+      expect(await mic(page, true, false, 'Null')).toBe('stream_active');
+      await page.waitForTimeout(500);
+      const silent = await tapAcrossChange(page, RATE, 0, null);
+      expect(silent.input.some((s) => s !== 0)).toBe(true);
+      expect(silent.left.every((s) => s === 0)).toBe(true);
+      expect(silent.right.every((s) => s === 0)).toBe(true);
+
+      // The same stages with a headset do play, and unplugging silences them again.
+      await setExtraDevices(page, ['Wired headset']);
+      await page.waitForTimeout(1500);
+      const heard = await tapAcrossChange(page, RATE / 2, 0, null);
+      expect(heard.left.some((s) => s !== 0)).toBe(true);
+      await setExtraDevices(page, []);
+      await page.waitForTimeout(300);
+      const unplugged = await tapAcrossChange(page, RATE / 2, 0, null);
+      expect(unplugged.left.every((s) => s === 0) && unplugged.right.every((s) => s === 0)).toBe(true);
+      await mic(page, false, false, '');
+    });
+  });
+});
+
+const screen = (page: Page) => page.getByTestId('screen-ListeningPage');
+
+async function openListening(page: Page): Promise<void> {
+  await openMicrophone(page);
+  await onTop(page, 'settings-button').click();
+  await expect(page.locator('.nav-layer[data-route="SettingsPage"]')).toHaveAttribute('data-phase', 'active');
+  await onTop(page, 'settings-listening').click();
+  await expect(page.locator('.nav-layer[data-route="ListeningPage"]')).toHaveAttribute(
+    'data-phase',
+    'active',
+  );
+}
+
+test.describe('Listening screen', () => {
+  test('its controls are named, large enough, change the settings and survive a restart; Reset restores the defaults', async () => {
+    const userDataDir = newProfileDir();
+    try {
+      let app = await launchBrowser({ userDataDir });
+      await openListening(app.page);
+      const s = screen(app.page);
+      const boost = s.getByRole('slider', { name: 'Boost' });
+      const clarity = s.getByRole('slider', { name: 'Voice clarity' });
+      const balance = s.getByRole('slider', { name: 'Balance' });
+      const protection = s.getByRole('switch', { name: 'Hearing protection' });
+      const noise = s.getByRole('switch', { name: 'Noise reduction' });
+      const reset = s.getByRole('button', { name: 'Reset' });
+      for (const control of [
+        boost,
+        clarity,
+        balance,
+        protection,
+        noise,
+        reset,
+        s.getByRole('button', { name: 'Back' }),
+      ]) {
+        const box = (await control.boundingBox())!;
+        expect(box.width).toBeGreaterThanOrEqual(48);
+        expect(box.height).toBeGreaterThanOrEqual(48);
+      }
+      const taps = await smallTapTargets(app.page);
+      expect(taps.checked).toHaveLength(7);
+      expect(taps.small).toEqual([]);
+      await expectNoSeriousAxeViolation(app.page, 'the Listening screen');
+      // The defaults: no boost, protection on, noise reduction off, no clarity, centred.
+      await expect(boost).toHaveAttribute('aria-valuetext', '0 dB');
+      await expect(protection).toBeChecked();
+      await expect(noise).not.toBeChecked();
+      await expect(balance).toHaveAttribute('aria-valuetext', 'Centre');
+      await expect(s.getByText(/Turns down steady background noise/)).toBeVisible();
+
+      await boost.focus();
+      for (let i = 0; i < 6; i++) await app.page.keyboard.press('ArrowRight');
+      await clarity.focus();
+      for (let i = 0; i < 3; i++) await app.page.keyboard.press('ArrowRight');
+      await balance.focus();
+      for (let i = 0; i < 4; i++) await app.page.keyboard.press('ArrowLeft');
+      await protection.click();
+      await noise.click();
+      await expect(boost).toHaveAttribute('aria-valuetext', '+6 dB');
+      await expect(balance).toHaveAttribute('aria-valuetext', 'Left 20 %');
+      await app.close();
+
+      app = await launchBrowser({ userDataDir });
+      await openListening(app.page);
+      const again = screen(app.page);
+      await expect(again.getByRole('slider', { name: 'Boost' })).toHaveAttribute('aria-valuetext', '+6 dB');
+      await expect(again.getByRole('slider', { name: 'Voice clarity' })).toHaveAttribute(
+        'aria-valuetext',
+        '+3 dB',
+      );
+      await expect(again.getByRole('slider', { name: 'Balance' })).toHaveAttribute(
+        'aria-valuetext',
+        'Left 20 %',
+      );
+      await expect(again.getByRole('switch', { name: 'Hearing protection' })).not.toBeChecked();
+      await expect(again.getByRole('switch', { name: 'Noise reduction' })).toBeChecked();
+      await loadAudioEngine(app.page);
+      expect(
+        await app.page.evaluate(() => (window as unknown as ListeningWindow).engine.listening()),
+      ).toEqual({
+        boostDb: 6,
+        hearingProtection: false,
+        noiseReduction: true,
+        voiceClarityDb: 3,
+        balance: -20,
+      });
+
+      await again.getByRole('button', { name: 'Reset' }).click();
+      await expect(again.getByRole('slider', { name: 'Boost' })).toHaveAttribute('aria-valuetext', '0 dB');
+      await expect(again.getByRole('switch', { name: 'Hearing protection' })).toBeChecked();
+      await expect(again.getByRole('switch', { name: 'Noise reduction' })).not.toBeChecked();
+      expect(await app.page.evaluate(() => localStorage.getItem('ff_listeningBoostDb'))).toBe('0');
+      await app.close();
+    } finally {
+      removeProfileDir(userDataDir);
+    }
+  });
+});

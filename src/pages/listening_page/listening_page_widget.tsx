@@ -1,0 +1,234 @@
+/**
+ * The Listening screen: boost, hearing protection, noise reduction, voice clarity and balance of
+ * what the headset plays. Every change reaches the audio thread at once (it applies from its next
+ * render quantum) and is kept in the preferences.
+ */
+import './listening_page.css';
+import type { CSSProperties, ReactNode } from 'react';
+import { MdArrowBack } from 'react-icons/md';
+import {
+  resetListeningSettings,
+  updateListeningSettings,
+  useListeningSettings,
+} from '../../custom_code/audio/listening_settings_store';
+import { useLocalizations } from '../../loomkit/internationalization';
+import { createModel } from '../../loomkit/loomkit_model';
+import { fontStyle, LoomkitTheme, override, textStyleCss } from '../../loomkit/loomkit_theme';
+import { FFButton, LoomkitIconButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
+import { useAppNavigator } from '../../loomkit/nav/navigator_context';
+import {
+  BALANCE_LIMIT,
+  BOOST_MAX_DB,
+  type ListeningSettings,
+  VOICE_CLARITY_MAX_DB,
+} from '../../platform/listening/listening_settings';
+import { formatBalance, formatDb, ListeningPageModel } from './listening_page_model';
+
+const change = (settings: Partial<ListeningSettings>) => {
+  updateListeningSettings(settings).catch((error) => console.warn(`Listening settings not stored: ${error}`));
+};
+
+export function ListeningPageWidget() {
+  createModel(ListeningPageModel);
+  const navigator = useAppNavigator();
+  const l = useLocalizations();
+  const theme = LoomkitTheme.of();
+  const settings = useListeningSettings();
+  const balanceNames = {
+    left: l.getText('eeys5bzu'),
+    right: l.getText('laloe61a'),
+    centre: l.getText('92pil6mj'),
+  };
+  const balanceText = formatBalance(settings.balance, balanceNames);
+
+  return (
+    <main className="listening-screen" data-testid="screen-ListeningPage" onPointerDown={unfocusOnBareTap}>
+      <header className="listening-top-bar">
+        <LoomkitIconButton
+          label={l.getText('dqtclaiy')}
+          testId="back-button"
+          icon={{ icon: MdArrowBack, size: 30, color: '#ffffff' }}
+          borderRadius={30}
+          buttonSize={60}
+          borderColor="transparent"
+          borderWidth={1}
+          // Only ever reached by a push from Settings.
+          onPressed={() => navigator.pop()}
+        />
+        <h1
+          style={textStyleCss(
+            override(theme.headlineMedium, fontStyle('InterTight'), { fontSize: 22, letterSpacing: 1.2 }),
+          )}
+        >
+          {l.getText('vg0g5ljr')}
+        </h1>
+        <span className="listening-top-bar-spacer" />
+      </header>
+      <div className="listening-body">
+        <p className="listening-intro" style={textStyleCss(theme.bodyMedium)}>
+          {l.getText('5ioymspy')}
+        </p>
+        <SliderControl
+          id="boost"
+          label={l.getText('pr5syf3d')}
+          explanation={l.getText('isxwthpj')}
+          min={0}
+          max={BOOST_MAX_DB}
+          step={1}
+          value={settings.boostDb}
+          valueText={formatDb(settings.boostDb)}
+          onChange={(boostDb) => change({ boostDb })}
+        />
+        <SwitchControl
+          id="protection"
+          label={l.getText('s6gcn2am')}
+          explanation={l.getText('4nx28arj')}
+          checked={settings.hearingProtection}
+          onChange={(hearingProtection) => change({ hearingProtection })}
+        />
+        <SwitchControl
+          id="noise-reduction"
+          label={l.getText('132gvt74')}
+          explanation={l.getText('xo1yuf96')}
+          checked={settings.noiseReduction}
+          onChange={(noiseReduction) => change({ noiseReduction })}
+        />
+        <SliderControl
+          id="voice-clarity"
+          label={l.getText('tjoban1e')}
+          explanation={l.getText('qxfqcm5a')}
+          min={0}
+          max={VOICE_CLARITY_MAX_DB}
+          step={1}
+          value={settings.voiceClarityDb}
+          valueText={formatDb(settings.voiceClarityDb)}
+          onChange={(voiceClarityDb) => change({ voiceClarityDb })}
+        />
+        <SliderControl
+          id="balance"
+          label={l.getText('4o4rpi83')}
+          explanation={l.getText('rk11zgtz')}
+          min={-BALANCE_LIMIT}
+          max={BALANCE_LIMIT}
+          step={5}
+          value={settings.balance}
+          valueText={balanceText}
+          onChange={(balance) => change({ balance })}
+        />
+        <div className="listening-reset">
+          <FFButton
+            testId="listening-reset"
+            text={l.getText('cq8s19mg')}
+            onPressed={() => resetListeningSettings()}
+            options={{
+              height: 48,
+              padding: { start: 24, end: 24 },
+              color: theme.secondaryBackground,
+              textStyle: override(theme.titleSmall, fontStyle('InterTight'), { color: '#ffffff' }),
+              elevation: 0,
+              borderRadius: 8,
+              borderSide: { color: theme.primary, width: 2 },
+            }}
+          />
+        </div>
+      </div>
+    </main>
+  );
+}
+
+const explanationStyle = (theme: LoomkitTheme) =>
+  textStyleCss(override(theme.bodySmall, fontStyle('Inter'), { fontSize: 13, color: theme.secondaryText }));
+
+function SliderControl(props: {
+  id: string;
+  label: string;
+  explanation: string;
+  min: number;
+  max: number;
+  step: number;
+  value: number;
+  valueText: string;
+  onChange: (value: number) => void;
+}): ReactNode {
+  const theme = LoomkitTheme.of();
+  const labelId = `listening-${props.id}-label`;
+  const explanationId = `listening-${props.id}-explanation`;
+  // The filled part runs from the slider's origin (its start, or its centre for the balance) to the thumb.
+  const at = ((props.value - props.min) / (props.max - props.min)) * 100;
+  const origin = props.min < 0 ? 50 : 0;
+  return (
+    <section className="listening-control">
+      <div className="listening-control-head">
+        <span
+          id={labelId}
+          style={textStyleCss(override(theme.bodyLarge, fontStyle('Inter'), { fontWeight: 500 }))}
+        >
+          {props.label}
+        </span>
+        <span
+          className="listening-value"
+          style={textStyleCss(override(theme.bodyLarge, fontStyle('Inter'), { color: theme.primary }))}
+        >
+          {props.valueText}
+        </span>
+      </div>
+      <input
+        type="range"
+        className="listening-slider"
+        data-testid={`listening-${props.id}`}
+        aria-labelledby={labelId}
+        aria-describedby={explanationId}
+        aria-valuetext={props.valueText}
+        min={props.min}
+        max={props.max}
+        step={props.step}
+        value={props.value}
+        style={
+          { '--fill-from': `${Math.min(origin, at)}%`, '--fill': `${Math.max(origin, at)}%` } as CSSProperties
+        }
+        onInput={(event) => props.onChange(Number(event.currentTarget.value))}
+      />
+      <p id={explanationId} className="listening-explanation" style={explanationStyle(theme)}>
+        {props.explanation}
+      </p>
+    </section>
+  );
+}
+
+function SwitchControl(props: {
+  id: string;
+  label: string;
+  explanation: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}): ReactNode {
+  const theme = LoomkitTheme.of();
+  const explanationId = `listening-${props.id}-explanation`;
+  return (
+    <section className="listening-control">
+      <label className="listening-switch-row">
+        <span
+          className="listening-label"
+          style={textStyleCss(override(theme.bodyLarge, fontStyle('Inter'), { fontWeight: 500 }))}
+        >
+          {props.label}
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          data-testid={`listening-${props.id}`}
+          aria-checked={props.checked}
+          aria-describedby={explanationId}
+          checked={props.checked}
+          onChange={(event) => props.onChange(event.currentTarget.checked)}
+        />
+        <span className="listening-switch-track" aria-hidden="true">
+          <span className="listening-switch-thumb" />
+        </span>
+      </label>
+      <p id={explanationId} className="listening-explanation" style={explanationStyle(theme)}>
+        {props.explanation}
+      </p>
+    </section>
+  );
+}
