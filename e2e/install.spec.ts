@@ -116,7 +116,9 @@ test.describe('the install row in Settings', () => {
       await offerInstall(page, 'accepted');
       const box = await installRow(page).boundingBox();
       expect(box!.height).toBeGreaterThanOrEqual(48);
-      await page.screenshot({ path: '/work/wt/shots/runtime/settings_install_row.png' });
+      await page.screenshot({
+        path: process.env.SHOTS_DIR && `${process.env.SHOTS_DIR}/runtime/settings_install_row.png`,
+      });
       await installRow(page).click();
       await expect(installRow(page)).toHaveCount(0);
       expect(await page.evaluate(() => (window as unknown as { __promptCalls: number }).__promptCalls)).toBe(

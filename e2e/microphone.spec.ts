@@ -19,7 +19,8 @@ import {
 } from './microphone_helpers';
 
 const fixture = writeFixture('speech.wav', testSignal());
-const SHOTS = '/work/wt/shots';
+// Screenshots for a look by eye, only when a folder is given.
+const SHOTS = process.env.SHOTS_DIR;
 
 async function withApp(
   options: LaunchOptions & { notifications?: boolean },
@@ -99,14 +100,14 @@ test.describe('Microphone screen', () => {
       await expect(page.getByRole('switch', { name: 'Record the speech' })).not.toBeChecked();
       await expectActive(page, false);
       await expect(counter(page)).toHaveText('00:00');
-      await page.screenshot({ path: `${SHOTS}/microphone_idle.png` });
+      await page.screenshot({ path: SHOTS && `${SHOTS}/microphone_idle.png` });
 
       await micButton(page).click();
       await expectActive(page, true);
       await expect(recordSwitch(page)).toBeDisabled();
       await levelsMoving(page);
       await expect.poll(() => counterSeconds(page)).toBeGreaterThanOrEqual(2);
-      await page.screenshot({ path: `${SHOTS}/microphone_monitoring.png` });
+      await page.screenshot({ path: SHOTS && `${SHOTS}/microphone_monitoring.png` });
 
       await micButton(page).click();
       await expectActive(page, false);
@@ -148,7 +149,7 @@ test.describe('Microphone screen', () => {
         .poll(() => shownNotifications(page))
         .toEqual([{ title: 'Microphone active', body: 'Recording...' }]);
       await page.waitForTimeout(3000);
-      await page.screenshot({ path: `${SHOTS}/microphone_recording.png` });
+      await page.screenshot({ path: SHOTS && `${SHOTS}/microphone_recording.png` });
       await micButton(page).click();
       await expectActive(page, false);
 
@@ -206,7 +207,7 @@ test.describe('Microphone screen', () => {
       await expect(snackbar(page)).toContainText('Please allow notifications');
       // Once it has slid in.
       await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SHOTS}/faults/notifications_refused.png` });
+      await page.screenshot({ path: SHOTS && `${SHOTS}/faults/notifications_refused.png` });
       await expectActive(page, false);
       await context.grantPermissions(['notifications']);
       await micButton(page).click();
@@ -228,7 +229,7 @@ test.describe('Microphone screen', () => {
       await expect(dialog).toContainText(
         /You can enable it in your phone settings\.\s+To allow it, open this site's settings in your browser \(in Chrome: .*› Microphone\), then tap the microphone again\./,
       );
-      await page.screenshot({ path: `${SHOTS}/faults/microphone_refused.png` });
+      await page.screenshot({ path: SHOTS && `${SHOTS}/faults/microphone_refused.png` });
       await page.getByTestId('mic-permission-dialog-ok').click();
       await expect(dialog).toHaveCount(0);
       await context.grantPermissions(['microphone']);

@@ -67,7 +67,34 @@ test.describe('app shell', () => {
       // So do the legal pages the settings open, whichever page their query picks.
       await page.goto('/legal/?page_id=privacy&lang=fr');
       await expect(page.locator('article[data-page="privacy"][lang="fr"]')).toBeVisible();
-      await page.screenshot({ path: '/work/wt/shots/pwa_offline_legal.png' });
+      await page.screenshot({
+        path: process.env.SHOTS_DIR && `${process.env.SHOTS_DIR}/pwa_offline_legal.png`,
+      });
+    });
+  });
+
+  test('the noise suppressor is left out of the first visit and kept from its first use, offline too', async () => {
+    const name = readdirSync(join(TEST_BUILD, 'assets')).find((n) =>
+      n.startsWith('noise_reduction_worklet-'),
+    );
+    expect(name).toBeDefined();
+    const url = `/assets/${name}`;
+    await withBrowser({}, async ({ page, context }) => {
+      await openApp(page);
+      await waitForOfflineCache(page);
+      expect(await precachedUrls(page)).not.toContain(url);
+      const fetchStatus = () =>
+        page.evaluate(
+          (u) =>
+            fetch(u).then(
+              (r) => r.status,
+              () => 0,
+            ),
+          url,
+        );
+      expect(await fetchStatus()).toBe(200);
+      await context.setOffline(true);
+      expect(await fetchStatus()).toBe(200);
     });
   });
 
@@ -147,7 +174,9 @@ test.describe('app shell', () => {
         await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
         const offer = page.getByTestId('update-ready');
         await expect(offer).toContainText('A new version is ready');
-        await page.screenshot({ path: '/work/wt/shots/pwa_update_ready.png' });
+        await page.screenshot({
+          path: process.env.SHOTS_DIR && `${process.env.SHOTS_DIR}/pwa_update_ready.png`,
+        });
         // Nothing changed under the running app: it is still the first version, and a chunk it
         // loads only now comes from its own cache although the server no longer has it.
         expect(await page.locator('meta[name="app-version"]').count()).toBe(0);

@@ -110,7 +110,9 @@ test.describe('recordings store', () => {
       const notice = app.page.getByTestId('database-set-aside');
       await expect(notice).toHaveAttribute('role', 'alert');
       await expect(notice).toContainText('The recordings database was damaged');
-      await app.page.screenshot({ path: '/work/wt/shots/pwa_database_set_aside.png' });
+      await app.page.screenshot({
+        path: process.env.SHOTS_DIR && `${process.env.SHOTS_DIR}/pwa_database_set_aside.png`,
+      });
       const aside = await app.page.evaluate(async () => {
         const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
         const names: string[] = [];
@@ -177,7 +179,9 @@ test.describe('recordings store', () => {
       await openApp(app.page, '/');
       const notice = app.page.getByTestId('database-set-aside');
       await expect(notice).toContainText('The recordings database was damaged');
-      await app.page.screenshot({ path: '/work/wt/shots/faults/slot_damaged_notice.png' });
+      await app.page.screenshot({
+        path: process.env.SHOTS_DIR && `${process.env.SHOTS_DIR}/faults/slot_damaged_notice.png`,
+      });
       const aside = await app.page.evaluate(async () => {
         const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
         const found: { name: string; bytes: number[] }[] = [];
