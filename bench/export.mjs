@@ -3,7 +3,7 @@
 // its renderer's private memory (what Chromium's task manager calls its footprint; shared library
 // pages left out), read from /proc, and its JavaScript heap, from DevTools.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statfsSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBenchBrowser, seedReturningUser, startPreview } from './bench_browser.mjs';
@@ -50,6 +50,16 @@ function rendererMemory(profile) {
     .map((r) => privateBytes(r.pid));
 }
 
+// The recordings and the ZIP both land in the temporary folder: a machine without that much room
+// gets a line that says so instead of a half-written export.
+const NEEDED_BYTES = 2 * FILES * FILE_BYTES + 2 ** 30;
+const disk = statfsSync(tmpdir());
+if (disk.bavail * disk.bsize < NEEDED_BYTES) {
+  console.log(
+    `export benchmark skipped: ${((disk.bavail * disk.bsize) / 1e9).toFixed(1)} GB free in ${tmpdir()}, ${(NEEDED_BYTES / 1e9).toFixed(1)} GB needed`,
+  );
+  process.exit(0);
+}
 const server = await startPreview(PORT, { testBuild: true });
 const profile = mkdtempSync(join(tmpdir(), 'ambrelo-bench-'));
 const MB = 1024 * 1024;
