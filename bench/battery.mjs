@@ -5,7 +5,7 @@
 // buttons. Each phase reads the whole browser's CPU time (user + system of every process of the
 // browser, from /proc) and the page's main-thread busy time (DevTools protocol).
 import { execSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { wavBytes } from '../scripts/wav_file.mjs';
@@ -16,6 +16,7 @@ import {
   seedReturningUser,
   startPreview,
 } from './bench_browser.mjs';
+import { browserPid, browserTicks } from './browser_processes.mjs';
 
 const PORT = 4395;
 const RATE = 44100;
@@ -35,60 +36,6 @@ function noiseFixture(dir) {
   const path = join(dir, 'noise.wav');
   writeFileSync(path, wavBytes(samples, RATE));
   return path;
-}
-
-/** pid → { ppid, ticks } for every process, ticks being user + system time of all its threads. */
-function processTable() {
-  const table = new Map();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let stat;
-    try {
-      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-    } catch {
-      continue;
-    }
-    // The command name is in parentheses and may hold spaces: the fields start after the last ')'.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    table.set(Number(entry), { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) });
-  }
-  return table;
-}
-
-/** The browser's own process (the one without --type=), found by its profile directory. */
-function browserPid(profile) {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let cmdline;
-    try {
-      cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    if (cmdline.includes(`--user-data-dir=${profile}`) && !cmdline.some((a) => a.startsWith('--type=')))
-      return Number(entry);
-  }
-  throw new Error('browser process not found');
-}
-
-/** CPU ticks of the browser and every process below it (renderers, GPU, audio and network services). */
-function browserTicks(rootPid) {
-  const table = processTable();
-  const children = new Map();
-  for (const [pid, { ppid }] of table) {
-    if (!children.has(ppid)) children.set(ppid, []);
-    children.get(ppid).push(pid);
-  }
-  const ticks = new Map();
-  const walk = [rootPid];
-  while (walk.length) {
-    const pid = walk.pop();
-    const row = table.get(pid);
-    if (!row) continue;
-    ticks.set(pid, row.ticks);
-    walk.push(...(children.get(pid) ?? []));
-  }
-  return ticks;
 }
 
 /**
@@ -219,6 +166,7 @@ try {
   await addWiredHeadset(context);
   await seedReturningUser(context);
   const rootPid = browserPid(profile);
+  if (!rootPid) throw new Error('browser process not found');
   // The first start installs the service worker and the database: not part of any phase.
   await inNewTab(context, (page) => openMicrophone(page, server.url));
 

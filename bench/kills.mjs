@@ -4,11 +4,12 @@
 // each restart of the same profile the recording must be listed with its duration from its data,
 // and its WAV must be valid. "Lost" is audio the page had captured before the kill (the blocks its
 // chunk handler had received, read just before the kill) that is not in the file.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { wavBytes } from '../scripts/wav_file.mjs';
 import { launchBenchBrowser, startPreview } from './bench_browser.mjs';
+import { browserPid } from './browser_processes.mjs';
 
 const PORT = 4394;
 const RECORDINGS = Number(process.env.KILLS ?? 20);
@@ -23,22 +24,6 @@ function fixture(dir) {
   const path = join(dir, 'tone.wav');
   writeFileSync(path, wavBytes(samples, RATE));
   return path;
-}
-
-/** The browser's own process (the one without --type=), found by its profile directory. */
-function browserPid(profile) {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let cmdline;
-    try {
-      cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    if (cmdline.includes(`--user-data-dir=${profile}`) && !cmdline.some((a) => a.startsWith('--type=')))
-      return Number(entry);
-  }
-  return undefined;
 }
 
 async function launch(profile, audio) {

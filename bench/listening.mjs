@@ -3,11 +3,12 @@
 // attenuation of noise alone and of speech in that noise; the browser's own noise suppression on a
 // second capture track for comparison; whole-browser CPU with every stage on against all off, and
 // underruns over 60 s with every stage on.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { wavBytes } from '../scripts/wav_file.mjs';
 import { addWiredHeadset, launchBenchBrowser, seedReturningUser, startPreview } from './bench_browser.mjs';
+import { browserPid, browserTicks } from './browser_processes.mjs';
 import { protectionFixture, RATE, rms, speechInNoiseFixture } from './listening_fixtures.mjs';
 
 const PORT = 4398;
@@ -157,28 +158,10 @@ function noiseFigures(input, output, fixture) {
 
 /** User plus system CPU seconds so far of the browser started on this profile and its children. */
 function browserCpuSeconds(profile) {
-  const stats = new Map();
-  for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-      stats.set(pid, { ppid: fields[1], ticks: Number(fields[11]) + Number(fields[12]), cmd });
-    } catch {
-      // A process that ended while being read.
-    }
-  }
-  const ours = new Set([...stats].filter(([, s]) => s.cmd.includes(profile)).map(([pid]) => pid));
-  for (let grew = true; grew; ) {
-    grew = false;
-    for (const [pid, s] of stats)
-      if (!ours.has(pid) && ours.has(s.ppid)) {
-        ours.add(pid);
-        grew = true;
-      }
-  }
+  const root = browserPid(profile);
+  if (!root) throw new Error('browser process not found');
   let ticks = 0;
-  for (const pid of ours) ticks += stats.get(pid).ticks;
+  for (const t of browserTicks(root).values()) ticks += t;
   return ticks / 100;
 }
 
