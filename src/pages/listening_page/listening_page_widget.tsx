@@ -5,7 +5,6 @@
  */
 import './listening_page.css';
 import type { CSSProperties, ReactNode } from 'react';
-import { MdArrowBack } from 'react-icons/md';
 import {
   resetListeningSettings,
   updateListeningSettings,
@@ -14,14 +13,14 @@ import {
 import { useLocalizations } from '../../loomkit/internationalization';
 import { createModel } from '../../loomkit/loomkit_model';
 import { fontStyle, LoomkitTheme, override, textStyleCss } from '../../loomkit/loomkit_theme';
-import { FFButton, LoomkitIconButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
-import { useAppNavigator } from '../../loomkit/nav/navigator_context';
+import { FFButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
 import {
   BALANCE_LIMIT,
   BOOST_MAX_DB,
   type ListeningSettings,
   VOICE_CLARITY_MAX_DB,
 } from '../../platform/listening/listening_settings';
+import { BackTopBar } from '../composants/back_top_bar/back_top_bar';
 import { formatBalance, formatDb, ListeningPageModel } from './listening_page_model';
 
 const change = (settings: Partial<ListeningSettings>) => {
@@ -30,7 +29,6 @@ const change = (settings: Partial<ListeningSettings>) => {
 
 export function ListeningPageWidget() {
   createModel(ListeningPageModel);
-  const navigator = useAppNavigator();
   const l = useLocalizations();
   const theme = LoomkitTheme.of();
   const settings = useListeningSettings();
@@ -43,27 +41,7 @@ export function ListeningPageWidget() {
 
   return (
     <main className="listening-screen" data-testid="screen-ListeningPage" onPointerDown={unfocusOnBareTap}>
-      <header className="listening-top-bar">
-        <LoomkitIconButton
-          label={l.getText('dqtclaiy')}
-          testId="back-button"
-          icon={{ icon: MdArrowBack, size: 30, color: '#ffffff' }}
-          borderRadius={30}
-          buttonSize={60}
-          borderColor="transparent"
-          borderWidth={1}
-          // Only ever reached by a push from Settings.
-          onPressed={() => navigator.pop()}
-        />
-        <h1
-          style={textStyleCss(
-            override(theme.headlineMedium, fontStyle('InterTight'), { fontSize: 22, letterSpacing: 1.2 }),
-          )}
-        >
-          {l.getText('vg0g5ljr')}
-        </h1>
-        <span className="listening-top-bar-spacer" />
-      </header>
+      <BackTopBar title={l.getText('vg0g5ljr')} />
       <div className="listening-body">
         <p className="listening-intro" style={textStyleCss(theme.bodyMedium)}>
           {l.getText('5ioymspy')}

@@ -7,7 +7,6 @@ import type { ReactNode } from 'react';
 import type { IconType } from 'react-icons';
 import { FaMask } from 'react-icons/fa6';
 import {
-  MdArrowBack,
   MdChevronRight,
   MdExitToApp,
   MdHearing,
@@ -35,8 +34,9 @@ import {
   shareText,
   useSafeRedraw,
 } from '../../loomkit/loomkit_util';
-import { FFButton, LoomkitIconButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
+import { FFButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
 import { useAppNavigator } from '../../loomkit/nav/navigator_context';
+import { BackTopBar } from '../composants/back_top_bar/back_top_bar';
 import { CompExitConfirm } from '../composants/comp_exit_confirm/comp_exit_confirm_widget';
 import {
   AD_NOT_FINISHED_TEXTS,
@@ -154,27 +154,7 @@ export function SettingsPageWidget() {
 
   return (
     <main className="settings-screen" data-testid="screen-SettingsPage" onPointerDown={unfocusOnBareTap}>
-      <header className="settings-top-bar">
-        <LoomkitIconButton
-          label={l.getText('dqtclaiy')}
-          testId="back-button"
-          icon={{ icon: MdArrowBack, size: 30, color: '#ffffff' }}
-          borderRadius={30}
-          buttonSize={60}
-          borderColor="transparent"
-          borderWidth={1}
-          // Only ever reached by a push, so a page always lies below.
-          onPressed={() => navigator.pop()}
-        />
-        <h1
-          style={textStyleCss(
-            override(theme.headlineMedium, fontStyle('InterTight'), { fontSize: 22, letterSpacing: 1.2 }),
-          )}
-        >
-          {l.getText('5m3o6kdw')}
-        </h1>
-        <span className="settings-top-bar-spacer" />
-      </header>
+      <BackTopBar title={l.getText('5m3o6kdw')} />
       <div className="settings-body">
         <ul className="settings-rows">
           {rows.map(([icon, key, testId, action]) => (
