@@ -4,6 +4,7 @@
  * gesture does.
  */
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { MODAL_LAYERS_CLOSED_EVENT } from '../../platform/ads/modal_layer_events';
 import type { AppNavigator, NavEntry } from './navigator';
 
 const FOCUSABLE = [
@@ -120,7 +121,19 @@ export function useModalFocus(navigator: AppNavigator): void {
       const root = entryRoot(entry.key);
       if (root) keepTabInside(event, root);
     };
+    // A dialog that opened under a layer of the ads service (the consent form) could not take the
+    // focus while the page was inert: it takes it once the last layer is gone.
+    const onLayersClosed = () => {
+      const entry = navigator.top;
+      if (!isModal(entry)) return;
+      const root = entryRoot(entry.key);
+      if (root && !root.contains(document.activeElement)) focusInto(root);
+    };
     document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    document.addEventListener(MODAL_LAYERS_CLOSED_EVENT, onLayersClosed);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener(MODAL_LAYERS_CLOSED_EVENT, onLayersClosed);
+    };
   }, [navigator]);
 }

@@ -8,6 +8,8 @@
  * reports the close, so that the app's next navigation starts from its own entry.
  */
 
+import { MODAL_LAYERS_CLOSED_EVENT } from './modal_layer_events';
+
 export interface ModalLayerOptions {
   className: string;
   /** Accessible name of the dialog. */
@@ -128,7 +130,11 @@ export function openModalLayer(options: ModalLayerOptions): ModalLayer {
       element.remove();
       open.splice(open.indexOf(element), 1);
       refreshInert();
-      if (open.length === 0 && returnFocus?.isConnected) returnFocus.focus();
+      if (open.length === 0) {
+        // A dialog the app opened meanwhile covers the old opener: the app places the focus then.
+        if (returnFocus?.isConnected && !returnFocus.closest('[inert]')) returnFocus.focus();
+        document.dispatchEvent(new Event(MODAL_LAYERS_CLOSED_EVENT));
+      }
       if (ownEntry && isOurs(window.history.state)) {
         await new Promise<void>((resolve) => {
           const timer = setTimeout(done, 1000);
