@@ -4,7 +4,7 @@
  * recording flow, the library button, the counter, the entry task and the end-of-session report.
  */
 import './microphone.css';
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { IconType } from 'react-icons';
 import {
   MdAudioFile,
@@ -23,11 +23,15 @@ import { microphoneBannerAdUnitId } from '../../build_settings';
 import { micSession, subscribeMicSession } from '../../custom_code/actions/mic_session';
 import { VisualizerEqualizer } from '../../custom_code/views/visualizer_equalizer';
 import { adsShown } from '../../loomkit/admob_util';
-import { useLocalizations } from '../../loomkit/internationalization';
+import { type FFLocalizations, useLocalizations } from '../../loomkit/internationalization';
 import { LoomkitAdBanner } from '../../loomkit/loomkit_ad_banner';
 import { createModel } from '../../loomkit/loomkit_model';
 import { fontStyle, LoomkitTheme, override, textStyleCss } from '../../loomkit/loomkit_theme';
-import { displayMinutesSeconds, LoomkitTimer } from '../../loomkit/loomkit_timer';
+import {
+  displayMinutesSeconds,
+  LoomkitTimer,
+  type LoomkitTimerController,
+} from '../../loomkit/loomkit_timer';
 import { useSafeRedraw } from '../../loomkit/loomkit_util';
 import { LoomkitIconButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
 import { useAppNavigator, usePopScope } from '../../loomkit/nav/navigator_context';
@@ -39,6 +43,7 @@ import { enterMicrophoneScreen, followNotificationPermission } from './microphon
 import { openLibrary } from './microphone_library_flow';
 import {
   MicrophoneModel,
+  type RecordLabel,
   recordLabelFor,
   roundGain,
   type VolumeIconKind,
@@ -61,13 +66,13 @@ export function MicrophoneWidget() {
   const navigator = useAppNavigator();
   const safeRedraw = useSafeRedraw();
   const l = useLocalizations();
-  const theme = LoomkitTheme.of();
   usePopScope(false);
 
   const screen: MicrophoneScreen = { model, navigator, l, redraw: safeRedraw };
-  // Read by what runs after this drawing: the end-of-session report, registered once.
+  // Read by what runs after this drawing: the handlers and the end-of-session report, made once.
   const latest = useRef(screen);
   latest.current = screen;
+  const handlers = useMemo(() => screenHandlers(latest), []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per screen
   useEffect(() => void enterMicrophoneScreen(screen), []);
@@ -79,17 +84,15 @@ export function MicrophoneWidget() {
   const paused = session.phase === 'recording' && session.pausedAtMono != null;
   const gain = model.gainSliderValue ?? app.micVolume;
   if (model.gainSliderValue === null) model.gainSliderValue = app.micVolume;
-  const volumeKind = volumeIconFor(app.micVolume);
-  const VolumeIcon = VOLUME_ICONS[volumeKind];
   const label = recordLabelFor({
     notificationAllowed: model.notificationAllowed,
     isMicActive,
     isRecordMode: app.isRecordMode,
     recording: session.phase === 'recording',
   });
-  const medium20 = (color: string) =>
-    textStyleCss(override(theme.bodyMedium, fontStyle('Inter'), { fontSize: 20, fontWeight: 500, color }));
 
+  // The counter re-draws this screen every second it runs: each group below is drawn again only
+  // when what it shows has changed, so such a re-draw costs next to nothing.
   return (
     <main
       className="microphone-screen"
@@ -97,142 +100,244 @@ export function MicrophoneWidget() {
       data-mic-active={isMicActive ? 'true' : 'false'}
       onPointerDown={unfocusOnBareTap}
     >
-      <header className="microphone-top-bar">
-        <LoomkitIconButton
-          label={l.getText('4yh16o6c')}
-          testId="library-button"
-          icon={{ icon: MdAudioFile, size: 30, color: '#ffffff' }}
-          borderRadius={30}
-          buttonSize={60}
-          borderColor="transparent"
-          borderWidth={1}
-          onPressed={() => openLibrary(screen)}
-        />
-        <h1
-          style={textStyleCss(
-            override(theme.headlineMedium, fontStyle('InterTight', { fontWeight: 600 }), {
-              fontSize: 22,
-              letterSpacing: 1.2,
-              color: '#ffffff',
-            }),
-          )}
-        >
-          {l.getText('nubueov3')}
-        </h1>
-        <button
-          type="button"
-          className="microphone-plain-icon"
-          aria-label={l.getText('q8lf1qjc')}
-          data-testid="settings-button"
-          onClick={() =>
-            void navigator.pushNamed('SettingsPage', { extra: withTransition('topToBottom', 500) })
-          }
-        >
-          <MdSettings size={30} color="#ffffff" aria-hidden="true" />
-        </button>
-      </header>
+      <TopBar l={l} onLibrary={handlers.openLibrary} onSettings={handlers.openSettings} />
       <div className="microphone-body">
-        <section className="microphone-group microphone-counter">
-          <LoomkitTimer
-            initialTime={0}
-            controller={model.timerController}
-            getDisplayTime={displayMinutesSeconds}
-            onChanged={(_value, _display, shouldUpdate) => {
-              if (shouldUpdate) safeRedraw();
-            }}
-            updateIntervalMs={100}
-            textAlign="start"
-            testId="mic-counter"
-            style={override(theme.headlineLarge, fontStyle('InterTight', { fontWeight: 700 }), {
-              fontSize: 48,
-              fontWeight: 700,
-              color: theme.primary,
-              letterSpacing: 0,
-            })}
-          />
-          <VisualizerEqualizer width={250} height={80} />
-        </section>
-        <section className="microphone-group microphone-main">
-          <p className="microphone-hint" style={medium20(theme.primaryText)}>
-            {l.getText('xud112rc')}
-          </p>
-          <HeadsetLine micActive={isMicActive} />
-          <MicButton
-            active={isMicActive}
-            busy={session.buttonBusy === true}
-            label={l.getText(isMicActive ? 'uepr018c' : 'hd41adfo')}
-            onTap={() => void tapMicButton(screen)}
-          />
-          <div className="microphone-gain-row">
-            <VolumeIcon
-              size={30}
-              color={volumeKind === 'off' ? theme.error : theme.primary}
-              aria-hidden="true"
-              data-testid={`volume-icon-${volumeKind}`}
-            />
-            <input
-              type="range"
-              className="microphone-slider"
-              data-testid="gain-slider"
-              aria-label={l.getText('v02ius8s')}
-              min={0}
-              max={1}
-              step={0.01}
-              value={gain}
-              // Read out as a percentage, not as the raw 0–1 gain.
-              aria-valuetext={`${Math.round(gain * 100)}%`}
-              style={{ '--fill': `${gain * 100}%` } as React.CSSProperties}
-              onChange={(event) => {
-                const x = roundGain(Number(event.currentTarget.value));
-                safeRedraw(() => {
-                  model.gainSliderValue = x;
-                });
-                FFAppState.instance.micVolume = x;
-                safeRedraw();
-              }}
-            />
-          </div>
-        </section>
-        <section className="microphone-group microphone-record">
-          <div>
-            <div className="microphone-record-row">
-              <span className="microphone-record-label" data-testid="record-label" data-label={label}>
-                {label === 'record' && (
-                  <span style={medium20(theme.primaryText)}>{l.getText('oqpqz1za')}</span>
-                )}
-                {label === 'recording' && <span style={medium20(theme.error)}>{l.getText('y3fpkfqc')}</span>}
-              </span>
-              <div className="microphone-switch-slot">
-                <RecordSwitch
-                  checked={model.recordSwitchValue}
-                  disabled={isMicActive}
-                  label={l.getText('oqpqz1za')}
-                  onChange={(value) => void changeRecordSwitch(screen, value)}
-                />
-                {session.phase === 'recording' && (
-                  <PauseButton
-                    paused={paused}
-                    label={l.getText(paused ? 'hasepktz' : 'xsv63mpw')}
-                    onTap={() => void togglePause(screen)}
-                  />
-                )}
-              </div>
-            </div>
-            <p className="microphone-note" style={textStyleCss(theme.bodyMedium)}>
-              {l.getText('vrcqja35')}
-            </p>
-          </div>
-          <div className="microphone-bar" />
-          {adsShown(app) && (
-            <div className="microphone-banner" data-testid="microphone-banner">
-              <LoomkitAdBanner width={320} height={50} adUnitId={microphoneBannerAdUnitId} />
-            </div>
-          )}
-        </section>
+        <CounterGroup controller={model.timerController} onChanged={handlers.counterChanged} />
+        <MicGroup
+          l={l}
+          isMicActive={isMicActive}
+          busy={session.buttonBusy === true}
+          gain={gain}
+          volumeKind={volumeIconFor(app.micVolume)}
+          onTapMic={handlers.tapMic}
+          onGain={handlers.changeGain}
+        />
+        <RecordGroup
+          l={l}
+          label={label}
+          switchValue={model.recordSwitchValue}
+          isMicActive={isMicActive}
+          recording={session.phase === 'recording'}
+          paused={paused}
+          bannerShown={adsShown(app)}
+          onSwitch={handlers.changeRecordSwitch}
+          onPause={handlers.togglePause}
+        />
       </div>
     </main>
   );
 }
+
+/** The screen's handlers, made once; each acts on the screen as of its last drawing. */
+function screenHandlers(latest: { readonly current: MicrophoneScreen }) {
+  return {
+    openLibrary: () => openLibrary(latest.current),
+    openSettings: () =>
+      void latest.current.navigator.pushNamed('SettingsPage', { extra: withTransition('topToBottom', 500) }),
+    counterChanged: (_value: number, _display: string, shouldUpdate: boolean) => {
+      if (shouldUpdate) latest.current.redraw();
+    },
+    tapMic: () => void tapMicButton(latest.current),
+    changeGain: (value: number) => {
+      const { model, redraw } = latest.current;
+      const x = roundGain(value);
+      redraw(() => {
+        model.gainSliderValue = x;
+      });
+      FFAppState.instance.micVolume = x;
+      redraw();
+    },
+    changeRecordSwitch: (value: boolean) => void changeRecordSwitch(latest.current, value),
+    togglePause: () => void togglePause(latest.current),
+  };
+}
+
+const medium20 = (color: string) =>
+  textStyleCss(
+    override(LoomkitTheme.of().bodyMedium, fontStyle('Inter'), { fontSize: 20, fontWeight: 500, color }),
+  );
+
+const TopBar = memo(function TopBar(props: {
+  l: FFLocalizations;
+  onLibrary: () => Promise<void> | void;
+  onSettings: () => void;
+}) {
+  const { l } = props;
+  const theme = LoomkitTheme.of();
+  return (
+    <header className="microphone-top-bar">
+      <LoomkitIconButton
+        label={l.getText('4yh16o6c')}
+        testId="library-button"
+        icon={{ icon: MdAudioFile, size: 30, color: '#ffffff' }}
+        borderRadius={30}
+        buttonSize={60}
+        borderColor="transparent"
+        borderWidth={1}
+        onPressed={props.onLibrary}
+      />
+      <h1
+        style={textStyleCss(
+          override(theme.headlineMedium, fontStyle('InterTight', { fontWeight: 600 }), {
+            fontSize: 22,
+            letterSpacing: 1.2,
+            color: '#ffffff',
+          }),
+        )}
+      >
+        {l.getText('nubueov3')}
+      </h1>
+      <button
+        type="button"
+        className="microphone-plain-icon"
+        aria-label={l.getText('q8lf1qjc')}
+        data-testid="settings-button"
+        onClick={props.onSettings}
+      >
+        <MdSettings size={30} color="#ffffff" aria-hidden="true" />
+      </button>
+    </header>
+  );
+});
+
+/** The counter's text style: Inter Tight bold 48 in `primary`. */
+const COUNTER_STYLE = (() => {
+  const theme = LoomkitTheme.of();
+  return override(theme.headlineLarge, fontStyle('InterTight', { fontWeight: 700 }), {
+    fontSize: 48,
+    fontWeight: 700,
+    color: theme.primary,
+    letterSpacing: 0,
+  });
+})();
+
+const CounterGroup = memo(function CounterGroup(props: {
+  controller: LoomkitTimerController;
+  onChanged: (value: number, displayTime: string, shouldUpdate: boolean) => void;
+}) {
+  return (
+    <section className="microphone-group microphone-counter">
+      {/* One line of the counter's own font: its text changes every second, and the box it sits
+          in, sized by the font alone, keeps that change from laying out or painting the screen. */}
+      <div className="microphone-counter-slot">
+        <div className="microphone-counter-line" style={textStyleCss(COUNTER_STYLE)}>
+          <LoomkitTimer
+            initialTime={0}
+            controller={props.controller}
+            getDisplayTime={displayMinutesSeconds}
+            onChanged={props.onChanged}
+            updateIntervalMs={100}
+            textAlign="start"
+            testId="mic-counter"
+            style={COUNTER_STYLE}
+          />
+        </div>
+      </div>
+      <VisualizerEqualizer width={250} height={80} />
+    </section>
+  );
+});
+
+const MicGroup = memo(function MicGroup(props: {
+  l: FFLocalizations;
+  isMicActive: boolean;
+  busy: boolean;
+  gain: number;
+  volumeKind: VolumeIconKind;
+  onTapMic: () => void;
+  onGain: (value: number) => void;
+}) {
+  const { l, isMicActive, gain, volumeKind } = props;
+  const theme = LoomkitTheme.of();
+  const VolumeIcon = VOLUME_ICONS[volumeKind];
+  return (
+    <section className="microphone-group microphone-main">
+      <p className="microphone-hint" style={medium20(theme.primaryText)}>
+        {l.getText('xud112rc')}
+      </p>
+      <HeadsetLine micActive={isMicActive} />
+      <MicButton
+        active={isMicActive}
+        busy={props.busy}
+        label={l.getText(isMicActive ? 'uepr018c' : 'hd41adfo')}
+        onTap={props.onTapMic}
+      />
+      <div className="microphone-gain-row">
+        <VolumeIcon
+          size={30}
+          color={volumeKind === 'off' ? theme.error : theme.primary}
+          aria-hidden="true"
+          data-testid={`volume-icon-${volumeKind}`}
+        />
+        <input
+          type="range"
+          className="microphone-slider"
+          data-testid="gain-slider"
+          aria-label={l.getText('v02ius8s')}
+          min={0}
+          max={1}
+          step={0.01}
+          value={gain}
+          // Read out as a percentage, not as the raw 0–1 gain.
+          aria-valuetext={`${Math.round(gain * 100)}%`}
+          style={{ '--fill': `${gain * 100}%` } as React.CSSProperties}
+          onChange={(event) => props.onGain(Number(event.currentTarget.value))}
+        />
+      </div>
+    </section>
+  );
+});
+
+const RecordGroup = memo(function RecordGroup(props: {
+  l: FFLocalizations;
+  label: RecordLabel;
+  switchValue: boolean;
+  isMicActive: boolean;
+  recording: boolean;
+  paused: boolean;
+  bannerShown: boolean;
+  onSwitch: (value: boolean) => void;
+  onPause: () => void;
+}) {
+  const { l, label, paused } = props;
+  const theme = LoomkitTheme.of();
+  return (
+    <section className="microphone-group microphone-record">
+      <div>
+        <div className="microphone-record-row">
+          <span className="microphone-record-label" data-testid="record-label" data-label={label}>
+            {label === 'record' && <span style={medium20(theme.primaryText)}>{l.getText('oqpqz1za')}</span>}
+            {label === 'recording' && <span style={medium20(theme.error)}>{l.getText('y3fpkfqc')}</span>}
+          </span>
+          <div className="microphone-switch-slot">
+            <RecordSwitch
+              checked={props.switchValue}
+              disabled={props.isMicActive}
+              label={l.getText('oqpqz1za')}
+              onChange={props.onSwitch}
+            />
+            {props.recording && (
+              <PauseButton
+                paused={paused}
+                label={l.getText(paused ? 'hasepktz' : 'xsv63mpw')}
+                onTap={props.onPause}
+              />
+            )}
+          </div>
+        </div>
+        <p className="microphone-note" style={textStyleCss(theme.bodyMedium)}>
+          {l.getText('vrcqja35')}
+        </p>
+      </div>
+      <div className="microphone-bar" />
+      {props.bannerShown && (
+        <div className="microphone-banner" data-testid="microphone-banner">
+          <LoomkitAdBanner width={320} height={50} adUnitId={microphoneBannerAdUnitId} />
+        </div>
+      )}
+    </section>
+  );
+});
 
 /** The round microphone button: the disc and picture are drawn; the ring above them takes the tap. */
 function MicButton(props: { active: boolean; busy: boolean; label: string; onTap: () => void }): ReactNode {
