@@ -135,4 +135,30 @@ describe('createBarPainter', () => {
     expect(paints.length).toBe(settled);
     expect(paints.at(-1)).toEqual(painter.drawn());
   });
+
+  test('levels that leave every bar where it is aimed paint nothing: quiet input costs no frame', () => {
+    const thread = simulatedThread();
+    const { ctx, paints } = context();
+    const rest = new Array(20).fill(6);
+    const painter = createBarPainter(ctx, { width: 250, height: 80, scale: 1 }, '#fff', rest, thread.source);
+    thread.runUntil(100);
+    expect(paints).toHaveLength(1);
+    // A quiet room: every level below what lifts a bar off its resting height.
+    for (let t = 100; t < 2000; t += 23) {
+      painter.moveTo(new Array(20).fill(6));
+      thread.runUntil(t);
+    }
+    expect(paints).toHaveLength(1);
+    // A sound lifts them: painted; the same targets again while they move change nothing.
+    const lifted = rest.map((_, i) => 10 + i);
+    painter.moveTo(lifted);
+    thread.runUntil(2010);
+    painter.moveTo([...lifted]);
+    thread.runUntil(3000);
+    expect(paints.at(-1)).toEqual(lifted);
+    const afterLift = paints.length;
+    painter.moveTo([...lifted]);
+    thread.runUntil(4000);
+    expect(paints).toHaveLength(afterLift);
+  });
 });

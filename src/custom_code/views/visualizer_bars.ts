@@ -39,6 +39,11 @@ export class BarMotion {
     return this.from.map((h, i) => h + (this.to[i] - h) * p);
   }
 
+  /** True when every bar is already headed for (or stands at) these heights. */
+  headedFor(heights: number[]): boolean {
+    return heights.length === this.to.length && heights.every((h, i) => h === this.to[i]);
+  }
+
   /** True once every bar has reached its target: nothing to draw until the next level. */
   settledAt(now: number): boolean {
     return now - this.start >= BAR_MOVE_MS;
@@ -90,12 +95,13 @@ export interface FrameSource {
 
 /**
  * The painter's pace: at most one painting in this many milliseconds. Every frame painted costs
- * about as much as a fifth of all the rest of monitoring (measured in headless Chromium: the
- * painting itself, the compositor's whole frame, and the page's thread, where Chromium hands each
- * frame of an offscreen canvas to its placeholder). Ten fresh drawings a second keep the bars
- * following the voice; the level source is asked for no more levels than that.
+ * the phone far more than drawing the bars (measured in headless Chromium: the painting, the
+ * compositor's whole frame, the wake-ups of the threads it passes through, and the page's thread,
+ * where Chromium hands each frame of an offscreen canvas to its placeholder), so painting is what
+ * monitoring's battery cost follows. About seven fresh drawings a second still follow the voice;
+ * the level source is asked for no more levels than that.
  */
-export const PAINT_INTERVAL_MS = 100;
+export const PAINT_INTERVAL_MS = 150;
 
 /**
  * Draws the bars while they move, at most once per animation frame and once per `minFrameMs`, and
@@ -137,8 +143,12 @@ export function createBarPainter(
   };
   draw();
   return {
-    /** New targets for the bars, from where they stand now. */
+    /**
+     * New targets for the bars, from where they stand now. Targets the bars already have change
+     * nothing on screen and paint nothing: quiet input, all at the resting height, costs no frame.
+     */
     moveTo(heights: number[]) {
+      if (motion.headedFor(heights)) return;
       motion.retarget(heights, frames.now());
       schedule();
     },
