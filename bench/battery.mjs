@@ -5,38 +5,27 @@
 // buttons. Each phase reads the whole browser's CPU time (user + system of every process of the
 // browser, from /proc) and the page's main-thread busy time (DevTools protocol).
 import { execSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { wavBytes } from '../scripts/wav_file.mjs';
 import {
   addWiredHeadset,
   launchBenchBrowser,
   mainThreadMs,
+  noiseFixture,
+  openMicrophone,
   seedReturningUser,
+  setMic,
   startPreview,
+  turnRecordSwitchOn,
 } from './bench_browser.mjs';
 import { browserPid, browserTicks } from './browser_processes.mjs';
 
 const PORT = 4395;
-const RATE = 44100;
 const ROUNDS = Number(process.env.BATTERY_ROUNDS ?? 3);
 const PHASE_MS = Number(process.env.BATTERY_PHASE_S ?? 10) * 1000;
 const SETTLE_MS = 2000;
 const CLOCK_TICKS = Number(execSync('getconf CLK_TCK').toString().trim()) || 100;
-
-/** Five seconds of white noise at about a tenth of full scale: the meter moves all the time. */
-function noiseFixture(dir) {
-  const samples = new Int16Array(5 * RATE);
-  let seed = 12345;
-  for (let i = 0; i < samples.length; i++) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    samples[i] = Math.round(((seed / 2 ** 32) * 2 - 1) * 3000);
-  }
-  const path = join(dir, 'noise.wav');
-  writeFileSync(path, wavBytes(samples, RATE));
-  return path;
-}
 
 /**
  * CPU ticks of the renderers' main threads (the thread whose id is the process's): the page's
@@ -105,41 +94,12 @@ async function floorPhase(page, url, rootPid) {
   return result;
 }
 
-const micScreen = (page) => page.locator('main[data-testid="screen-Microphone"]');
-
-async function setMic(page, on) {
-  const screen = micScreen(page);
-  await screen.getByTestId('mic-button').tap();
-  await page.waitForFunction(
-    (want) =>
-      document.querySelector('main[data-testid="screen-Microphone"]')?.getAttribute('data-mic-active') ===
-        want && document.querySelector('[data-testid="mic-button"]')?.getAttribute('aria-busy') !== 'true',
-    on ? 'true' : 'false',
-  );
-}
-
-/** As a user gets there: the start button of Onboarding leads to Microphone, over Onboarding. */
-async function openMicrophone(page, url) {
-  await page.goto(url);
-  await page.locator('[data-testid="start-button"]').tap({ force: true });
-  await page.locator('.nav-layer[data-route="Microphone"][data-phase="active"]').waitFor();
-  await micScreen(page).getByTestId('visualizer-equalizer').waitFor();
-}
-
 async function appPhases(page, url, rootPid) {
   await openMicrophone(page, url);
   await setMic(page, true);
   const monitoring = await measurePhase(page, rootPid);
   await setMic(page, false);
-  await micScreen(page).getByTestId('record-switch').tap({ force: true });
-  const notice = page.getByTestId('legal-notice-ok');
-  if (
-    await notice.waitFor({ timeout: 3000 }).then(
-      () => true,
-      () => false,
-    )
-  )
-    await notice.tap();
+  await turnRecordSwitchOn(page);
   await setMic(page, true);
   await page.locator('[data-testid="record-label"][data-label="recording"]').waitFor();
   const recording = await measurePhase(page, rootPid);

@@ -1,7 +1,10 @@
 // Shared by the benchmarks: a preview server of the built app and a headless Chromium for it.
 import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium_path.mjs';
+import { wavBytes } from '../scripts/wav_file.mjs';
 
 /**
  * Serves the release build (dist/) on the port, or the test build (dist-e2e/) whose hooks a
@@ -102,4 +105,51 @@ export function seedReturningUser(context) {
       // Pages without storage (about:blank) have nothing to seed.
     }
   });
+}
+
+/** Five seconds of white noise at about a tenth of full scale, written into `dir`: the meter moves all the time. */
+export function noiseFixture(dir, rate = 44100) {
+  const samples = new Int16Array(5 * rate);
+  let seed = 12345;
+  for (let i = 0; i < samples.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    samples[i] = Math.round(((seed / 2 ** 32) * 2 - 1) * 3000);
+  }
+  const path = join(dir, 'noise.wav');
+  writeFileSync(path, wavBytes(samples, rate));
+  return path;
+}
+
+const micScreen = (page) => page.locator('main[data-testid="screen-Microphone"]');
+
+/** Taps the microphone button and waits until the screen says the microphone is `on`, and idle. */
+export async function setMic(page, on) {
+  await micScreen(page).getByTestId('mic-button').tap();
+  await page.waitForFunction(
+    (want) =>
+      document.querySelector('main[data-testid="screen-Microphone"]')?.getAttribute('data-mic-active') ===
+        want && document.querySelector('[data-testid="mic-button"]')?.getAttribute('aria-busy') !== 'true',
+    on ? 'true' : 'false',
+  );
+}
+
+/** As a user gets there: the start button of Onboarding leads to Microphone, over Onboarding. */
+export async function openMicrophone(page, url) {
+  await page.goto(url);
+  await page.locator('[data-testid="start-button"]').tap({ force: true });
+  await page.locator('.nav-layer[data-route="Microphone"][data-phase="active"]').waitFor();
+  await micScreen(page).getByTestId('visualizer-equalizer').waitFor();
+}
+
+/** Turns the record switch on, through the legal notice when it comes. */
+export async function turnRecordSwitchOn(page) {
+  await micScreen(page).getByTestId('record-switch').tap({ force: true });
+  const notice = page.getByTestId('legal-notice-ok');
+  if (
+    await notice.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await notice.tap();
 }
