@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { NoiseReduction } from './noise_reduction';
 import { SpectralDenoiser } from './spectral_denoiser';
 
 const RATE = 44100;
-const HOP = 128;
+const QUANTUM = 128;
+/** The suppressor's own 256 samples and the wait for its 256-sample frame in 128-sample quanta. */
 const DELAY = 384;
 
 /** A seeded generator, so every run hears the same noise. */
@@ -67,10 +69,12 @@ function rms(x: ArrayLike<number>, from = 0, to = x.length): number {
   return Math.sqrt(sum / (to - from));
 }
 
-/** The suppressor's output for `x`, hop by hop as the audio thread feeds it. */
+/** The suppressor's output for `x`, in render quanta as the audio thread feeds it. */
 function suppress(x: Float64Array, denoiser = new SpectralDenoiser(RATE)): Float64Array {
+  const nr = new NoiseReduction(denoiser, QUANTUM);
   const out = Float64Array.from(x);
-  for (let at = 0; at + HOP <= out.length; at += HOP) denoiser.processFrame(out.subarray(at, at + HOP));
+  for (let at = 0; at + QUANTUM <= out.length; at += QUANTUM)
+    nr.process(out.subarray(at, at + QUANTUM), QUANTUM);
   return out;
 }
 
@@ -79,7 +83,7 @@ const db = (ratio: number) => 20 * Math.log10(ratio);
 
 describe('spectral denoiser', () => {
   it('delays by exactly 384 samples: a click heard over steady noise peaks 384 samples later', () => {
-    expect(new SpectralDenoiser(RATE).delay).toBe(DELAY);
+    expect(new NoiseReduction(new SpectralDenoiser(RATE), QUANTUM).delay).toBe(DELAY);
     const n = 3 * RATE;
     for (const at of [2 * RATE, 2 * RATE + 37, 2 * RATE + 127]) {
       const x = white(n, 300);
