@@ -34,7 +34,7 @@ const PAUSE_FLOOR_DB = -30;
 const SPEECH_FLOOR_DB = -6;
 /** The band whose SNR tells whether the frame holds speech, and the SNRs between "none" and "all". */
 const SPEECH_BAND_HZ = [200, 5000] as const;
-const SPEECH_SNR_LOW_DB = 1;
+const SPEECH_SNR_LOW_DB = 2;
 const SPEECH_SNR_SPAN_DB = 3;
 /** Time constants of the speech measure: it rises at once, nearly, and falls slowly. */
 const SPEECH_ATTACK_MS = 4;
@@ -156,7 +156,9 @@ export class SpectralDenoiser implements FrameDenoiser {
       let g = prior / (1 + prior);
       // Under speech the Wiener gain is softened toward its square root: less of the voice is lost.
       if (speech > 0) g += speech * (Math.sqrt(g) - g);
-      if (g < floor) g = floor;
+      // The lowest bin holds the offset and the slow wander below some 40 Hz: never speech, and as
+      // unsteady as it can be loud (a fan's or a car's rumble), it would open its gain at random.
+      if (g < floor || k === 0) g = floor;
       gain[k] = g;
       lastSnr[k] = snr;
       // Conjugated as well: the forward transform of the conjugate spectrum is the frame times
