@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { HEADER_POLICY, PAGE_POLICY } from './scripts/content_security_policy.mjs';
 import { APP_SCREENSHOTS, SCREENSHOT_SIZE } from './scripts/make_screenshots.mjs';
 import { PREACT_FOR_REACT } from './scripts/preact_aliases.mjs';
+import { subsetFonts } from './scripts/subset_fonts.mjs';
 import { textsPerLanguage } from './scripts/texts_per_language.mjs';
 
 /** The mode of the test build, which alone holds the browser-test hooks. */
@@ -92,6 +93,7 @@ export default defineConfig(({ mode }) => ({
     testBridgeOnlyInTestBuild(mode),
     contentSecurityPolicyMeta(),
     preloadFirstScreenFonts(),
+    subsetFonts(),
     textsPerLanguage(),
     testScriptsInTestBuild(mode),
     // Preact's own preset: its JSX runtime and, on the dev server, Prefresh's fast refresh.

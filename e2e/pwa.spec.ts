@@ -102,6 +102,29 @@ test.describe('app shell', () => {
     });
   });
 
+  test('the launch screen shows before any script runs and leaves once the first screen is up', async () => {
+    await withBrowser({}, async ({ page, context }) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // Hold the app's script: only what the page itself draws can show.
+      await context.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/', { waitUntil: 'commit' });
+      const logo = page.locator('.splash-logo');
+      await expect(logo).toBeVisible();
+      expect(await logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(
+        true,
+      );
+      release();
+      await expect(page.locator('main[data-testid="screen-Onboarding"]')).toBeVisible();
+      await expect(page.locator('.splash')).toHaveCount(0);
+    });
+  });
+
   test("Chromium's own installability check finds nothing missing", async () => {
     await withBrowser({}, async ({ page, context }) => {
       await openApp(page);

@@ -23,6 +23,7 @@ import { EndScreenWidget } from './pages/end_screen/end_screen_widget';
 import { installPlatform, platform } from './platform';
 import { DatabaseInUseError } from './platform/sqlite';
 import { createWebPlatform } from './platform/web';
+import { dismissSplash } from './splash';
 import { defaultStartupSteps, runStartup, StartupError } from './startup';
 import './test_hooks/register_test_hooks';
 
@@ -64,7 +65,10 @@ export async function main(): Promise<void> {
     if (FFAppState.instance.isMicActive || micSessionRunning()) void finishMicSession();
   });
   // Rendering the end screen in the root's place unmounts every screen, with its timers and animations.
-  registerAppEnd(() => bind().render(<EndScreenWidget localizations={FFLocalizations.of()} />));
+  registerAppEnd(() => {
+    dismissSplash({ fade: false });
+    bind().render(<EndScreenWidget localizations={FFLocalizations.of()} />);
+  });
   try {
     await runStartup({
       ...defaultStartupSteps,
@@ -75,6 +79,7 @@ export async function main(): Promise<void> {
             <MyApp />
           </AppStateScope>,
         );
+        dismissSplash();
         // The other screens load once the first one is up, so no navigation waits for them.
         setTimeout(() => void preloadScreens(), 0);
       },
@@ -83,6 +88,7 @@ export async function main(): Promise<void> {
     console.error(error);
     // The first screen may already be up when the database fails behind it.
     root?.unmount();
+    dismissSplash({ fade: false });
     showStartupError(container, error);
   }
 }
