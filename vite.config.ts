@@ -162,13 +162,8 @@ export default defineConfig(({ mode }) => ({
         // The shell, the SQLite wasm, the fonts (woff2 only: every browser that runs the app reads
         // it), images, animations, the template database, the house ads and the legal pages.
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,webp,svg,json,db,ico}'],
-        // The SQLite build's proxy for the "opfs" VFS, which this app does not use; the noise
-        // suppressor (1.9 MB, off by default) is kept by the worker on its first use instead.
-        globIgnores: [
-          '**/sqlite3-opfs-async-proxy-*.js',
-          'assets/screenshots/**',
-          '**/noise_reduction_worklet-*.js',
-        ],
+        // The SQLite build's proxy for the "opfs" VFS, which this app does not use.
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', 'assets/screenshots/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         buildPlugins: { vite: [testBridgeOnlyInTestBuild(mode)] },
       },

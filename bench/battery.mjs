@@ -1,8 +1,8 @@
 // What live monitoring costs a phone's battery, against the cheapest monitoring the browser can do,
-// in one browser run. Three phases alternate (floor, monitoring, recording, then again): the floor
-// is a page whose native graph plays the microphone through a gain node and nothing else; the app
-// phases run the built test app on its Microphone screen, visualizer shown, driven by its own
-// buttons. Each phase reads the whole browser's CPU time (user + system of every process of the
+// in one browser run. The phases alternate (floor, monitoring, recording, monitoring with every
+// listening stage off and then on, then again): the floor is a page whose native graph plays the
+// microphone through a gain node and nothing else; the app phases run the built test app on its
+// Microphone screen, visualizer shown, driven by its own buttons. Each phase reads the whole browser's CPU time (user + system of every process of the
 // browser, from /proc) and the page's main-thread busy time (DevTools protocol).
 import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -107,6 +107,40 @@ async function appPhases(page, url, rootPid) {
   return { monitoring, recording };
 }
 
+/** The listening stages of the two listening phases, stored as the Listening screen keeps them. */
+const LISTENING_PHASES = {
+  'all stages off': {
+    ff_listeningBoostDb: 0,
+    ff_listeningHearingProtection: false,
+    ff_listeningNoiseReduction: false,
+    ff_listeningVoiceClarityDb: 0,
+    ff_listeningBalance: 0,
+  },
+  'all stages on': {
+    ff_listeningBoostDb: 12,
+    ff_listeningHearingProtection: true,
+    ff_listeningNoiseReduction: true,
+    ff_listeningVoiceClarityDb: 6,
+    ff_listeningBalance: 20,
+  },
+};
+
+/** Monitoring with the given listening stages, set before the app starts; the defaults come back after. */
+async function listeningPhase(page, url, rootPid, stored) {
+  await page.goto(url);
+  await page.evaluate((s) => {
+    for (const [key, value] of Object.entries(s)) localStorage.setItem(key, JSON.stringify(value));
+  }, stored);
+  await openMicrophone(page, url);
+  await setMic(page, true);
+  const result = await measurePhase(page, rootPid);
+  await setMic(page, false);
+  await page.evaluate((keys) => {
+    for (const key of keys) localStorage.removeItem(key);
+  }, Object.keys(stored));
+  return result;
+}
+
 const mean = (values) => values.reduce((a, b) => a + b, 0) / values.length;
 const describe = (r) =>
   `CPU ${r.cpu.toFixed(1)} %, main thread ${r.mainMs.toFixed(1)} ms/s (load ${r.load.toFixed(2)})`;
@@ -131,6 +165,7 @@ try {
   await inNewTab(context, (page) => openMicrophone(page, server.url));
 
   const phases = { floor: [], monitoring: [], recording: [] };
+  for (const name of Object.keys(LISTENING_PHASES)) phases[name] = [];
   for (let round = 1; round <= ROUNDS; round++) {
     const floor = await inNewTab(context, (page) => floorPhase(page, server.url, rootPid));
     console.log(`round ${round} floor: ${describe(floor)}`);
@@ -140,6 +175,11 @@ try {
     phases.floor.push(floor);
     phases.monitoring.push(monitoring);
     phases.recording.push(recording);
+    for (const [name, stored] of Object.entries(LISTENING_PHASES)) {
+      const result = await inNewTab(context, (page) => listeningPhase(page, server.url, rootPid, stored));
+      console.log(`round ${round} app monitoring, ${name}: ${describe(result)}`);
+      phases[name].push(result);
+    }
   }
   const cpu = (name) => mean(phases[name].map((r) => r.cpu));
   const main = (name) => mean(phases[name].map((r) => r.mainMs));
@@ -163,6 +203,13 @@ try {
     ).toFixed(2)}; recording CPU: app ${cpu('recording').toFixed(1)} %; main thread: monitoring ${main(
       'monitoring',
     ).toFixed(1)} ms/s, recording ${main('recording').toFixed(1)} ms/s`,
+  );
+  const off = cpu('all stages off');
+  const on = cpu('all stages on');
+  console.log(
+    `listening stages while monitoring: all off ${off.toFixed(1)} % CPU, all on ${on.toFixed(1)} % CPU: ${
+      on >= off ? '+' : ''
+    }${(((on - off) / off) * 100).toFixed(0)} % (${on >= off ? '+' : ''}${(on - off).toFixed(1)} points)`,
   );
 } finally {
   await context?.close();

@@ -24,6 +24,8 @@ const CPU_OFF_SECONDS = 20;
 const UNDERRUN_SECONDS = 60;
 
 const dbfs = (v) => 20 * Math.log10(v / 32768);
+/** A loss in dB as a signed change: a loss of 1.5 is "-1.5", a gain of 0.1 "+0.1". */
+const loss = (db) => `${db > 0 ? '-' : '+'}${Math.abs(db).toFixed(1)}`;
 
 /** Starts monitoring the fixture through a wired headset at volume 1 with the given stages. */
 async function openMonitoring(server, dir, name, samples, settings) {
@@ -245,10 +247,10 @@ try {
   const browser = await browserSuppression(speech.page, 2 * fixture.samples.length);
   const theirs = noiseFigures(browser.input, browser.output, fixture);
   console.log(
-    `noise reduction (RNNoise in the capture worklet): noise -${ours.noise.toFixed(1)} dB${ours.bounded ? ' (at least: the noise came out as exact zeros)' : ''}, speech -${ours.speech.toFixed(1)} dB (-${ours.speechByPower.toFixed(1)} dB by power), lag ${ours.lag} samples`,
+    `noise reduction (the spectral suppressor in the capture worklet): noise -${ours.noise.toFixed(1)} dB${ours.bounded ? ' (at least: the noise came out as exact zeros)' : ''}, speech -${ours.speech.toFixed(1)} dB (${loss(ours.speechByPower)} dB by power), lag ${ours.lag} samples`,
   );
   console.log(
-    `the browser's noiseSuppression on a second capture track, for comparison: noise -${theirs.noise.toFixed(1)} dB, speech -${theirs.speech.toFixed(1)} dB (-${theirs.speechByPower.toFixed(1)} dB by power; that track reads the file from its own position and is resampled on the way, so its timing and latency cannot be told here)`,
+    `the browser's noiseSuppression on a second capture track, for comparison: noise -${theirs.noise.toFixed(1)} dB, speech -${theirs.speech.toFixed(1)} dB (${loss(theirs.speechByPower)} dB by power; that track reads the file from its own position and is resampled on the way, so its timing and latency cannot be told here)`,
   );
 
   const off = await cpuShare(speech.page, speech.profile, ALL_OFF, CPU_OFF_SECONDS);

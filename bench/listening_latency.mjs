@@ -19,7 +19,7 @@ export async function medianLatency(page, change, pulses = 100) {
   return page.evaluate(
     async ({ settings, frames, window: span }) => {
       await window.engine.setListening(settings);
-      // Noise reduction loads its module first; then a second lets its state settle.
+      // A second lets the stages' state settle (noise reduction's estimate of the noise).
       await new Promise((r) => setTimeout(r, 1000));
       const graph = window.__ambrelo.captureGraph();
       const ctx = graph.context;

@@ -174,12 +174,6 @@ test.describe('listening stages', () => {
       await page.evaluate(() => (window as unknown as AudioTestWindow).engine.setMicVolume(1));
       await setListening(page, PLAIN);
       const path = await mic(page, true, true, 'Rec_listening');
-      // The suppressor's module loads the first time noise reduction is on (tens of ms); once
-      // loaded, turning it on takes effect like any other change.
-      await setListening(page, { noiseReduction: true });
-      await page.waitForTimeout(500);
-      await setListening(page, { noiseReduction: false });
-      await page.waitForTimeout(500);
 
       // Each step from the settings reached by the steps before it. Stages that hold state
       // (filter, compressor, limiter) started before the tap did, so they are compared after a

@@ -73,31 +73,6 @@ test.describe('app shell', () => {
     });
   });
 
-  test('the noise suppressor is left out of the first visit and kept from its first use, offline too', async () => {
-    const name = readdirSync(join(TEST_BUILD, 'assets')).find((n) =>
-      n.startsWith('noise_reduction_worklet-'),
-    );
-    expect(name).toBeDefined();
-    const url = `/assets/${name}`;
-    await withBrowser({}, async ({ page, context }) => {
-      await openApp(page);
-      await waitForOfflineCache(page);
-      expect(await precachedUrls(page)).not.toContain(url);
-      const fetchStatus = () =>
-        page.evaluate(
-          (u) =>
-            fetch(u).then(
-              (r) => r.status,
-              () => 0,
-            ),
-          url,
-        );
-      expect(await fetchStatus()).toBe(200);
-      await context.setOffline(true);
-      expect(await fetchStatus()).toBe(200);
-    });
-  });
-
   test('the first screen is drawn while the database is still loading, and reads of the store wait for it', async () => {
     await withBrowser({}, async ({ page, context }) => {
       let release = () => {};

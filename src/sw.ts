@@ -45,23 +45,6 @@ registerRoute(
   ({ url }) => isExportDownload(url),
   async ({ url }) => exportDownloadResponse(url),
 );
-// The noise suppressor is not precached (it is large and off by default): the first time it is
-// loaded it is kept, so it works offline from then on; a newer version's file replaces the old one.
-const ON_FIRST_USE_CACHE = 'ambrelo-on-first-use';
-registerRoute(
-  ({ url, sameOrigin }) => sameOrigin && /^\/assets\/noise_reduction_worklet-[^/]+\.js$/.test(url.pathname),
-  async ({ request }) => {
-    const cache = await caches.open(ON_FIRST_USE_CACHE);
-    const kept = await cache.match(request);
-    if (kept) return kept;
-    const response = await fetch(request);
-    if (response.ok) {
-      for (const old of await cache.keys()) await cache.delete(old);
-      await cache.put(request, response.clone());
-    }
-    return response;
-  },
-);
 // Any other navigation within the app is the app itself (its routes live in the page).
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [/^\/legal\//] }));
 
@@ -71,7 +54,10 @@ self.addEventListener('message', (event) => {
 });
 
 // The first version takes the open page at once, so it can show notifications and work offline.
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+// The cache an earlier version kept its separately loaded noise suppressor in has no use now.
+self.addEventListener('activate', (event) =>
+  event.waitUntil(Promise.all([self.clients.claim(), caches.delete('ambrelo-on-first-use')])),
+);
 
 // A tap on the recording notification brings the app back (it stays posted: it is ongoing).
 self.addEventListener('notificationclick', (event) => {

@@ -33,7 +33,6 @@ import {
 } from './capture_protocol';
 import captureWorkletUrl from './capture_worklet.ts?worker&url';
 import { DEFAULT_LISTENING_SETTINGS, type ListeningSettings } from './listening/listening_settings';
-import noiseReductionWorkletUrl from './listening/noise_reduction_worklet.ts?worker&url';
 import { CAPTURE_BLOCK_SAMPLES } from './pcm_block';
 
 /** The capture configuration the engine passes at every start, field for field. */
@@ -148,8 +147,6 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
   let moduleReady: Promise<void> | undefined;
   let gain = 0;
   let listening: ListeningSettings = { ...DEFAULT_LISTENING_SETTINGS };
-  /** The noise suppressor's module, added to the context the first time noise reduction is on. */
-  let noiseReductionReady: Promise<void> | undefined;
   let running: Cycle | undefined;
   let starting = false;
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
@@ -165,19 +162,9 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
     if (!context || context.state === 'closed' || context.sampleRate !== sampleRate) {
       context = new AudioContext({ sampleRate, latencyHint: 'interactive' });
       moduleReady = context.audioWorklet.addModule(captureWorkletUrl);
-      noiseReductionReady = undefined;
     }
     await moduleReady;
-    if (listening.noiseReduction) await loadNoiseReduction(context);
     return context;
-  }
-
-  function loadNoiseReduction(ctx: AudioContext): Promise<void> {
-    noiseReductionReady ??= ctx.audioWorklet.addModule(noiseReductionWorkletUrl).catch((error) => {
-      noiseReductionReady = undefined;
-      console.warn(`Noise reduction could not load: ${error}`);
-    });
-    return noiseReductionReady;
   }
 
   /** Idle between captures: a suspended context releases the audio device and its clock. */
@@ -368,11 +355,7 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
     },
     setListening(next) {
       listening = { ...next };
-      const send = () => post({ type: 'monitor', settings: { listening } });
-      // The processor turns noise reduction on once the suppressor's module is there.
-      if (next.noiseReduction && context && context.state !== 'closed')
-        void loadNoiseReduction(context).then(send);
-      else send();
+      post({ type: 'monitor', settings: { listening } });
     },
   };
 

@@ -8,7 +8,6 @@
  * their order; with every stage at rest each sample is the captured one × the gain, truncated.
  */
 
-import { takeDenoiser } from './listening/denoiser_slot';
 import { ListeningChain } from './listening/listening_chain';
 import { DEFAULT_LISTENING_SETTINGS, type ListeningSettings } from './listening/listening_settings';
 
@@ -26,7 +25,7 @@ export class MonitorChain {
 
   constructor(initial: MonitorSettings, sampleRate = 44100) {
     this.gain = initial.gain;
-    this.listening = new ListeningChain(sampleRate, takeDenoiser);
+    this.listening = new ListeningChain(sampleRate);
     this.listening.configure(initial.listening ?? DEFAULT_LISTENING_SETTINGS);
   }
 

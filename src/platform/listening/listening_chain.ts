@@ -16,6 +16,7 @@ import { Limiter } from './limiter';
 import { DEFAULT_LISTENING_SETTINGS, type ListeningSettings } from './listening_settings';
 import { type FrameDenoiser, NoiseReduction } from './noise_reduction';
 import { PresenceFilter } from './presence';
+import { SpectralDenoiser } from './spectral_denoiser';
 
 /** The longest render quantum the chain expects (Web Audio's is 128). */
 const MAX_QUANTUM = 1024;
@@ -26,28 +27,23 @@ export class ListeningChain {
   private readonly presence: PresenceFilter;
   private readonly compressor: Compressor;
   private readonly limiter: Limiter;
-  private denoiser: FrameDenoiser | null = null;
-  private noiseReduction: NoiseReduction | null = null;
+  private readonly noiseReduction: NoiseReduction;
   private left = 1;
   private right = 1;
   private silent = true;
 
-  /**
-   * `createDenoiser` is asked for a suppressor whenever noise reduction is on and none is made
-   * yet; it may answer null while its code is still loading (noise reduction stays off until then).
-   */
-  constructor(
-    sampleRate: number,
-    private readonly createDenoiser: () => FrameDenoiser | null = () => null,
-  ) {
+  /** `denoiser`: the noise suppressor, made here once so that nothing allocates on the audio thread later. */
+  constructor(sampleRate: number, denoiser: FrameDenoiser = new SpectralDenoiser(sampleRate)) {
     this.presence = new PresenceFilter(sampleRate);
     this.compressor = new Compressor(sampleRate);
     this.limiter = new Limiter(sampleRate);
+    this.noiseReduction = new NoiseReduction(denoiser);
   }
 
   /** The settings in force from the next quantum. */
   configure(settings: ListeningSettings): void {
-    if (settings.noiseReduction && !this.settings.noiseReduction) this.noiseReduction = null;
+    // Turned on, it starts afresh: what it held from before would play late, and the noise may have changed.
+    if (settings.noiseReduction && !this.settings.noiseReduction) this.noiseReduction.reset();
     if (!settings.hearingProtection) {
       this.compressor.reset();
       this.limiter.reset();
@@ -57,18 +53,9 @@ export class ListeningChain {
     [this.left, this.right] = balanceGains(settings.balance);
   }
 
-  /** The samples noise reduction delays the output by while it is on (0 while it is off or loading). */
+  /** The samples noise reduction delays the output by while it is on (0 while it is off). */
   get addedDelay(): number {
-    return this.noiseReduction ? this.noiseReduction.delay : 0;
-  }
-
-  private activeNoiseReduction(): NoiseReduction | null {
-    if (!this.settings.noiseReduction) return null;
-    if (!this.noiseReduction) {
-      this.denoiser ??= this.createDenoiser();
-      if (this.denoiser) this.noiseReduction = new NoiseReduction(this.denoiser);
-    }
-    return this.noiseReduction;
+    return this.settings.noiseReduction ? this.noiseReduction.delay : 0;
   }
 
   /**
@@ -87,13 +74,13 @@ export class ListeningChain {
         this.presence.reset();
         this.compressor.reset();
         this.limiter.reset();
-        this.noiseReduction = null;
+        this.noiseReduction.reset();
         this.silent = true;
       }
       return;
     }
     this.silent = false;
-    this.activeNoiseReduction()?.process(s, n);
+    if (this.settings.noiseReduction) this.noiseReduction.process(s, n);
     for (let i = 0; i < n; i++) s[i] *= gain;
     const settings = this.settings;
     this.presence.process(s, n);

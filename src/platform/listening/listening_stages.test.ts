@@ -1,4 +1,3 @@
-import createRNNWasmModuleSync from '@jitsi/rnnoise-wasm/dist/rnnoise-sync.js';
 import { describe, expect, it } from 'vitest';
 import { monitorSample } from '../pcm_block';
 import { balanceGains } from './balance';
@@ -9,7 +8,6 @@ import { ListeningChain } from './listening_chain';
 import { DEFAULT_LISTENING_SETTINGS, type ListeningSettings } from './listening_settings';
 import { type FrameDenoiser, framingDelay, NoiseReduction } from './noise_reduction';
 import { PresenceFilter } from './presence';
-import { createRnnoiseDenoiser } from './rnnoise_denoiser';
 
 const RATE = 44100;
 const QUANTUM = 128;
@@ -165,15 +163,44 @@ describe('balance', () => {
 });
 
 describe('noise reduction framing', () => {
-  /** A suppressor that changes nothing, so only the framing shows. */
-  const identity: FrameDenoiser = { frameSize: 480, processFrame() {} };
+  /** A suppressor that changes nothing and delays by `delay`, so only the framing shows. */
+  const identity = (frameSize: number, delay = 0): FrameDenoiser => ({
+    frameSize,
+    delay,
+    processFrame() {},
+    reset() {},
+  });
 
-  it('delays by the frame less the common divisor of frame and quantum, and never runs dry', () => {
-    expect(framingDelay(480, 128)).toBe(448);
-    const nr = new NoiseReduction(identity);
-    const x = Float64Array.from({ length: 20 * 480 }, (_, i) => i + 1);
-    const y = inQuanta(x, (q, n) => nr.process(q, n));
-    for (let i = 0; i < y.length; i++) expect(y[i]).toBe(i < 448 ? 0 : i + 1 - 448);
+  it.each([
+    // [frame, the suppressor's own delay, the delay expected in all]
+    [480, 0, 448],
+    [128, 0, 0],
+    [128, 384, 384],
+  ])(
+    'with frames of %i and a suppressor delaying by %i, delays by %i and never runs dry',
+    (frame, own, total) => {
+      const nr = new NoiseReduction(identity(frame, own));
+      expect(nr.delay).toBe(total);
+      expect(framingDelay(frame, QUANTUM)).toBe(total - own);
+      const x = Float64Array.from({ length: 20 * 480 }, (_, i) => i + 1);
+      const y = inQuanta(x, (q, n) => nr.process(q, n));
+      const framing = total - own;
+      for (let i = 0; i < y.length; i++) expect(y[i]).toBe(i < framing ? 0 : i + 1 - framing);
+    },
+  );
+
+  it('after a reset holds nothing from before', () => {
+    const nr = new NoiseReduction(identity(480));
+    inQuanta(
+      Float64Array.from({ length: 1000 }, () => 7),
+      (q, n) => nr.process(q, n),
+    );
+    nr.reset();
+    const y = inQuanta(
+      Float64Array.from({ length: 448 }, () => 1),
+      (q, n) => nr.process(q, n),
+    );
+    expect(y.every((v) => v === 0)).toBe(true);
   });
 });
 
@@ -201,8 +228,7 @@ describe('listening chain', () => {
   });
 
   it('without a headset is silent with every stage on, from the first quantum', () => {
-    const denoiser = createRnnoiseDenoiser(createRNNWasmModuleSync());
-    const chain = new ListeningChain(RATE, () => denoiser);
+    const chain = new ListeningChain(RATE);
     chain.configure({
       boostDb: 24,
       hearingProtection: true,
@@ -226,10 +252,11 @@ describe('listening chain', () => {
     expect(right.every((s) => s === 0)).toBe(true);
   });
 
-  it('turns steady noise down with RNNoise while speech-like sound keeps its level', () => {
-    const denoiser = createRnnoiseDenoiser(createRNNWasmModuleSync());
-    const chain = new ListeningChain(RATE, () => denoiser);
+  it('turns steady noise down with noise reduction on, and delays by its delay only while it is on', () => {
+    const chain = new ListeningChain(RATE);
+    expect(chain.addedDelay).toBe(0);
     chain.configure(settings({ hearingProtection: false, noiseReduction: true }));
+    expect(chain.addedDelay).toBe(384);
     let seed = 1;
     const noise = Int16Array.from({ length: 2 * RATE }, () => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
@@ -237,5 +264,9 @@ describe('listening chain', () => {
     });
     const out = runChain(chain, noise, 1).left;
     expect(20 * Math.log10(rms(noise, RATE) / rms(out, RATE))).toBeGreaterThan(15);
+    // Off again: the plain product from the very next quantum, with nothing held back.
+    chain.configure(settings({ hearingProtection: false }));
+    expect(chain.addedDelay).toBe(0);
+    expect(runChain(chain, noise, 0.5).left).toEqual(Int16Array.from(noise, (s) => monitorSample(s, 0.5)));
   });
 });
