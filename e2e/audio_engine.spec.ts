@@ -2,6 +2,8 @@ import { expect, test } from '@playwright/test';
 import { blockLevel, monitorSample } from '../src/platform/pcm_block';
 import {
   type AudioTestWindow,
+  DEVICE_BUFFER,
+  deviceSlip,
   expectedHeader,
   leadingZeros,
   loadAudioEngine,
@@ -20,17 +22,17 @@ import { launchBrowser, openApp, removeProfileDir } from './harness';
 const signal = testSignal();
 const fixture = writeFixture('signal.wav', signal);
 
-const DEVICE_BUFFER = 441;
-
 /**
  * How much of the fixture `got` holds bit for bit, in order. Chromium's fake device feeds Web Audio
  * in 10 ms buffers (441 samples): while the stream starts it loses its first buffers, and when its
  * thread runs late (several browsers at once on a busy machine) it pads with a buffer of zeros and
- * then goes on where it was. Whole zero buffers are therefore the only thing allowed besides the fixture.
+ * then goes on where it was, or it replays or skips a few whole buffers. Those are the only things
+ * allowed besides the fixture, and the slips are counted.
  */
 function matchFixture(got: Int16Array): {
   skipped: number;
   padded: number;
+  slips: number;
   matchedTo: number;
   consumed: number;
 } {
@@ -40,6 +42,7 @@ function matchFixture(got: Int16Array): {
   while (skipped <= RATE / 10 && !first.every((s, i) => s === signal[skipped + i])) skipped += DEVICE_BUFFER;
   let pos = skipped;
   let padded = 0;
+  let slips = 0;
   while (at < got.length && pos < signal.length) {
     if (got[at] === signal[pos]) {
       at++;
@@ -47,9 +50,14 @@ function matchFixture(got: Int16Array): {
     } else if (got.subarray(at, at + DEVICE_BUFFER).every((s) => s === 0)) {
       at += DEVICE_BUFFER;
       padded++;
-    } else break;
+    } else {
+      const slip = deviceSlip(got, at, signal, pos, skipped);
+      if (slip === null) break;
+      ({ at, pos } = slip);
+      slips++;
+    }
   }
-  return { skipped, padded, matchedTo: pos, consumed: Math.min(at, got.length) };
+  return { skipped, padded, slips, matchedTo: pos, consumed: Math.min(at, got.length) };
 }
 
 test.describe('live audio engine', () => {

@@ -5,7 +5,15 @@
 import { expect, type Page, test } from '@playwright/test';
 import { contrastRatio } from '../src/loomkit/loomkit_theme';
 import { expectNoSeriousAxeViolation, smallTapTargets } from './first_run_helpers';
-import { expectedHeader, leadingZeros, RATE, readWav, writeFixture } from './fixtures/audio_fixtures';
+import {
+  DEVICE_BUFFER,
+  deviceSlip,
+  expectedHeader,
+  leadingZeros,
+  RATE,
+  readWav,
+  writeFixture,
+} from './fixtures/audio_fixtures';
 import { type LaunchedApp, launchBrowser, PHONE_VIEWPORT, removeProfileDir } from './harness';
 import {
   counter,
@@ -37,7 +45,6 @@ function noiseSignal(seconds: number): Int16Array {
 
 const signal = noiseSignal(20);
 const fixture = writeFixture('noise.wav', signal);
-const DEVICE_BUFFER = 441;
 const WINDOW = 64;
 /** Where the screenshots named in the closing note go, when asked for. */
 const SHOTS = process.env.PAUSE_SHOTS;
@@ -53,14 +60,16 @@ function indexOfRun(haystack: Int16Array, run: Int16Array, from: number): number
 /**
  * Reads `got` as runs of the fixture: where it stops following the fixture it must go on at a
  * later place of it (a splice, what a pause leaves); whole zero buffers are the fake device's
- * own padding when its thread runs late, and are the only other thing allowed.
+ * own padding when its thread runs late, and its slips by whole buffers the only other thing allowed.
  */
 function runsOfFixture(got: Int16Array) {
   let at = leadingZeros(got);
   let pos = indexOfRun(signal, got.subarray(at, at + WINDOW), 0);
   if (pos < 0) throw new Error('the recording does not start with the fixture');
+
   const splices: { at: number; from: number; to: number }[] = [];
   let padded = 0;
+  let slips = 0;
   while (at < got.length) {
     if (pos < signal.length && got[at] === signal[pos]) {
       at++;
@@ -69,13 +78,19 @@ function runsOfFixture(got: Int16Array) {
       at += DEVICE_BUFFER;
       padded++;
     } else {
+      const slip = deviceSlip(got, at, signal, pos, 0);
+      if (slip !== null) {
+        ({ at, pos } = slip);
+        slips++;
+        continue;
+      }
       const next = indexOfRun(signal, got.subarray(at, at + WINDOW), pos);
       if (next < 0) break;
       splices.push({ at, from: pos, to: next });
       pos = next;
     }
   }
-  return { splices, padded, consumed: at, length: got.length };
+  return { splices, padded, slips, consumed: at, length: got.length };
 }
 
 async function withApp(body: (app: LaunchedApp) => Promise<void>): Promise<void> {
