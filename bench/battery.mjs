@@ -9,12 +9,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  addWiredHeadset,
-  launchBenchBrowser,
+  launchMonitoringBrowser,
   mainThreadMs,
-  noiseFixture,
   openMicrophone,
-  seedReturningUser,
   setMic,
   startPreview,
   turnRecordSwitchOn,
@@ -150,15 +147,7 @@ const dir = mkdtempSync(join(tmpdir(), 'ambrelo-battery-'));
 const profile = join(dir, 'profile');
 let context;
 try {
-  context = await launchBenchBrowser(profile, {
-    fakeAudioFile: noiseFixture(dir),
-    viewport: { width: 412, height: 915 },
-    // Driven by taps, as on a phone: a mouse left over the page would make every layout hit-test it.
-    hasTouch: true,
-  });
-  await context.grantPermissions(['microphone', 'notifications'], { origin: server.url.replace(/\/$/, '') });
-  await addWiredHeadset(context);
-  await seedReturningUser(context);
+  context = await launchMonitoringBrowser(profile, dir, server.url);
   const rootPid = browserPid(profile);
   if (!rootPid) throw new Error('browser process not found');
   // The first start installs the service worker and the database: not part of any phase.

@@ -12,12 +12,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
-  addWiredHeadset,
-  launchBenchBrowser,
+  launchMonitoringBrowser,
   mainThreadMs,
-  noiseFixture,
   openMicrophone,
-  seedReturningUser,
   setMic,
   startPreview,
   turnRecordSwitchOn,
@@ -253,14 +250,7 @@ const dir = mkdtempSync(join(tmpdir(), 'ambrelo-battery-profile-'));
 const profile = join(dir, 'profile');
 let context;
 try {
-  context = await launchBenchBrowser(profile, {
-    fakeAudioFile: noiseFixture(dir),
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-  });
-  await context.grantPermissions(['microphone', 'notifications'], { origin: server.url.replace(/\/$/, '') });
-  await addWiredHeadset(context);
-  await seedReturningUser(context);
+  context = await launchMonitoringBrowser(profile, dir, server.url);
   const rootPid = browserPid(profile);
   const warm = await context.newPage();
   await openMicrophone(warm, server.url);

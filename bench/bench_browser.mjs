@@ -120,6 +120,23 @@ export function noiseFixture(dir, rate = 44100) {
   return path;
 }
 
+/**
+ * The battery benchmarks' browser: a phone-sized touch screen with a wired headset, the noise
+ * fixture as its microphone, the microphone and notifications allowed, and a returning user.
+ * Driven by taps, as on a phone: a mouse left over the page would make every layout hit-test it.
+ */
+export async function launchMonitoringBrowser(profile, dir, url) {
+  const context = await launchBenchBrowser(profile, {
+    fakeAudioFile: noiseFixture(dir),
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+  });
+  await context.grantPermissions(['microphone', 'notifications'], { origin: url.replace(/\/$/, '') });
+  await addWiredHeadset(context);
+  await seedReturningUser(context);
+  return context;
+}
+
 const micScreen = (page) => page.locator('main[data-testid="screen-Microphone"]');
 
 /** Taps the microphone button and waits until the screen says the microphone is `on`, and idle. */
