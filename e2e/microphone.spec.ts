@@ -4,6 +4,7 @@ import { type LaunchedApp, type LaunchOptions, launchBrowser, removeProfileDir }
 import {
   counter,
   counterSeconds,
+  counterText,
   documents,
   expectActive,
   fileBytes,
@@ -48,6 +49,35 @@ async function expectMessageFor(page: Page, text: string | RegExp, ms: number): 
   await expect(snackbar(page)).toHaveCount(0, { timeout: ms + 3000 });
   const shownFor = Date.now() - shownAt;
   expect(shownFor).toBeGreaterThan(ms - 400);
+}
+
+/** Where the counter's box has ink (pixels far from its background, the top-left one), in a screenshot. */
+async function counterInk(page: Page) {
+  const png = await counter(page).screenshot();
+  return page.evaluate(
+    async (bytes) => {
+      const image = await createImageBitmap(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+      context.drawImage(image, 0, 0);
+      const { data, width, height } = context.getImageData(0, 0, image.width, image.height);
+      const ink = { left: width, top: height, right: -1, bottom: -1, pixels: 0 };
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++) {
+          const i = (y * width + x) * 4;
+          const far =
+            Math.abs(data[i] - data[0]) + Math.abs(data[i + 1] - data[1]) + Math.abs(data[i + 2] - data[2]);
+          if (far < 96) continue;
+          ink.pixels++;
+          ink.left = Math.min(ink.left, x);
+          ink.right = Math.max(ink.right, x);
+          ink.top = Math.min(ink.top, y);
+          ink.bottom = Math.max(ink.bottom, y);
+        }
+      return ink;
+    },
+    [...png],
+  );
 }
 
 async function switchRecordOn(page: Page, expectNotice: boolean): Promise<void> {
@@ -99,7 +129,7 @@ test.describe('Microphone screen', () => {
       await expect(page.getByRole('slider', { name: 'Gain' })).toHaveValue('0.5');
       await expect(page.getByRole('switch', { name: 'Record the speech' })).not.toBeChecked();
       await expectActive(page, false);
-      await expect(counter(page)).toHaveText('00:00');
+      await expect(counter(page)).toHaveAccessibleName('00:00');
       await page.screenshot({ path: SHOTS && `${SHOTS}/microphone_idle.png` });
 
       await micButton(page).click();
@@ -112,9 +142,9 @@ test.describe('Microphone screen', () => {
       await micButton(page).click();
       await expectActive(page, false);
       await expectMessageFor(page, 'Mic off.', 1000);
-      const stoppedAt = await counter(page).textContent();
+      const stoppedAt = await counterText(page);
       await page.waitForTimeout(1200);
-      await expect(counter(page)).toHaveText(stoppedAt!);
+      await expect(counter(page)).toHaveAccessibleName(stoppedAt);
       await expect(recordSwitch(page)).toBeEnabled();
       expect(await rows(page)).toEqual([]);
       expect(await documents(page)).toEqual([]);
@@ -171,6 +201,31 @@ test.describe('Microphone screen', () => {
     });
   });
 
+  test('the counter, painted off the page thread, draws its time where and as the page lays out that text', async () => {
+    await withApp({}, async ({ page }) => {
+      await openMicrophone(page);
+      await micButton(page).click();
+      await expectActive(page, true);
+      await expect.poll(() => counterSeconds(page)).toBeGreaterThanOrEqual(2);
+      await micButton(page).click();
+      await expectActive(page, false);
+      // Held at the stop: the line drawn for a time it changed to, not only its first.
+      const held = await counterText(page);
+      expect(held).not.toBe('00:00');
+      await expect.poll(async () => (await counterInk(page)).pixels).toBeGreaterThan(0);
+      const painted = await counterInk(page);
+      await counter(page).evaluate((timer, text) => {
+        (timer.firstElementChild as HTMLElement).style.display = 'none';
+        timer.style.textAlign = 'center';
+        timer.append(text);
+      }, held);
+      const laidOut = await counterInk(page);
+      for (const edge of ['left', 'top', 'right', 'bottom'] as const)
+        expect(Math.abs(painted[edge] - laidOut[edge]), edge).toBeLessThanOrEqual(1);
+      expect(Math.abs(painted.pixels - laidOut.pixels) / laidOut.pixels).toBeLessThan(0.05);
+    });
+  });
+
   test('notifications refused, switch on, tap: the refusal, idle again; switch off, the next tap monitors', async () => {
     await withApp({}, async ({ page }) => {
       await openMicrophone(page);
@@ -181,9 +236,9 @@ test.describe('Microphone screen', () => {
         /^Please allow notifications to use the recording feature\. To allow them, open this site's settings in your browser \(in Chrome: .*Site settings › Notifications\), then tap the microphone again\.$/,
       );
       await expectActive(page, false);
-      await expect(counter(page)).toHaveText('00:00');
+      await expect(counter(page)).toHaveAccessibleName('00:00');
       await page.waitForTimeout(1200);
-      await expect(counter(page)).toHaveText('00:00');
+      await expect(counter(page)).toHaveAccessibleName('00:00');
       await expect(recordSwitch(page)).toBeEnabled();
       expect(await rows(page)).toEqual([]);
       expect(await documents(page)).toEqual([]);

@@ -92,9 +92,14 @@ export async function expectActive(page: Page, active: boolean): Promise<void> {
   );
 }
 
+/** The time the counter shows (mm:ss): its accessible name, which is what its line paints. */
+export async function counterText(page: Page): Promise<string> {
+  return (await counter(page).getAttribute('aria-label')) ?? '';
+}
+
 /** Seconds shown by the counter (mm:ss). */
 export async function counterSeconds(page: Page): Promise<number> {
-  const text = (await counter(page).textContent()) ?? '';
+  const text = await counterText(page);
   const [m, s] = text.split(':').map(Number);
   return m * 60 + s;
 }

@@ -70,7 +70,7 @@ test.describe('navigation', () => {
     await toMicrophone(page);
     const counter = page.getByTestId('mic-counter');
     const seconds = async () => {
-      const [m, s] = ((await counter.textContent()) ?? '0:0').split(':').map(Number);
+      const [m, s] = ((await counter.getAttribute('aria-label')) ?? '0:0').split(':').map(Number);
       return m * 60 + s;
     };
     // The microphone on, its counter runs.

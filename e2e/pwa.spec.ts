@@ -196,7 +196,7 @@ test.describe('app shell', () => {
         await expectActive(page, true);
         await expect(offer).toHaveCount(0);
         // The button ignores taps until its start has finished; the counter runs by then.
-        await expect(counter(page)).not.toHaveText('00:00');
+        await expect(counter(page)).not.toHaveAccessibleName('00:00');
         await micButton(page).click();
         await expectActive(page, false);
         await expect(offer).toBeVisible();

@@ -17,6 +17,7 @@ import {
 import { type LaunchedApp, launchBrowser, PHONE_VIEWPORT, removeProfileDir } from './harness';
 import {
   counter,
+  counterText,
   crashAndReopen,
   documents,
   expectActive,
@@ -171,9 +172,9 @@ test.describe('pausing a recording', () => {
       const pausedAt = Date.now();
       await pause(page);
       // The counter holds while paused; the level bars go on (monitoring runs).
-      const held = await counter(page).textContent();
+      const held = await counterText(page);
       await page.waitForTimeout(1500);
-      await expect(counter(page)).toHaveText(held!);
+      await expect(counter(page)).toHaveAccessibleName(held);
       // Everything recorded so far is in the file, under a header that says so.
       const atPause = readWav(await fileBytes(page, path));
       expect(atPause.dataBytes).toBe(2 * atPause.samples.length);

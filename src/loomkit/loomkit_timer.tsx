@@ -6,6 +6,7 @@ import { type CSSProperties, useEffect, useReducer, useRef } from 'react';
 import { platform } from '../platform';
 import type { StopWatch } from '../platform/stopwatch';
 import { type TextStyle, textStyleCss } from './loomkit_theme';
+import { canPaintOffThread, PaintedTextLine } from './painted_text_line';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -90,6 +91,12 @@ export interface LoomkitTimerProps {
   textAlign?: CSSProperties['textAlign'];
   style: TextStyle;
   testId?: string;
+  /**
+   * Draws the line on a canvas off the page's thread (./painted_text_line), filling the width its
+   * owner gives it with the text centred, one line of the style tall. Where that cannot be done,
+   * the line is laid out in the page as without it.
+   */
+  paintOffThread?: boolean;
 }
 
 export function LoomkitTimer(props: LoomkitTimerProps) {
@@ -130,13 +137,21 @@ export function LoomkitTimer(props: LoomkitTimerProps) {
     };
   }, [controller]);
 
+  const displayTime = state.current.displayTime;
+  const painted = props.paintOffThread === true && canPaintOffThread();
+  // The time is the timer's name: a painted line has no text of its own for assistive technology.
   return (
     <div
       role="timer"
+      aria-label={displayTime}
       data-testid={props.testId}
-      style={{ ...textStyleCss(props.style), textAlign: props.textAlign ?? 'start' }}
+      style={{
+        ...textStyleCss(props.style),
+        textAlign: props.textAlign ?? 'start',
+        ...(painted ? { width: '100%', height: '1lh' } : {}),
+      }}
     >
-      {state.current.displayTime}
+      {painted ? <PaintedTextLine text={displayTime} style={props.style} /> : displayTime}
     </div>
   );
 }

@@ -217,8 +217,10 @@ const CounterGroup = memo(function CounterGroup(props: {
 }) {
   return (
     <section className="microphone-group microphone-counter">
-      {/* One line of the counter's own font: its text changes every second, and the box it sits
-          in, sized by the font alone, keeps that change from laying out or painting the screen. */}
+      {/* One line of the counter's own font, sized by the font alone. The counter's text changes
+          every second: it is painted off the page's thread, so a new second costs the page no
+          frame; where it is laid out in the page, this box keeps the change from laying out or
+          painting the rest of the screen. */}
       <div className="microphone-counter-slot">
         <div className="microphone-counter-line" style={textStyleCss(COUNTER_STYLE)}>
           <LoomkitTimer
@@ -230,6 +232,7 @@ const CounterGroup = memo(function CounterGroup(props: {
             textAlign="start"
             testId="mic-counter"
             style={COUNTER_STYLE}
+            paintOffThread
           />
         </div>
       </div>
