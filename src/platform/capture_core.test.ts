@@ -160,11 +160,10 @@ describe('capture core', () => {
     capture.receive({ type: 'levelPortActive', id: 1, active: true });
     for (let i = 0; i < 3; i++) render(quantum);
     expect(painter.posted).toEqual([1, 1, 1]);
-    // 10 ms frames at 44100 Hz are 441 samples; 128-sample blocks come three or four to a frame.
+    // 10 ms frames at 44100 Hz are 441 samples: a level every fourth 128-sample block, 512 apart.
     painter.reply({ type: 'frameInterval', ms: 10 });
-    for (let i = 0; i < 35; i++) render(quantum);
-    expect(painter.posted.length - 3).toBeGreaterThanOrEqual(9);
-    expect(painter.posted.length - 3).toBeLessThanOrEqual(13);
+    for (let i = 0; i < 36; i++) render(quantum);
+    expect(painter.posted.length - 3).toBe(9);
     capture.receive({ type: 'removeLevelPort', id: 1 });
     expect(painter.closed).toBe(true);
     const count = painter.posted.length;

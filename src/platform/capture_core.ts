@@ -26,13 +26,10 @@ export interface PortLike<Out, In = never> {
 interface LevelTarget {
   port: PortLike<LevelPortMessage, LevelPortRequest>;
   active: boolean;
-  /** Samples of audio that must pass between two levels sent: most of one frame of the consumer. */
+  /** Samples of audio that must pass between two levels sent: one frame of the consumer. */
   minGap: number;
   lastSentAt: number;
 }
-
-/** A consumer's frame interval is not a hard limit: jitter must not drop every other level. */
-const FRAME_GAP_SHARE = 0.75;
 
 export class CaptureCore {
   private readonly monitor: MonitorChain;
@@ -93,8 +90,9 @@ export class CaptureCore {
           lastSentAt: Number.NEGATIVE_INFINITY,
         };
         target.port.onmessage = (event) => {
-          if (event.data.type === 'frameInterval')
-            target.minGap = ((event.data.ms * this.sampleRate) / 1000) * FRAME_GAP_SHARE;
+          // Paced on the audio clock, which is exact: the levels leave a frame or more apart, so
+          // each one can be painted, none waits for a painting, and none is sent only to be dropped.
+          if (event.data.type === 'frameInterval') target.minGap = (event.data.ms * this.sampleRate) / 1000;
         };
         this.levelTargets.set(message.id, target);
         return;

@@ -161,4 +161,22 @@ describe('createBarPainter', () => {
     thread.runUntil(4000);
     expect(paints).toHaveLength(afterLift);
   });
+
+  test('on a worker (no frames to ask for), a level paced as the painter asks is painted once, at its heights', () => {
+    const thread = simulatedThread();
+    const { request: _, cancel: __, ...workerThread } = thread.source;
+    const { ctx, paints } = context();
+    const painter = createBarPainter(ctx, { width: 250, height: 80, scale: 1 }, '#fff', [6, 6], workerThread);
+    // Seven blocks of 1024 samples apart: the worklet's pace for a 150 ms frame interval.
+    const gap = (7 * 1024) / 44.1;
+    const targets: number[][] = [];
+    for (let k = 0; k < 12; k++) {
+      const heights = [10 + k, 70 - k];
+      targets.push(heights);
+      painter.moveTo(heights);
+      thread.runUntil((k + 1) * gap);
+    }
+    // Each painting shows a level's heights, none a bar half way: one painting per level.
+    expect(paints.slice(1)).toEqual(targets);
+  });
 });

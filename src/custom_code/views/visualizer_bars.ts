@@ -46,7 +46,12 @@ export class BarMotion {
 
   /** True once every bar has reached its target: nothing to draw until the next level. */
   settledAt(now: number): boolean {
-    return now - this.start >= BAR_MOVE_MS;
+    return now >= this.settlesAt();
+  }
+
+  /** When every bar reaches its target. */
+  settlesAt(): number {
+    return this.start + BAR_MOVE_MS;
   }
 }
 
@@ -86,8 +91,13 @@ export function paintBars(context: BarContext, heights: number[], size: BarCanva
 
 /** The frame and timer calls of the thread the painter runs on. */
 export interface FrameSource {
-  request(callback: (now: number) => void): number;
-  cancel(handle: number): void;
+  /**
+   * The next animation frame, on a page's thread, whose canvas shows what was drawn in a frame.
+   * Left out on a worker's offscreen canvas, which shows what a task drew once that task ends: a
+   * frame asked for there only wakes the compositor and the worker for nothing.
+   */
+  request?(callback: (now: number) => void): number;
+  cancel?(handle: number): void;
   now(): number;
   delay(callback: () => void, ms: number): number;
   cancelDelay(handle: number): void;
@@ -98,15 +108,17 @@ export interface FrameSource {
  * the phone far more than drawing the bars (measured in headless Chromium: the painting, the
  * compositor's whole frame, the wake-ups of the threads it passes through, and the page's thread,
  * where Chromium hands each frame of an offscreen canvas to its placeholder), so painting is what
- * monitoring's battery cost follows. About seven fresh drawings a second still follow the voice;
+ * monitoring's battery cost follows. About six fresh drawings a second still follow the voice;
  * the level source is asked for no more levels than that.
  */
 export const PAINT_INTERVAL_MS = 150;
 
 /**
- * Draws the bars while they move, at most once per animation frame and once per `minFrameMs`, and
- * not at all while they stand still. Between two paintings it waits on a timer rather than on
- * frames, so no frame it does not paint wakes anything.
+ * Draws the bars at most once per `minFrameMs`, each painting showing where a move ends: a level
+ * is painted when the bars reach its heights, BAR_MOVE_MS after it came, since at this pace a
+ * painting in the middle of a move would only show the bars on their way. Nothing is painted
+ * while they stand still, and between two paintings the painter waits on a timer, so nothing it
+ * does not paint wakes anything.
  */
 export function createBarPainter(
   context: BarContext,
@@ -121,14 +133,19 @@ export function createBarPainter(
   let frame = 0;
   let waiting = 0;
   let paintedAt = Number.NEGATIVE_INFINITY;
+  const paint = () => {
+    if (frames.request) frame = frames.request(draw);
+    else draw();
+  };
+  /** A painting once the bars have moved to where they head, and not before the pace allows. */
   const schedule = () => {
     if (frame || waiting) return;
-    const wait = paintedAt + minFrameMs - frames.now();
-    if (wait <= 0) frame = frames.request(draw);
+    const wait = Math.max(motion.settlesAt(), paintedAt + minFrameMs) - frames.now();
+    if (wait <= 0) paint();
     else
       waiting = frames.delay(() => {
         waiting = 0;
-        frame = frames.request(draw);
+        paint();
       }, wait);
   };
   // The clock, not the frame's timestamp: a worker's frames are stamped up to a frame early, and
@@ -139,6 +156,7 @@ export function createBarPainter(
     paintedAt = now;
     drawn = motion.heightsAt(now);
     paintBars(context, drawn, size, colour);
+    // A level that came while this painting waited: the painting of its heights.
     if (!motion.settledAt(now)) schedule();
   };
   draw();
@@ -155,7 +173,7 @@ export function createBarPainter(
     /** The heights last drawn. */
     drawn: () => drawn.slice(),
     stop() {
-      frames.cancel(frame);
+      if (frame) frames.cancel?.(frame);
       frames.cancelDelay(waiting);
       frame = waiting = 0;
     },

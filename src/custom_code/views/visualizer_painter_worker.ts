@@ -12,8 +12,6 @@ type Painter = ReturnType<typeof createBarPainter>;
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<PainterMessage>) => void) | null;
   postMessage(message: number[]): void;
-  requestAnimationFrame(callback: (now: number) => void): number;
-  cancelAnimationFrame(handle: number): void;
   setTimeout(callback: () => void, ms: number): number;
   clearTimeout(handle: number): void;
 };
@@ -31,8 +29,6 @@ scope.onmessage = ({ data }) => {
       if (!context) return;
       maxHeight = data.size.height;
       painter = createBarPainter(context, data.size, data.colour, data.heights, {
-        request: (callback) => scope.requestAnimationFrame(callback),
-        cancel: (handle) => scope.cancelAnimationFrame(handle),
         now: () => performance.now(),
         delay: (callback, ms) => scope.setTimeout(callback, ms),
         cancelDelay: (handle) => scope.clearTimeout(handle),
