@@ -29,28 +29,29 @@ export const canPaintOffThread = () =>
 
 /** The canvas font of a text style, as CSS's `font` shorthand writes it. */
 export function canvasFont(style: TextStyle): string {
-  return [
-    style.fontStyle === 'italic' ? 'italic' : 'normal',
-    style.fontWeight ?? 400,
-    `${style.fontSize ?? 14}px`,
-    FONT_FAMILIES[style.fontFamily],
-  ].join(' ');
+  return `${style.fontStyle} ${style.fontWeight} ${style.fontSize}px ${FONT_FAMILIES[style.fontFamily]}`;
 }
 
-function startPainter(canvas: HTMLCanvasElement, style: TextStyle): (message: TextLineMessage) => void {
+function startPainter(
+  canvas: HTMLCanvasElement,
+  style: TextStyle,
+  onFailure: () => void,
+): (message: TextLineMessage) => void {
   const offscreen = canvas.transferControlToOffscreen();
   const worker = new Worker(new URL('./text_line_painter_worker.ts', import.meta.url), {
     type: 'module',
     name: 'text-line',
   });
-  const file = FONT_FILES[`${style.fontFamily} ${style.fontWeight ?? 400}`];
+  // A worker that cannot start would leave the line blank: the page lays the text out instead.
+  worker.addEventListener('error', onFailure, { once: true });
+  const file = FONT_FILES[`${style.fontFamily} ${style.fontWeight}`];
   worker.postMessage(
     {
       type: 'start',
       canvas: offscreen,
       font: canvasFont(style),
       file,
-      colour: style.color ?? '#000000',
+      colour: style.color,
       letterSpacing: style.letterSpacing ?? 0,
     } satisfies TextLineMessage,
     [offscreen],
@@ -68,8 +69,16 @@ export function PaintedTextLine({ text, style }: { text: string; style: TextStyl
   const [painted, setPainted] = useState(canPaintOffThread);
   // Covered by another page, the line is not seen: its new texts wait until it is shown again.
   const covered = useContext(AnimationsPausedContext);
-  const latestText = useRef(text);
-  latestText.current = text;
+  const shown = useRef({ text, covered, sent: undefined as string | undefined });
+  shown.current.text = text;
+  shown.current.covered = covered;
+  /** The text to the painter, when it is seen and not already there. */
+  const sendText = () => {
+    const state = shown.current;
+    if (state.covered || !post.current || state.sent === state.text) return;
+    state.sent = state.text;
+    post.current({ type: 'text', text: state.text });
+  };
 
   useRemovalEffect(() => {
     const host = hostRef.current;
@@ -79,14 +88,15 @@ export function PaintedTextLine({ text, style }: { text: string; style: TextStyl
     host.appendChild(canvas);
     let send: (message: TextLineMessage) => void;
     try {
-      send = startPainter(canvas, style);
+      send = startPainter(canvas, style, () => setPainted(false));
     } catch {
       canvas.remove();
       setPainted(false);
       return;
     }
     post.current = send;
-    send({ type: 'text', text: latestText.current });
+    shown.current.sent = undefined;
+    sendText();
     // The canvas's size in CSS and device pixels; this fires once at once, then only on a change.
     const sizes = new ResizeObserver(([entry]) => {
       const device = entry.devicePixelContentBoxSize?.[0];
@@ -113,10 +123,9 @@ export function PaintedTextLine({ text, style }: { text: string; style: TextStyl
   }, [painted, style]);
 
   // Sent as the drawing is done: a passive effect would have the page's thread wait for a frame.
-  useRemovalEffect(() => {
-    if (!covered) post.current?.({ type: 'text', text });
-  }, [text, covered]);
+  // A new text, or the line seen again: what `shown` now holds goes to the painter.
+  useRemovalEffect(sendText, [text, covered]);
 
-  if (!painted) return <span>{text}</span>;
+  if (!painted) return <div style={{ width: '100%', textAlign: 'center' }}>{text}</div>;
   return <div ref={hostRef} aria-hidden="true" style={{ width: '100%', height: '100%' }} />;
 }
