@@ -14,7 +14,7 @@ export default defineConfig({
     // take seconds on a busy machine; a real hang still fails.
     testTimeout: 15_000,
     // Every language's texts, as the app has them once its start-up is done.
-    setupFiles: ['./src/loomkit/language_texts.setup.ts'],
+    setupFiles: ['./src/loomkit/language_texts.setup.ts', './src/preact_after_paint.setup.ts'],
     // A zone with daylight saving, so local-time rules are tested across a change.
     env: { TZ: 'Europe/Paris' },
     // Libraries that import 'react' or 'preact' go through Vite too, so the aliases reach them and
