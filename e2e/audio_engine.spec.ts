@@ -157,9 +157,15 @@ test.describe('live audio engine', () => {
       // At gain 1 every 16-bit value of the ramp, −32768 and 32767 included, comes out unchanged.
       await app.page.evaluate(() => (window as unknown as AudioTestWindow).engine.setMicVolume(1));
       await app.page.waitForTimeout(300);
-      const unity = await tapGraph(app.page, signal.length + RATE / 10);
-      expect(unity.output).toEqual(unity.input);
-      expect(new Set(unity.output).size).toBe(65536);
+      // Chromium's fake microphone skips whole buffers of its file when its thread runs late: a
+      // value it skipped in one pass over the ramp comes in the next.
+      const values = new Set<number>();
+      for (let pass = 0; pass < 3 && values.size < 65536; pass++) {
+        const unity = await tapGraph(app.page, signal.length + RATE / 10);
+        expect(unity.output).toEqual(unity.input);
+        for (const s of unity.output) values.add(s);
+      }
+      expect(values.size).toBe(65536);
 
       await setExtraDevices(app.page, []);
       await app.page.waitForTimeout(200);

@@ -169,8 +169,9 @@ test.describe('pausing a recording', () => {
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/microphone_recording.png` });
       await page.waitForTimeout(1500);
 
-      const pausedAt = Date.now();
+      const pauseAsked = Date.now();
       await pause(page);
+      const pauseShown = Date.now();
       // The counter holds while paused; the level bars go on (monitoring runs).
       const held = await counterText(page);
       await page.waitForTimeout(1500);
@@ -184,9 +185,10 @@ test.describe('pausing a recording', () => {
       await page.waitForTimeout(500);
       expect(readWav(await fileBytes(page, path)).dataBytes).toBe(atPause.dataBytes);
 
+      const resumeAsked = Date.now();
       await pauseButton(page).click();
-      const resumedAt = Date.now();
       await expect(pauseButton(page)).toHaveAccessibleName('Pause recording');
+      const resumeShown = Date.now();
       await expect
         .poll(() => shownNotifications(page))
         .toEqual([{ title: 'Microphone active', body: 'Recording...' }]);
@@ -213,9 +215,11 @@ test.describe('pausing a recording', () => {
       expect(runs.splices).toHaveLength(1);
       const [splice] = runs.splices;
       expect(splice.at).toBe(atPause.dataBytes / 2);
-      const pausedSamples = splice.to - splice.from;
-      const pausedMs = resumedAt - pausedAt;
-      expect(Math.abs((pausedSamples / RATE) * 1000 - pausedMs)).toBeLessThan(400);
+      // As long as the pause lasted, as the clicks bound it: each took effect between its click and
+      // the control showing it, however long a busy machine took to get there.
+      const pausedMs = ((splice.to - splice.from) / RATE) * 1000;
+      expect(pausedMs).toBeGreaterThan(resumeAsked - pauseShown - 400);
+      expect(pausedMs).toBeLessThan(resumeShown - pauseAsked + 400);
 
       const [row] = await rows(page);
       expect(row).toMatchObject({ audio_title: name.replace(/\.wav$/, ''), audio_file_path: path });
