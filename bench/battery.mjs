@@ -4,7 +4,6 @@
 // microphone through a gain node and nothing else; the app phases run the built test app on its
 // Microphone screen, visualizer shown, driven by its own buttons. Each phase reads the whole browser's CPU time (user + system of every process of the
 // browser, from /proc) and the page's main-thread busy time (DevTools protocol).
-import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,13 +15,12 @@ import {
   startPreview,
   turnRecordSwitchOn,
 } from './bench_browser.mjs';
-import { browserPid, browserTicks } from './browser_processes.mjs';
+import { browserPid, browserTicks, CLOCK_TICKS } from './browser_processes.mjs';
 
 const PORT = 4395;
 const ROUNDS = Number(process.env.BATTERY_ROUNDS ?? 3);
 const PHASE_MS = Number(process.env.BATTERY_PHASE_S ?? 10) * 1000;
 const SETTLE_MS = 2000;
-const CLOCK_TICKS = Number(execSync('getconf CLK_TCK').toString().trim()) || 100;
 
 /**
  * CPU ticks of the renderers' main threads (the thread whose id is the process's): the page's

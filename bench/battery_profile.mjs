@@ -7,7 +7,6 @@
 // tasks; PROFILE_ROWS=N rows per thread; BATTERY_PHASE_S the phase length. The trace itself slows
 // what it watches: read its figures as shares, and take ms/s from the /proc and Performance lines.
 
-import { execSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,11 +18,10 @@ import {
   startPreview,
   turnRecordSwitchOn,
 } from './bench_browser.mjs';
-import { browserPid, browserTicks } from './browser_processes.mjs';
+import { browserPid, browserTicks, CLOCK_TICKS } from './browser_processes.mjs';
 
 const PORT = 4396;
 const PHASE_MS = Number(process.env.BATTERY_PHASE_S ?? 15) * 1000;
-const CLOCK_TICKS = Number(execSync('getconf CLK_TCK').toString().trim()) || 100;
 
 /** "process type/thread name" → CPU ticks, over the browser's processes. */
 function threadTicks(rootPid) {

@@ -1,6 +1,10 @@
 // The browser's processes as the kernel lists them in /proc: which is the browser started on a
 // profile, and how much CPU it and every process below it have used.
+import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+
+/** The kernel's CPU time unit: /proc counts in ticks of 1/CLOCK_TICKS s. */
+export const CLOCK_TICKS = Number(execSync('getconf CLK_TCK').toString().trim()) || 100;
 
 /** pid → { ppid, ticks } for every process, ticks being user + system time of all its threads. */
 export function processTable() {

@@ -28,15 +28,16 @@ export const canPaintOffThread = () =>
   typeof ResizeObserver === 'function';
 
 /** The canvas font of a text style, as CSS's `font` shorthand writes it. */
-export function canvasFont(style: TextStyle): string {
+function canvasFont(style: TextStyle): string {
   return `${style.fontStyle} ${style.fontWeight} ${style.fontSize}px ${FONT_FAMILIES[style.fontFamily]}`;
 }
 
-function startPainter(
-  canvas: HTMLCanvasElement,
-  style: TextStyle,
-  onFailure: () => void,
-): (message: TextLineMessage) => void {
+interface Painter {
+  send(message: TextLineMessage): void;
+  stop(): void;
+}
+
+function startPainter(canvas: HTMLCanvasElement, style: TextStyle, onFailure: () => void): Painter {
   const offscreen = canvas.transferControlToOffscreen();
   const worker = new Worker(new URL('./text_line_painter_worker.ts', import.meta.url), {
     type: 'module',
@@ -56,16 +57,13 @@ function startPainter(
     } satisfies TextLineMessage,
     [offscreen],
   );
-  return (message) => {
-    if (message.type === 'stop') worker.terminate();
-    else worker.postMessage(message);
-  };
+  return { send: (message) => worker.postMessage(message), stop: () => worker.terminate() };
 }
 
 /** The line: `text` in `style`, centred in the box its owner sizes. Hidden from assistive technology. */
 export function PaintedTextLine({ text, style }: { text: string; style: TextStyle }) {
   const hostRef = useRef<HTMLDivElement>(null);
-  const post = useRef<((message: TextLineMessage) => void) | undefined>(undefined);
+  const painter = useRef<Painter | undefined>(undefined);
   const [painted, setPainted] = useState(canPaintOffThread);
   // Covered by another page, the line is not seen: its new texts wait until it is shown again.
   const covered = useContext(AnimationsPausedContext);
@@ -75,9 +73,9 @@ export function PaintedTextLine({ text, style }: { text: string; style: TextStyl
   /** The text to the painter, when it is seen and not already there. */
   const sendText = () => {
     const state = shown.current;
-    if (state.covered || !post.current || state.sent === state.text) return;
+    if (state.covered || !painter.current || state.sent === state.text) return;
     state.sent = state.text;
-    post.current({ type: 'text', text: state.text });
+    painter.current.send({ type: 'text', text: state.text });
   };
 
   useRemovalEffect(() => {
@@ -86,22 +84,22 @@ export function PaintedTextLine({ text, style }: { text: string; style: TextStyl
     const canvas = document.createElement('canvas');
     Object.assign(canvas.style, { display: 'block', width: '100%', height: '100%' });
     host.appendChild(canvas);
-    let send: (message: TextLineMessage) => void;
+    let started: Painter;
     try {
-      send = startPainter(canvas, style, () => setPainted(false));
+      started = startPainter(canvas, style, () => setPainted(false));
     } catch {
       canvas.remove();
       setPainted(false);
       return;
     }
-    post.current = send;
+    painter.current = started;
     shown.current.sent = undefined;
     sendText();
     // The canvas's size in CSS and device pixels; this fires once at once, then only on a change.
     const sizes = new ResizeObserver(([entry]) => {
       const device = entry.devicePixelContentBoxSize?.[0];
       const scale = window.devicePixelRatio || 1;
-      send({
+      started.send({
         type: 'size',
         width: entry.contentRect.width,
         height: entry.contentRect.height,
@@ -116,14 +114,14 @@ export function PaintedTextLine({ text, style }: { text: string; style: TextStyl
     }
     return () => {
       sizes.disconnect();
-      send({ type: 'stop' });
-      post.current = undefined;
+      started.stop();
+      painter.current = undefined;
       canvas.remove();
     };
   }, [painted, style]);
 
-  // Sent as the drawing is done: a passive effect would have the page's thread wait for a frame.
-  // A new text, or the line seen again: what `shown` now holds goes to the painter.
+  // A new text, or the line seen again, goes to the painter as the drawing is done: a passive
+  // effect would have the page's thread wait for a frame.
   useRemovalEffect(sendText, [text, covered]);
 
   if (!painted) return <div style={{ width: '100%', textAlign: 'center' }}>{text}</div>;

@@ -23,8 +23,7 @@ export type TextLineMessage =
     }
   /** The canvas's box in CSS pixels and in device pixels. */
   | { type: 'size'; width: number; height: number; deviceWidth: number; deviceHeight: number }
-  | { type: 'text'; text: string }
-  | { type: 'stop' };
+  | { type: 'text'; text: string };
 
 type Start = Extract<TextLineMessage, { type: 'start' }>;
 type Size = Extract<TextLineMessage, { type: 'size' }>;
@@ -40,7 +39,7 @@ export function baselineY(lineHeight: number, ascent: number, descent: number): 
   return (lineHeight - (ascent + descent)) / 2 + ascent;
 }
 
-export function createTextLinePainter(start: Start) {
+function createTextLinePainter(start: Start) {
   const context = start.canvas.getContext('2d');
   let size: Size | undefined;
   let text: string | undefined;
@@ -93,7 +92,7 @@ export function createTextLinePainter(start: Start) {
   };
 }
 
-// In the worker (not when a test imports this module to check the drawing rules).
+// In the worker (not when a test imports this module for its drawing rules).
 const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<TextLineMessage>) => void) | null;
   fonts?: FontFaceSet;
@@ -112,8 +111,6 @@ if (typeof scope.WorkerGlobalScope !== 'undefined') {
         return;
       case 'text':
         painter?.show(data.text);
-        return;
-      case 'stop':
         return;
     }
   };
