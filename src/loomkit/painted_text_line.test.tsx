@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { TextLineMessage } from '../platform/text_line_painter_worker';
+import { baselineY } from '../platform/text_line_painter_worker';
 import { AnimationsPausedContext } from './loomkit_animations';
 import type { TextStyle } from './loomkit_theme';
 import { PaintedTextLine } from './painted_text_line';
-import type { TextLineMessage } from './text_line_painter_worker';
-import { baselineY } from './text_line_painter_worker';
 
 const STYLE: TextStyle = {
   fontFamily: 'InterTight',

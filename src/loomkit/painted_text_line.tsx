@@ -11,10 +11,11 @@
  */
 import interTight700 from '@fontsource/inter-tight/files/inter-tight-latin-700-normal.woff2?url';
 import { useContext, useRef, useState } from 'react';
+import { startTextLinePainterWorker } from '../platform/painter_workers';
+import type { FontFile, TextLineMessage } from '../platform/text_line_painter_worker';
 import { AnimationsPausedContext } from './loomkit_animations';
 import { FONT_FAMILIES, type TextStyle } from './loomkit_theme';
 import { useRemovalEffect } from './loomkit_util';
-import type { FontFile, TextLineMessage } from './text_line_painter_worker';
 
 /** The font files a painted line can load in its worker, by family and weight. */
 const FONT_FILES: Record<string, FontFile> = {
@@ -39,10 +40,7 @@ interface Painter {
 
 function startPainter(canvas: HTMLCanvasElement, style: TextStyle, onFailure: () => void): Painter {
   const offscreen = canvas.transferControlToOffscreen();
-  const worker = new Worker(new URL('./text_line_painter_worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'text-line',
-  });
+  const worker = startTextLinePainterWorker();
   // A worker that cannot start would leave the line blank: the page lays the text out instead.
   worker.addEventListener('error', onFailure, { once: true });
   const file = FONT_FILES[`${style.fontFamily} ${style.fontWeight}`];
