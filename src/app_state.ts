@@ -2,9 +2,11 @@
  * The app-wide state. Three fields persist in the preference store; the rest live for the run.
  * Screens watch it with `useFFAppState`, which re-draws them when `update` is called.
  */
+
 import { useSyncExternalStore } from 'react';
 import { platform } from './platform';
 import type { PreferenceStore } from './platform/preferences';
+import { TypedEmitter } from './platform/typed_emitter';
 
 const KEY_IS_MIC_ACTIVE = 'ff_isMicActive';
 const KEY_ADS_EXPIRATION_TIME = 'ff_adsExpirationTime';
@@ -37,7 +39,7 @@ export class FFAppState {
   }
 
   private prefsHandle: PreferenceStore | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new TypedEmitter<{ update: []; micVolume: [] }>();
   private version = 0;
 
   isRecordMode = false;
@@ -46,7 +48,6 @@ export class FFAppState {
   recordStartTime = 0;
   playingAudioId = -1;
   private _micVolume = 0.5;
-  private readonly micVolumeListeners = new Set<() => void>();
   libraryOpenCount = 0;
   private _adsExpirationTime = new Date(DEFAULT_ADS_EXPIRATION_MS);
   private _legalAgreed = false;
@@ -92,14 +93,12 @@ export class FFAppState {
   }
   set micVolume(value: number) {
     this._micVolume = value;
-    for (const listener of [...this.micVolumeListeners]) listener();
+    this.changes.emit('micVolume');
   }
 
   /** Hears every change of `micVolume` (the audio engine applies the gain at once); returns the unsubscribe. */
   onMicVolumeChange(listener: () => void): () => void {
-    const entry = () => listener();
-    this.micVolumeListeners.add(entry);
-    return () => void this.micVolumeListeners.delete(entry);
+    return this.changes.on('micVolume', listener);
   }
 
   get adsExpirationTime(): Date {
@@ -124,12 +123,11 @@ export class FFAppState {
   update(callback: () => void): void {
     callback();
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit('update');
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.on('update', listener);
   };
 
   getVersion = (): number => this.version;

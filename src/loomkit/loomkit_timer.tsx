@@ -5,6 +5,7 @@
 import { type CSSProperties, useEffect, useReducer, useRef } from 'react';
 import { platform } from '../platform';
 import type { StopWatch } from '../platform/stopwatch';
+import { TypedEmitter } from '../platform/typed_emitter';
 import { type TextStyle, textStyleCss } from './loomkit_theme';
 import { canPaintOffThread, PaintedTextLine } from './painted_text_line';
 
@@ -18,7 +19,7 @@ export function displayMinutesSeconds(ms: number): string {
 
 /** A change notifier over one stop-watch, which it owns. */
 export class LoomkitTimerController {
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new TypedEmitter<{ change: [] }>();
 
   constructor(readonly timer: StopWatch) {}
 
@@ -28,13 +29,11 @@ export class LoomkitTimerController {
   }
 
   addListener(listener: () => void): () => void {
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => void this.listeners.delete(entry);
+    return this.changes.on('change', listener);
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit('change');
   }
 
   onStartTimer(): void {
@@ -63,7 +62,7 @@ export class LoomkitTimerController {
 
   dispose(): void {
     this.timer.dispose();
-    this.listeners.clear();
+    this.changes.clear();
   }
 }
 

@@ -1,4 +1,6 @@
 /** Lists the audio devices (inputs and outputs) with their kinds. */
+
+import { TypedEmitter } from './typed_emitter';
 export type AudioDeviceKind =
   | 'builtinEarpiece'
   | 'builtinSpeaker'
@@ -57,7 +59,7 @@ export function deviceKindFromLabel(label: string, direction: AudioDevice['direc
 export function createWebAudioRoutes(): AudioRouteQuery {
   let cached: Promise<AudioDevice[]> | undefined;
   let watching = false;
-  const listeners = new Set<() => void>();
+  const changes = new TypedEmitter<{ change: [] }>();
 
   const enumerate = async (): Promise<AudioDevice[]> =>
     (await navigator.mediaDevices.enumerateDevices())
@@ -73,9 +75,7 @@ export function createWebAudioRoutes(): AudioRouteQuery {
     navigator.mediaDevices.addEventListener('devicechange', () => {
       const fresh = enumerate();
       cached = fresh;
-      const notify = () => {
-        for (const listener of [...listeners]) listener();
-      };
+      const notify = () => changes.emit('change');
       fresh.then(notify, notify);
     });
   };
@@ -96,8 +96,7 @@ export function createWebAudioRoutes(): AudioRouteQuery {
     },
     onChange(listener) {
       watch();
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return changes.on('change', listener);
     },
   };
 }

@@ -5,6 +5,8 @@
  * Running installed (display-mode standalone), there is never an offer.
  */
 
+import { TypedEmitter } from './typed_emitter';
+
 export type InstallOutcome = 'accepted' | 'dismissed' | 'unavailable';
 
 /** The launcher shortcuts the web manifest lists; their URLs are `/?shortcut=<name>`. */
@@ -34,12 +36,12 @@ export type InstalledAppWindow = Pick<Window, 'addEventListener' | 'matchMedia'>
 };
 
 export function createWebInstalledApp(win: InstalledAppWindow = window): InstalledApp {
-  const listeners = new Set<() => void>();
+  const offerChanges = new TypedEmitter<{ change: [] }>();
   let offer: BeforeInstallPromptEvent | null = null;
   const standalone = () => win.matchMedia('(display-mode: standalone)').matches;
   const set = (next: BeforeInstallPromptEvent | null) => {
     offer = next;
-    for (const listener of listeners) listener();
+    offerChanges.emit('change');
   };
   // Not prevented: the browser's own offer (its install banner or menu entry) stays as it is.
   win.addEventListener('beforeinstallprompt', (event) => set(event as BeforeInstallPromptEvent));
@@ -52,8 +54,7 @@ export function createWebInstalledApp(win: InstalledAppWindow = window): Install
   return {
     installOffered: () => offer !== null && !standalone(),
     onInstallOfferChange(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
+      return offerChanges.on('change', listener);
     },
     async install() {
       const current = offer;

@@ -7,6 +7,8 @@
  * While the document is hidden it does not publish at all (no one sees the text); it publishes the
  * time at once when the document is shown again, so the counter catches up.
  */
+
+import { TypedEmitter } from './typed_emitter';
 export interface StopWatch {
   /** The current raw time, computed now. */
   readonly rawTime: number;
@@ -55,8 +57,7 @@ export function createStopWatches(
 ): StopWatchFactory {
   return {
     create({ publishEveryMs = 1000 } = {}) {
-      const rawListeners = new Set<(ms: number) => void>();
-      const endedListeners = new Set<() => void>();
+      const events = new TypedEmitter<{ rawTime: [ms: number]; ended: [] }>();
       let startedAt: number | undefined;
       let accumulated = 0;
       let timer: unknown;
@@ -65,7 +66,7 @@ export function createStopWatches(
       const raw = () => accumulated + (startedAt === undefined ? 0 : now() - startedAt);
       const publish = () => {
         const value = raw();
-        for (const listener of [...rawListeners]) listener(value);
+        events.emit('rawTime', value);
       };
       const cancelTimer = () => {
         if (timer !== undefined) timers.clearTimeout(timer);
@@ -99,15 +100,12 @@ export function createStopWatches(
           return startedAt !== undefined;
         },
         listenRawTime(listener) {
-          const entry = (ms: number) => listener(ms);
-          rawListeners.add(entry);
-          entry(raw());
-          return () => void rawListeners.delete(entry);
+          const off = events.on('rawTime', listener);
+          listener(raw());
+          return off;
         },
         listenEnded(listener) {
-          const entry = () => listener();
-          endedListeners.add(entry);
-          return () => void endedListeners.delete(entry);
+          return events.on('ended', listener);
         },
         start() {
           if (startedAt !== undefined || disposed) return;
@@ -139,8 +137,7 @@ export function createStopWatches(
           stopWatchingShown?.();
           cancelTimer();
           startedAt = undefined;
-          rawListeners.clear();
-          endedListeners.clear();
+          events.clear();
         },
       };
     },
