@@ -1,5 +1,15 @@
 /** One audio file player: play a file, pause, resume, stop, seek; state, progress and end-of-file events. */
 import type { FileService } from './files';
+import { TypedEmitter } from './typed_emitter';
+
+/** Playback speeds the player takes; pitch is kept at every one. */
+export const MIN_PLAYBACK_RATE = 0.5;
+export const MAX_PLAYBACK_RATE = 2;
+
+export function clampPlaybackRate(rate: number): number {
+  if (!Number.isFinite(rate)) return 1;
+  return Math.min(MAX_PLAYBACK_RATE, Math.max(MIN_PLAYBACK_RATE, rate));
+}
 
 export type PlayerState = 'stopped' | 'playing' | 'paused' | 'completed';
 
@@ -11,6 +21,10 @@ export interface AudioFilePlayer {
   readonly duration: number;
   /** The path of the file held, playing or paused; undefined when none. */
   readonly source: string | undefined;
+  /** The playback speed, kept from one file to the next (1 is the recording's own pace). */
+  readonly rate: number;
+  /** Sets the speed (clamped to 0.5–2), pitch kept; the progress listeners hear it. */
+  setRate(rate: number): void;
   /**
    * Plays the file from its beginning, replacing what the player held; settles once playing.
    * When it fails the player holds nothing and is stopped.
@@ -31,12 +45,6 @@ export interface AudioFilePlayer {
   onProgress(listener: () => void): () => void;
 }
 
-type Listeners<T extends unknown[]> = Set<(...args: T) => void>;
-
-function emit<T extends unknown[]>(listeners: Listeners<T>, ...args: T): void {
-  for (const listener of [...listeners]) listener(...args);
-}
-
 /**
  * One `HTMLAudioElement`, made on first play, fed the app's file as a blob URL (OPFS files have
  * no URL of their own). Each new file revokes the previous URL so its bytes can be freed.
@@ -52,14 +60,13 @@ export function createWebAudioPlayer(files: FileService): AudioFilePlayer {
   let state: PlayerState = 'stopped';
   // Counts the files loaded, so a play overtaken by a later one leaves the later one alone.
   let loads = 0;
-  const stateListeners: Listeners<[PlayerState]> = new Set();
-  const completeListeners: Listeners<[]> = new Set();
-  const progressListeners: Listeners<[]> = new Set();
+  let rate = 1;
+  const events = new TypedEmitter<{ state: [PlayerState]; complete: []; progress: [] }>();
 
   const setState = (next: PlayerState) => {
     if (next === state) return;
     state = next;
-    emit(stateListeners, next);
+    events.emit('state', next);
   };
   const release = () => {
     if (url) URL.revokeObjectURL(url);
@@ -88,15 +95,19 @@ export function createWebAudioPlayer(files: FileService): AudioFilePlayer {
     el.addEventListener('ended', () => {
       if (!held()) return;
       setState('completed');
-      emit(completeListeners);
+      events.emit('complete');
     });
     el.addEventListener('error', () => {
       if (!held() || !el.error) return;
       unload(el);
       setState('stopped');
     });
-    for (const type of ['timeupdate', 'durationchange', 'seeked', 'emptied'])
-      el.addEventListener(type, () => emit(progressListeners));
+    for (const type of ['timeupdate', 'durationchange', 'seeked', 'emptied', 'ratechange'])
+      el.addEventListener(type, () => events.emit('progress'));
+    // Faster or slower speech keeps its voice, not a chipmunk's or a giant's.
+    el.preservesPitch = true;
+    el.defaultPlaybackRate = rate;
+    el.playbackRate = rate;
     element = el;
     return el;
   };
@@ -115,6 +126,18 @@ export function createWebAudioPlayer(files: FileService): AudioFilePlayer {
     get source() {
       return source;
     },
+    get rate() {
+      return rate;
+    },
+    setRate(next) {
+      rate = clampPlaybackRate(next);
+      if (element) {
+        // A new source resets playbackRate to the default one: both carry the choice.
+        element.defaultPlaybackRate = rate;
+        element.playbackRate = rate;
+      }
+      events.emit('progress');
+    },
     async play(path) {
       const el = audio();
       const load = ++loads;
@@ -128,6 +151,7 @@ export function createWebAudioPlayer(files: FileService): AudioFilePlayer {
         source = path;
         el.src = url;
         el.currentTime = 0;
+        el.playbackRate = rate;
         await el.play();
       } catch (error) {
         if (load === loads) {
@@ -157,19 +181,10 @@ export function createWebAudioPlayer(files: FileService): AudioFilePlayer {
       if (!element || !url) return;
       const length = Number.isFinite(element.duration) ? element.duration : seconds;
       element.currentTime = Math.min(Math.max(0, seconds), length);
-      emit(progressListeners);
+      events.emit('progress');
     },
-    onStateChanged(listener) {
-      stateListeners.add(listener);
-      return () => stateListeners.delete(listener);
-    },
-    onComplete(listener) {
-      completeListeners.add(listener);
-      return () => completeListeners.delete(listener);
-    },
-    onProgress(listener) {
-      progressListeners.add(listener);
-      return () => progressListeners.delete(listener);
-    },
+    onStateChanged: (listener) => events.on('state', listener),
+    onComplete: (listener) => events.on('complete', listener),
+    onProgress: (listener) => events.on('progress', listener),
   };
 }

@@ -64,7 +64,7 @@ export function followPlaybackWithMediaControls(): void {
     session.setPositionState({
       duration,
       position: Math.min(Math.max(0, player.position), duration),
-      playbackRate: 1,
+      playbackRate: player.rate,
     });
   };
   const describe = () => {
@@ -91,7 +91,7 @@ export function followPlaybackWithMediaControls(): void {
     } else if (state === 'completed') {
       session.setPlaybackState('paused');
       const duration = player.duration;
-      if (duration > 0) session.setPositionState({ duration, position: duration, playbackRate: 1 });
+      if (duration > 0) session.setPositionState({ duration, position: duration, playbackRate: player.rate });
     } else clear();
   });
   const onProgress = player.onProgress(showPosition);

@@ -1,4 +1,4 @@
-import type { AudioFilePlayer, PlayerState } from '../audio_player';
+import { type AudioFilePlayer, clampPlaybackRate, type PlayerState } from '../audio_player';
 
 /**
  * A player that keeps its state as the web one does: a failed play leaves it stopped and holding
@@ -24,6 +24,7 @@ export function createFakeAudioPlayer(fileSeconds = 10): AudioFilePlayer & {
   let failure: Error | undefined;
   let hold: Promise<void> | undefined;
   let loads = 0;
+  let rate = 1;
   const calls: string[] = [];
   const stateListeners = new Set<(state: PlayerState) => void>();
   const completeListeners = new Set<() => void>();
@@ -54,6 +55,14 @@ export function createFakeAudioPlayer(fileSeconds = 10): AudioFilePlayer & {
     },
     get duration() {
       return source ? fileSeconds : 0;
+    },
+    get rate() {
+      return rate;
+    },
+    setRate(next) {
+      calls.push(`rate ${next}`);
+      rate = clampPlaybackRate(next);
+      progressed();
     },
     async play(path) {
       calls.push(`play ${path}`);
@@ -111,7 +120,8 @@ export function createFakeAudioPlayer(fileSeconds = 10): AudioFilePlayer & {
     },
     advance(seconds) {
       if (state !== 'playing') return;
-      position = Math.min(position + seconds, fileSeconds);
+      // Seconds of the listener's time: the file moves `rate` times as far.
+      position = Math.min(position + seconds * rate, fileSeconds);
       progressed();
     },
     externalPause() {
