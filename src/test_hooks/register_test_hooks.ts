@@ -22,6 +22,9 @@ exposeForTests('loadFileActions', () =>
   ]),
 );
 exposeForTests('loadAds', () => import('./ads_test_hooks'));
+exposeForTests('loadOpusPages', () =>
+  Promise.all([import('../platform/opus_page_writer'), import('../platform/ogg_opus')]),
+);
 exposeForTests('loadAudioEngine', () => import('./audio_test_hooks'));
 exposeForTests('appState', () => ({
   ads: FFAppState.instance.adsExpirationTime.getTime(),
