@@ -5,7 +5,7 @@
  */
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { SKIP_WAITING_MESSAGE } from './platform/app_shell_protocol';
+import { notificationActionMessage, SKIP_WAITING_MESSAGE } from './platform/app_shell_protocol';
 import { exportDownloadResponse, isExportDownload, takeExportDownload } from './sw_export_downloads';
 
 // The worker's own globals, declared here because the project compiles against the page's DOM types.
@@ -15,6 +15,7 @@ interface ExtendableEvent extends Event {
 interface WindowClient {
   url: string;
   focus(): Promise<WindowClient>;
+  postMessage(message: unknown): void;
 }
 interface ServiceWorkerScope {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -29,7 +30,7 @@ interface ServiceWorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   addEventListener(
     type: 'notificationclick',
-    listener: (event: ExtendableEvent & { notification: Notification }) => void,
+    listener: (event: ExtendableEvent & { notification: Notification; action: string }) => void,
   ): void;
 }
 declare const self: ServiceWorkerScope;
@@ -60,10 +61,16 @@ self.addEventListener('activate', (event) =>
 );
 
 // A tap on the recording notification brings the app back (it stays posted: it is ongoing).
+// A press of one of its buttons goes to the app's windows, which act on it where they are.
 self.addEventListener('notificationclick', (event) => {
   event.waitUntil(
     (async () => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const press = notificationActionMessage(event.action, event.notification.tag);
+      if (press) {
+        for (const window of windows) window.postMessage(press);
+        return;
+      }
       const app = windows.find((w) => w.url.startsWith(self.registration.scope)) ?? windows[0];
       if (app) await app.focus();
       else await self.clients.openWindow(self.registration.scope);

@@ -10,6 +10,9 @@
  * icon resource names, importance and priority (the browser decides), lights and vibration
  * patterns, and channel grouping. The service worker focuses the app when the notification is tapped.
  */
+
+import { readNotificationActionMessage } from './app_shell_protocol';
+import { TypedEmitter } from './typed_emitter';
 export interface NotificationChannel {
   id: string;
   name: string;
@@ -35,6 +38,14 @@ export interface LocalNotification {
   onlyAlertOnce: boolean;
   showWhen: boolean;
   chronometer: boolean;
+  /** Buttons on the notification (at most two are shown on the web); a press is heard by `onAction`. */
+  actions?: NotificationAction[];
+}
+
+export interface NotificationAction {
+  /** What `onAction` hears. */
+  action: string;
+  title: string;
 }
 
 export interface NotificationService {
@@ -45,6 +56,8 @@ export interface NotificationService {
   /** Posts the notification, creating its channel if needed; posting the same id again replaces it. */
   show(notification: LocalNotification): Promise<void>;
   cancel(id: number): Promise<void>;
+  /** Hears a press of a notification's button: its action and the notification's id. Returns the unsubscribe. */
+  onAction(listener: (action: string, id: number) => void): () => void;
 }
 
 /** How long a post waits for the service worker before it is dropped (it is missing in dev runs). */
@@ -66,6 +79,17 @@ async function workerRegistration(): Promise<ServiceWorkerRegistration | undefin
 
 export function createWebNotifications(): NotificationService {
   const channels = new Map<string, NotificationChannel>();
+  const actions = new TypedEmitter<{ action: [action: string, id: number] }>();
+  let hearing = false;
+  /** The service worker passes each button press on to the app's windows. */
+  const hear = () => {
+    if (hearing || !('serviceWorker' in navigator)) return;
+    hearing = true;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+      const press = readNotificationActionMessage(event.data);
+      if (press) actions.emit('action', press.action, press.id);
+    });
+  };
   return {
     async initialize() {
       // Nothing to set up: taps are handled by the service worker, which focuses the app.
@@ -87,6 +111,7 @@ export function createWebNotifications(): NotificationService {
         data: notification.payload,
         icon: '/assets/images/icon-192.png',
         requireInteraction: notification.ongoing,
+        ...(notification.actions ? { actions: notification.actions } : {}),
         silent: notification.silent,
         // Not in every TypeScript DOM library yet, but honoured by Chromium.
         ...({ renotify: false, timestamp: Date.now() } as NotificationOptions),
@@ -96,6 +121,10 @@ export function createWebNotifications(): NotificationService {
       const registration = await workerRegistration();
       if (!registration) return;
       for (const shown of await registration.getNotifications({ tag: String(id) })) shown.close();
+    },
+    onAction(listener) {
+      hear();
+      return actions.on('action', listener);
     },
   };
 }
