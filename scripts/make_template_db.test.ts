@@ -17,9 +17,10 @@ it('the committed template is the schema, built by the script, with no rows', as
     { name: 'audio_is_HD', type: 'INTEGER', pk: 0 },
   ]);
   expect(executeOn(db, 'SELECT count(*) AS n FROM recordings')).toEqual([{ n: 0 }]);
-  expect(executeOn(db, "SELECT name FROM sqlite_schema WHERE type = 'index'")).toEqual([
-    { name: 'recordings_audio_file_path' },
-  ]);
+  expect(
+    executeOn(db, "SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'recordings'"),
+  ).toEqual([{ name: 'recordings_audio_file_path' }]);
+  expect(executeOn(db, 'SELECT count(*) AS n FROM audio_markers')).toEqual([{ n: 0 }]);
   db.close();
 });
 

@@ -11,3 +11,15 @@ CREATE TABLE IF NOT EXISTS recordings (
 );
 -- A stopped recording looks for a row naming its file: one probe here, not a read of the table.
 CREATE INDEX IF NOT EXISTS recordings_audio_file_path ON recordings (audio_file_path);
+-- Moments marked in a recording. A mark made while recording names the take's file until the
+-- take has its row (a page killed meanwhile keeps its marks for the recovered row).
+CREATE TABLE IF NOT EXISTS audio_markers (
+  audio_marker_id INTEGER PRIMARY KEY,
+  audio_id INTEGER,
+  audio_marker_pending_path TEXT,
+  audio_marker_position_ms INTEGER NOT NULL,
+  audio_marker_label TEXT NOT NULL DEFAULT '',
+  audio_marker_create_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS audio_markers_audio_id ON audio_markers (audio_id, audio_marker_position_ms);
+CREATE INDEX IF NOT EXISTS audio_markers_pending_path ON audio_markers (audio_marker_pending_path);
