@@ -6,7 +6,11 @@ const app = browserPerTest();
 type OpusWindow = {
   __ambrelo: {
     loadOpusPages(): Promise<
-      [typeof import('../src/platform/opus_page_writer'), typeof import('../src/platform/ogg_opus')]
+      [
+        typeof import('../src/platform/opus_page_writer'),
+        typeof import('../src/platform/ogg_opus'),
+        typeof import('../src/platform/opus_decode'),
+      ]
     >;
   };
 };
@@ -16,7 +20,7 @@ test.describe('Opus pages', () => {
     const { page } = app;
     await openApp(page);
     const result = await page.evaluate(async () => {
-      const [{ OpusPageWriter, canEncodeOpus, PAGE_MS }, { opusStreamInfo }] = await (
+      const [{ OpusPageWriter, canEncodeOpus, PAGE_MS }, { opusStreamInfo }, { decodeOpusStream }] = await (
         window as unknown as OpusWindow
       ).__ambrelo.loadOpusPages();
       const rate = 44100;
@@ -70,8 +74,15 @@ test.describe('Opus pages', () => {
         }
         best = Math.max(best, xy / Math.sqrt(xx * yy));
       }
+      // The app's own decoder (for waveforms and checks) gives the same length, pre-skip dropped.
+      let ownEnergy = 0;
+      const own = await decodeOpusStream(file, (samples) => {
+        for (const s of samples) ownEnergy += s * s;
+      });
       return {
         supported: true,
+        ownFrames: own.frames,
+        ownRms: Math.sqrt(ownEnergy / own.frames),
         failure,
         bytes: file.length,
         pages: pages.length,
@@ -90,5 +101,7 @@ test.describe('Opus pages', () => {
     expect(Math.abs((result.durationMs ?? 0) - 3000)).toBeLessThanOrEqual(25);
     expect(result.cutDurationMs).toBeGreaterThanOrEqual(3000 - result.pageMs! - 25);
     expect(result.cutDurationMs).toBeLessThan(result.durationMs!);
+    expect(Math.abs(result.ownFrames! - 3 * 48_000)).toBeLessThanOrEqual(960);
+    expect(result.ownRms).toBeGreaterThan(0.1);
   });
 });

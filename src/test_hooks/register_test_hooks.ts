@@ -23,7 +23,11 @@ exposeForTests('loadFileActions', () =>
 );
 exposeForTests('loadAds', () => import('./ads_test_hooks'));
 exposeForTests('loadOpusPages', () =>
-  Promise.all([import('../platform/opus_page_writer'), import('../platform/ogg_opus')]),
+  Promise.all([
+    import('../platform/opus_page_writer'),
+    import('../platform/ogg_opus'),
+    import('../platform/opus_decode'),
+  ]),
 );
 exposeForTests('loadAudioEngine', () => import('./audio_test_hooks'));
 exposeForTests('appState', () => ({
