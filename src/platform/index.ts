@@ -21,6 +21,7 @@ import type { ShareService } from './share';
 import type { SqliteService } from './sqlite';
 import type { StopWatchFactory } from './stopwatch';
 import type { StorageEstimateService } from './storage_estimate';
+import type { TakeEnhancement } from './take_enhancement';
 import type { UrlLauncher } from './url_launcher';
 import type { WakeLockService } from './wake_lock';
 
@@ -49,6 +50,7 @@ export interface Platform {
   consent: ConsentService;
   appShell: AppShell;
   installedApp: InstalledApp;
+  takeEnhancement: TakeEnhancement;
 }
 
 let installed: Platform | undefined;

@@ -29,6 +29,11 @@ export class MonitorChain {
     this.listening.configure(initial.listening ?? DEFAULT_LISTENING_SETTINGS);
   }
 
+  /** Samples the output lags the input by, with the settings in force. */
+  get addedDelay(): number {
+    return this.listening.addedDelay;
+  }
+
   /** Applies from the next quantum rendered. */
   update(change: Partial<MonitorSettings>): void {
     if (change.gain !== undefined) this.gain = change.gain;

@@ -23,6 +23,7 @@ import { createWebShare } from './share';
 import { createWebSqlite } from './sqlite';
 import { createWebStopWatches } from './stopwatch';
 import { createWebStorageEstimate } from './storage_estimate';
+import { createWebTakeEnhancement } from './take_enhancement';
 import { createWebUrlLauncher } from './url_launcher';
 import { createWebWakeLock } from './wake_lock';
 
@@ -54,6 +55,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     mediaSession: createWebMediaSession(),
     files,
     fileExport: createWebFileExport(),
+    takeEnhancement: createWebTakeEnhancement(),
     recordingFiles: createWebRecordingFiles(),
     sqlite: createWebSqlite(),
     permissions: createWebPermissions(),

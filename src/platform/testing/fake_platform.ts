@@ -17,6 +17,7 @@ import { createFakePermissions } from './fake_permissions';
 import { createFakePreferences } from './fake_preferences';
 import { createFakeSqlite } from './fake_sqlite';
 import { createFakeStorageEstimate } from './fake_storage_estimate';
+import { createFakeTakeEnhancement } from './fake_take_enhancement';
 import { createFakeUrlLauncher } from './fake_url_launcher';
 import { createFakeWakeLock } from './fake_wake_lock';
 
@@ -89,6 +90,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): Platform 
     consent: createFakeConsent({ status: 'obtained' }),
     appShell: createFakeAppShell(),
     installedApp: createFakeInstalledApp(),
+    takeEnhancement: createFakeTakeEnhancement(),
     ...overrides,
   };
 }

@@ -1,0 +1,62 @@
+/**
+ * Enhancing a saved take off the page's thread: one worker per enhancement, ended with it, so a
+ * cancel stops the work at once (the worker is terminated, which releases its file handles).
+ */
+import type { EnhanceRequest, EnhanceResult } from './enhance_protocol';
+import type { ListeningSettings } from './listening/listening_settings';
+import { createWorkerClient } from './worker_client';
+
+/** A 13-hour take at about 30× real time still finishes well within this. */
+const TIME_LIMIT_MS = 30 * 60_000;
+
+export interface TakeEnhancement {
+  /**
+   * Writes `source` run through the chain with `settings` to `target` (nothing may be there);
+   * resolves to the data bytes written. Aborting rejects with an AbortError at once and stops the
+   * worker; whatever reached `target` is the caller's to remove.
+   */
+  enhance(
+    source: string,
+    target: string,
+    settings: ListeningSettings,
+    options?: { signal?: AbortSignal; onProgress?: (share: number) => void },
+  ): Promise<EnhanceResult>;
+}
+
+export function createWebTakeEnhancement(): TakeEnhancement {
+  return {
+    async enhance(source, target, settings, { signal, onProgress } = {}) {
+      signal?.throwIfAborted();
+      const client = createWorkerClient({
+        label: 'Enhance worker',
+        timeLimitMs: TIME_LIMIT_MS,
+        start: () =>
+          new Worker(new URL('./enhance_worker.ts', import.meta.url), { type: 'module', name: 'enhance' }),
+      });
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event: MessageEvent<number>) => onProgress?.(event.data);
+      const request: Omit<EnhanceRequest, 'progress'> & { progress: MessagePort } = {
+        source,
+        target,
+        settings,
+        progress: channel.port2,
+      };
+      let onAbort: (() => void) | undefined;
+      const aborted = new Promise<never>((_, reject) => {
+        onAbort = () => reject(signal?.reason ?? new DOMException('Enhancement cancelled', 'AbortError'));
+        signal?.addEventListener('abort', onAbort, { once: true });
+      });
+      try {
+        return await Promise.race([
+          client.call<EnhanceResult>(request, { transfer: [channel.port2] }),
+          aborted,
+        ]);
+      } finally {
+        if (onAbort) signal?.removeEventListener('abort', onAbort);
+        channel.port1.close();
+        // Done or not, the worker goes: its handles with it.
+        client.drop(new DOMException('Enhancement ended', 'AbortError'));
+      }
+    },
+  };
+}
