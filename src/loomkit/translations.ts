@@ -14,6 +14,7 @@ import { kListeningTranslations } from './translations_listening';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kRecordingPauseTranslations } from './translations_pause';
 import { kPwaTranslations } from './translations_pwa';
+import { kRecorderTranslations } from './translations_recorder';
 
 export type LanguageTag =
   'fr' | 'en' | 'es' | 'de' | 'ja' | 'zh_Hans' | 'hi' | 'id' | 'ko' | 'zh_Hant' | 'pt';
@@ -766,6 +767,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kListeningTranslations,
   kFirstRunTranslations,
   kFaultsTranslations,
+  kRecorderTranslations,
   kAudioInterruptionTranslations,
   kRecordingPauseTranslations,
 ];
