@@ -38,6 +38,7 @@ import { FFButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
 import { useAppNavigator } from '../../loomkit/nav/navigator_context';
 import { BackTopBar } from '../composants/back_top_bar/back_top_bar';
 import { CompExitConfirm } from '../composants/comp_exit_confirm/comp_exit_confirm_widget';
+import { RecordingFormatRow } from './recording_format_row';
 import {
   AD_NOT_FINISHED_TEXTS,
   ADS_DISABLED_UNTIL_TEXTS,
@@ -160,6 +161,8 @@ export function SettingsPageWidget() {
           {rows.map(([icon, key, testId, action]) => (
             <li key={key}>
               <SettingsRow icon={icon} label={l.getText(key)} testId={testId} onTap={action} />
+              {/* New recordings' format sits with the listening settings, at the top. */}
+              {testId === 'settings-listening' && <RecordingFormatRow />}
             </li>
           ))}
         </ul>
