@@ -1,8 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { browserPerTest } from './harness';
-import { openMicrophone } from './microphone_helpers';
+import { browserPerTest, openApp } from './harness';
+import { addRecording, documentNames, library, openLibrary, playback, storedRows } from './library_helpers';
+import { fileBytes, openMicrophone } from './microphone_helpers';
 
 const app = browserPerTest();
+
+const row = (page: Page, title: string) => library(page).getByRole('article', { name: title, exact: true });
+const documentBytes = (page: Page, name: string) => fileBytes(page, `/documents/${name}`);
 
 async function openSettings(page: Page) {
   await openMicrophone(page);
@@ -27,5 +31,84 @@ test.describe('recorder tools', () => {
     const box = await page.locator('.settings-format-choice').first().boundingBox();
     expect(box!.height).toBeGreaterThanOrEqual(48);
     await expect(page.getByRole('radio', { name: 'Opus (compact)' })).toBeVisible();
+  });
+});
+
+/** A long take made in the page itself: too big to hand over from the test. */
+async function addLongRecording(page: Page, title: string, seconds: number): Promise<void> {
+  await storedRows(page);
+  await page.evaluate(
+    async ([name, s]) => {
+      const data = new Int16Array(44100 * s);
+      for (let i = 0; i < data.length; i++)
+        data[i] = Math.round(5000 * Math.sin((2 * Math.PI * 220 * i) / 44100));
+      const header = new DataView(new ArrayBuffer(44));
+      const text = (at: number, t: string) => {
+        for (let i = 0; i < t.length; i++) header.setUint8(at + i, t.charCodeAt(i));
+      };
+      text(0, 'RIFF');
+      header.setUint32(4, 36 + data.byteLength, true);
+      text(8, 'WAVEfmt ');
+      header.setUint32(16, 16, true);
+      header.setUint16(20, 1, true);
+      header.setUint16(22, 1, true);
+      header.setUint32(24, 44100, true);
+      header.setUint32(28, 88200, true);
+      header.setUint16(32, 2, true);
+      header.setUint16(34, 16, true);
+      text(36, 'data');
+      header.setUint32(40, data.byteLength, true);
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', {
+        create: true,
+      });
+      const writable = await (await dir.getFileHandle(`${name}.wav`, { create: true })).createWritable();
+      await writable.write(header.buffer);
+      await writable.write(data.buffer);
+      await writable.close();
+      type Store = { insertRecording(a: number, b: number, c: string, d: string): Promise<void> };
+      const store = (window as unknown as { __ambrelo: { recordingsStore: Store } }).__ambrelo
+        .recordingsStore;
+      await store.insertRecording(Date.UTC(2026, 11, 30, 8), s * 1000, `/documents/${name}.wav`, name);
+    },
+    [title, seconds] as const,
+  );
+}
+
+test.describe('enhancing a recording', () => {
+  test('the row makes an enhanced copy beside the original, which plays; a cancel adds nothing', async () => {
+    const { page } = app;
+    await openApp(page);
+    await addRecording(page, {
+      file: 'Talk.wav',
+      title: 'Talk',
+      createAt: Date.UTC(2026, 11, 30, 9),
+      seconds: 3,
+    });
+    await addLongRecording(page, 'Long', 240);
+    await openLibrary(page);
+    const original = await documentBytes(page, 'Talk.wav');
+
+    await row(page, 'Talk').getByRole('button', { name: 'More actions' }).click();
+    await page.getByTestId('row-action-enhance').click();
+    await expect(page.getByTestId('snackbar')).toContainText('Enhanced copy saved: “Talk (enhanced)”');
+    await expect(row(page, 'Talk (enhanced)')).toBeVisible();
+    expect(await documentBytes(page, 'Talk.wav')).toEqual(original);
+    const enhanced = await documentBytes(page, 'Talk (enhanced).wav');
+    expect(enhanced.length).toBe(original.length);
+    await row(page, 'Talk (enhanced)').getByRole('button', { name: 'Play' }).click();
+    await expect.poll(async () => (await playback(page)).state).toBe('playing');
+
+    // Four minutes take a moment: long enough to cancel from the progress dialog.
+    await row(page, 'Long').getByRole('button', { name: 'More actions' }).click();
+    await page.getByTestId('row-action-enhance').click();
+    await expect(page.getByTestId('enhance-dialog')).toBeVisible();
+    await page.getByTestId('enhance-cancel').click();
+    await expect(page.getByTestId('snackbar')).toContainText('Enhancement cancelled');
+    expect((await storedRows(page)).map((r) => r.audio_title).sort()).toEqual([
+      'Long',
+      'Talk',
+      'Talk (enhanced)',
+    ]);
+    await expect.poll(() => documentNames(page)).toEqual(['Long.wav', 'Talk (enhanced).wav', 'Talk.wav']);
   });
 });

@@ -77,10 +77,27 @@ export async function enhanceRecording(
     );
     return { kind: 'enhanced', title: target.title, filePath: target.path };
   } catch (error) {
-    await files.delete(scratch).catch(() => {});
+    await removeScratch(scratch);
     if (error instanceof DOMException && error.name === 'AbortError') return { kind: 'cancelled' };
     console.log(`Erreur amélioration audio : ${error}`);
     return { kind: 'failed', error };
+  }
+}
+
+/**
+ * Removes a scratch file; a worker just stopped may hold it for a moment longer, so the removal
+ * is tried again for a while (what is left is swept at the next start).
+ */
+async function removeScratch(path: string): Promise<void> {
+  const { files } = platform();
+  for (let attempt = 0; attempt < 30; attempt++) {
+    try {
+      if (!(await files.exists(path))) return;
+      await files.delete(path);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   }
 }
 

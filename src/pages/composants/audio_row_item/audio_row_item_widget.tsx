@@ -10,6 +10,7 @@ import {
   MdCheck,
   MdDeleteOutline,
   MdEdit,
+  MdMoreVert,
   MdMusicNote,
   MdPause,
   MdPlayArrow,
@@ -27,10 +28,12 @@ import { LoomkitTheme, textStyleCss } from '../../../loomkit/loomkit_theme';
 import { useSafeRedraw } from '../../../loomkit/loomkit_util';
 import { LoomkitIconButton, useBusyPress } from '../../../loomkit/loomkit_widgets';
 import { useAppNavigator } from '../../../loomkit/nav/navigator_context';
+import { RECORDER_TEXT } from '../../../loomkit/translations_recorder';
 import { CompRename } from '../comp_rename/comp_rename_widget';
 import { AudioRowItemModel, deleteRecordingAndFile } from './audio_row_item_model';
 import { DeleteConfirmDialog } from './delete_confirm_dialog';
 import { formatFileSize } from './format_file_size';
+import { openRowActions } from './row_actions_sheet';
 import { useLongPress } from './use_long_press';
 import { WaveformSeekLine } from './waveform_seek_line';
 
@@ -123,6 +126,10 @@ function AudioRowItemView(props: AudioRowItemProps) {
     );
     safeRedraw();
   };
+  const more = async () => {
+    await openRowActions(navigator, l, theme, { audioId, title, filePath, position });
+    safeRedraw();
+  };
   const remove = async () => {
     const answer = await navigator.showDialog<boolean>(() => <DeleteConfirmDialog />);
     if (answer !== true) return;
@@ -212,6 +219,9 @@ function AudioRowItemView(props: AudioRowItemProps) {
             {titleLine}
             {meta}
           </div>
+          <PlainIconButton testId="row-more" label={l.getText(RECORDER_TEXT.moreActions)} onPressed={more}>
+            <MdMoreVert size={24} color={theme.primaryText} aria-hidden="true" />
+          </PlainIconButton>
           <PlainIconButton {...iconButton('row-rename', 'g3fpba1w')} onPressed={rename}>
             <MdEdit size={22} color={theme.primaryText} aria-hidden="true" />
           </PlainIconButton>
