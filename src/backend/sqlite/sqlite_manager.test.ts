@@ -133,6 +133,7 @@ describe('a damaged database', () => {
   it.each([
     ['not a database', notADatabase],
     ['truncated to half', truncatedDatabase],
+    ['a file of no bytes', async () => new Uint8Array(0)],
   ])(
     '(%s) is kept aside byte for byte, and the library is rebuilt from the WAV files',
     async (_name, make) => {

@@ -1,5 +1,6 @@
 /** The one facade of the recordings database. Its operations forward to the queries layer. */
 import type { SqliteDatabase } from '../../platform/sqlite';
+import { TypedEmitter } from '../../platform/typed_emitter';
 import { exposeForTests } from '../../test_bridge';
 import { initializeDatabaseFromDbFile } from './init';
 import { performListsFile, performReadaudio, type ReadaudioRow } from './queries/read';
@@ -61,23 +62,21 @@ export class SQLiteManager {
 
   private constructor() {}
 
-  private readonly changeListeners = new Set<() => void>();
+  private readonly events = new TypedEmitter<{ change: [] }>();
 
   /** Calls `listener` after every insert, rename and delete that completed; returns the undo. */
   onChange(listener: () => void): () => void {
-    this.changeListeners.add(listener);
-    return () => this.changeListeners.delete(listener);
+    return this.events.on('change', listener);
   }
 
   private async changing(write: Promise<void>): Promise<void> {
     await write;
-    for (const listener of [...this.changeListeners]) {
-      // The write is done: a failing listener must not make it look failed to its caller.
-      try {
-        listener();
-      } catch (error) {
-        console.error(error);
-      }
+    // The write is done: a failing listener must not make it look failed to its caller (the
+    // emitter still calls every other listener).
+    try {
+      this.events.emit('change');
+    } catch (error) {
+      console.error(error);
     }
   }
 
