@@ -11,3 +11,15 @@ CREATE TABLE IF NOT EXISTS recordings (
 );
 -- A stopped recording looks for a row naming its file: one probe here, not a read of the table.
 CREATE INDEX IF NOT EXISTS recordings_audio_file_path ON recordings (audio_file_path);
+-- A rename under way: noted before the file moves, cleared with the row's update. A start after
+-- a kill in between finds it and makes the row name whichever file is there.
+CREATE TABLE IF NOT EXISTS rename_intents (
+  audio_id INTEGER PRIMARY KEY,
+  old_path TEXT NOT NULL,
+  new_path TEXT NOT NULL,
+  new_title TEXT NOT NULL
+);
+-- Rows entered for a file found without a row that cannot be played: listed so it can be deleted.
+CREATE TABLE IF NOT EXISTS damaged_recordings (
+  audio_id INTEGER PRIMARY KEY
+);

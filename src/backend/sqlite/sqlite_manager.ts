@@ -5,16 +5,31 @@ import { exposeForTests } from '../../test_bridge';
 import { initializeDatabaseFromDbFile } from './init';
 import { performListsFile, performReadaudio, type ReadaudioRow } from './queries/read';
 import { performDeleteRecording, performInsertRecording, performUpdateRecordingName } from './queries/update';
-import { type RecordingsRecovery, recoverUnlistedRecordings, sweepSetAsideFiles } from './recover_recordings';
+import { type RecordingsRecovery, reconcileRecordings, sweepSetAsideFiles } from './recover_recordings';
+import { clearRecordingFault, type RecordingFault, setRecordingFaults } from './recording_faults';
+import {
+  performClearRenameIntent,
+  performNoteRenameIntent,
+  type RenameIntent,
+  renameStepReached,
+  replayRenameIntents,
+} from './rename_journal';
 
 async function openRecordingsStore(recovery: RecordingsRecovery | undefined): Promise<SqliteDatabase> {
   const database = await initializeDatabaseFromDbFile();
   if (!recovery) return database;
-  // Deletes first: a file put back has its row, and is not taken for an unlisted one.
+  // Renames and deletes cut short first: a file they settle has its row, and is not taken for an
+  // unlisted one.
+  await replayRenameIntents(database);
   const swept = await sweepSetAsideFiles(database, recovery);
   if (swept.length > 0) console.info(`Deleted files removed: ${swept.join(', ')}`);
-  const added = await recoverUnlistedRecordings(database, recovery);
-  if (added.length > 0) console.info(`Recordings recovered: ${added.join(', ')}`);
+  const outcome = await reconcileRecordings(database, recovery);
+  if (outcome.added.length > 0) console.info(`Recordings recovered: ${outcome.added.join(', ')}`);
+  if (outcome.removed.length > 0) console.info(`Takes without audio removed: ${outcome.removed.join(', ')}`);
+  const faults = new Map<number, RecordingFault>();
+  for (const id of outcome.missing) faults.set(id, 'missing');
+  for (const id of outcome.damaged) faults.set(id, 'damaged');
+  setRecordingFaults(faults);
   return database;
 }
 
@@ -100,12 +115,39 @@ export class SQLiteManager {
     return performListsFile(this.db, filePath);
   }
 
+  /** Notes a rename before its file moves, so a start after a kill can finish or undo it. */
+  noteRenameIntent(intent: RenameIntent): Promise<void> {
+    return performNoteRenameIntent(this.db, intent);
+  }
+
+  /** Forgets the note of a rename that was undone. */
+  clearRenameIntent(audioId: number): Promise<void> {
+    return performClearRenameIntent(this.db, audioId);
+  }
+
+  /** Also clears the row's rename note, once the row holds the new name. */
   updateRecordingName(filePath: string, title: string, audioId: number): Promise<void> {
-    return this.changing(performUpdateRecordingName(this.db, filePath, title, audioId));
+    const db = this.db;
+    return this.changing(
+      (async () => {
+        await performUpdateRecordingName(db, filePath, title, audioId);
+        await renameStepReached('rowUpdated');
+        // The row is right: a note left over only costs the next start a look at two names.
+        await performClearRenameIntent(db, audioId).catch((error) =>
+          console.warn(`Note de renommage non effacée : ${error}`),
+        );
+      })(),
+    );
   }
 
   deleteRecording(audioId: number): Promise<void> {
-    return this.changing(performDeleteRecording(this.db, audioId));
+    const db = this.db;
+    return this.changing(
+      (async () => {
+        await performDeleteRecording(db, audioId);
+        clearRecordingFault(audioId);
+      })(),
+    );
   }
 }
 
