@@ -26,6 +26,7 @@ import { kListeningTranslations } from './translations_listening';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kRecordingPauseTranslations } from './translations_pause';
 import { kPwaTranslations } from './translations_pwa';
+import { kStoreFaultsTranslations } from './translations_store_faults';
 
 // Groups of texts the app adds for its features, accessibility and the web build, beyond the screens' own keys.
 const ADDED_GROUPS = [
@@ -41,6 +42,7 @@ const ADDED_GROUPS = [
   kFaultsTranslations,
   kAudioInterruptionTranslations,
   kRecordingPauseTranslations,
+  kStoreFaultsTranslations,
 ];
 
 const map = kTranslationsMap();

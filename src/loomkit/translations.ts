@@ -14,6 +14,7 @@ import { kListeningTranslations } from './translations_listening';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kRecordingPauseTranslations } from './translations_pause';
 import { kPwaTranslations } from './translations_pwa';
+import { kStoreFaultsTranslations } from './translations_store_faults';
 
 export type LanguageTag =
   'fr' | 'en' | 'es' | 'de' | 'ja' | 'zh_Hans' | 'hi' | 'id' | 'ko' | 'zh_Hant' | 'pt';
@@ -768,6 +769,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kFaultsTranslations,
   kAudioInterruptionTranslations,
   kRecordingPauseTranslations,
+  kStoreFaultsTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;

@@ -27,6 +27,12 @@ export const MAX_FILE_NAME_BYTES = 255;
 
 const utf8Length = (text: string) => new TextEncoder().encode(text).length;
 
+/** Whether the requested name, made safe and given the current file's extension, is too long. */
+export function fileNameTooLong(currentPath: string, requestedName: string): boolean {
+  const { extension } = splitExtension(fileNameOf(currentPath));
+  return utf8Length(safeFileStem(requestedName) + extension) > MAX_FILE_NAME_BYTES;
+}
+
 /** A name that, made safe and given its extension, would not fit in a file name. */
 export class FileNameTooLongError extends Error {
   constructor(readonly fileName: string) {
