@@ -19,6 +19,7 @@ import {
   recordSwitch,
   rows,
   serviceWorkerReady,
+  topScreen,
 } from './microphone_helpers';
 
 const fixture = writeFixture('speech.wav', testSignal());
@@ -153,19 +154,46 @@ test.describe('a rename killed half-way', () => {
 });
 
 test.describe('takes without audio, and files that cannot be played', () => {
-  test('a page killed just after the record tap leaves no recording of 0 ms, and no empty file', async () => {
-    await withRecordingApp(async ({ page, context }) => {
+  test('pages killed 0 to 300 ms after the record tap leave no recording of 0 ms, and no empty file', async () => {
+    await withRecordingApp(async ({ page: first, context }) => {
+      let page = first;
       await openMicrophone(page);
       await serviceWorkerReady(page);
-      await recordSwitch(page).click({ force: true });
-      await page.getByTestId('legal-notice-ok').click();
-      await micButton(page).click();
-      // Killed as soon as the take's file exists, before (or just as) its first audio reaches it.
-      await expect.poll(() => documents(page), { intervals: [5] }).toHaveLength(1);
-      const next = await crashAndReopen(page, context);
-      const stored = await storedRows(next);
-      expect(stored.filter((r) => r.audio_duration === 0)).toEqual([]);
-      expect(await documents(next)).toEqual(stored.map((r) => String(r.audio_file_path).slice(11)).sort());
+      for (const delayMs of [0, 60, 100, 130, 160, 200, 300]) {
+        // The microphone was on when the page died: the first tap turns it off.
+        if ((await topScreen(page).getAttribute('data-mic-active')) === 'true') {
+          await micButton(page).click();
+          await expectActive(page, false);
+        }
+        if (!(await recordSwitch(page).isChecked())) {
+          await recordSwitch(page).click({ force: true });
+          // The legal notice comes once per run of the app.
+          const notice = page.getByTestId('legal-notice-ok');
+          if (
+            await notice.waitFor({ timeout: 3000 }).then(
+              () => true,
+              () => false,
+            )
+          )
+            await notice.click();
+        }
+        await expect(recordSwitch(page)).toBeChecked();
+        await micButton(page).click();
+        await page.waitForTimeout(delayMs);
+        page = await crashAndReopen(page, context);
+        const stored = await storedRows(page);
+        expect(
+          stored.filter((r) => r.audio_duration === 0),
+          `killed after ${delayMs} ms`,
+        ).toEqual([]);
+        expect(await documents(page)).toEqual(stored.map((r) => String(r.audio_file_path).slice(11)).sort());
+        await page.evaluate(() => {
+          void (
+            window as unknown as { __ambrelo: { nav: { pushNamed(n: string): Promise<unknown> } } }
+          ).__ambrelo.nav.pushNamed('Microphone');
+        });
+        await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-Microphone');
+      }
     });
   });
 
