@@ -216,7 +216,10 @@ test.describe('recordings store', () => {
   });
 
   /** With the app closed, changes the storage slot that holds the database, by a function run in the page. */
-  async function alterDatabaseSlot(page: Page, change: 'tornDigest' | 'emptied'): Promise<number> {
+  async function alterDatabaseSlot(
+    page: Page,
+    change: 'tornDigest' | 'emptied' | 'pathByte',
+  ): Promise<number> {
     return page.evaluate(
       async ([dbPath, how]) => {
         const root = await navigator.storage.getDirectory();
@@ -233,6 +236,8 @@ test.describe('recordings store', () => {
           // A kill between the header's two writes leaves the path and flags new, the digest old.
           if (how === 'tornDigest')
             await writable.write({ type: 'write', position: 516, data: new Uint8Array(8) });
+          else if (how === 'pathByte')
+            await writable.write({ type: 'write', position: 3, data: new Uint8Array([0x5a]) });
           else await writable.truncate(4096);
           await writable.close();
           changed++;
@@ -267,6 +272,40 @@ test.describe('recordings store', () => {
         return found;
       });
       expect(names.filter((n) => n.startsWith('recordings_damaged_'))).toEqual([]);
+    } finally {
+      await app.close();
+      removeProfileDir(profile);
+    }
+  });
+
+  test('a slot header whose path lost a byte: the database under that name is kept aside and the user told', async () => {
+    let app = await launchBrowser();
+    const profile = app.userDataDir;
+    try {
+      await openApp(app.page);
+      await hooks(app.page, (h) => h.recordingsStore.insertRecording(1, 2, '/documents/gone.wav', 'gone'));
+      const stored = await storedBytes(app.page);
+      await app.close();
+      app = await launchBrowser({ userDataDir: profile });
+      await app.page.goto('/legal/?page_id=terms');
+      expect(await alterDatabaseSlot(app.page, 'pathByte')).toBe(1);
+      await openApp(app.page, '/');
+      await expect(app.page.getByTestId('database-set-aside')).toContainText(
+        'The recordings database was damaged',
+      );
+      const aside = await app.page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+        for await (const [name, handle] of (
+          dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries())
+          if (name.startsWith('recordings_damaged_'))
+            return Array.from(
+              new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()),
+            );
+        return [];
+      });
+      expect(aside).toEqual(stored);
+      expect(await hooks(app.page, (h) => h.recordingsStore.readaudio())).toEqual([]);
     } finally {
       await app.close();
       removeProfileDir(profile);

@@ -173,6 +173,11 @@ async function handle(
       const slots = await damagedSlots();
       return { result: slots, transfer: slots.map((slot) => slot.bytes.buffer as ArrayBuffer) };
     }
+    case 'storedNames':
+      return { result: util.getFileNames() };
+    case 'remove':
+      util.unlink(request.path);
+      return { result: null };
     case 'dropDamagedSlot':
       await (await opfsDirectoryIfAny(DAMAGED_SLOTS_DIRECTORY))?.removeEntry(request.name);
       return { result: null };

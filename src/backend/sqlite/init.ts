@@ -105,6 +105,29 @@ async function keepDamagedSlotsAside(databasePath: string): Promise<string | und
   return aside;
 }
 
+const SQLITE_MAGIC = 'SQLite format 3\0';
+
+/**
+ * Databases the storage holds under a name that is not one of the app's: a slot header whose path
+ * was damaged and still reads as a path, which the storage then opens under that wrong name. With
+ * the recordings database missing, such a file is taken for it: kept aside and let go of.
+ * Returns the last copy's path.
+ */
+async function keepStrayDatabasesAside(databasePath: string): Promise<string | undefined> {
+  const { sqlite } = platform();
+  const ours = (name: string) => name === databasePath || name.startsWith(`${databasePath}-`);
+  let aside: string | undefined;
+  for (const name of await sqlite.storedNames()) {
+    if (ours(name)) continue;
+    const bytes = await sqlite.exportBytes(name);
+    if (new TextDecoder().decode(bytes.subarray(0, SQLITE_MAGIC.length)) !== SQLITE_MAGIC) continue;
+    aside = await keepAside(bytes, databasePath);
+    console.warn(`Database stored as ${JSON.stringify(name)} kept aside: ${aside}`);
+    await sqlite.remove(name);
+  }
+  return aside;
+}
+
 /**
  * An existing sound database is opened as it is, but for what later versions of the schema add
  * (an index): no other migration, no copy.
@@ -114,8 +137,9 @@ export async function initializeDatabaseFromDbFile(): Promise<SqliteDatabase> {
   const { sqlite, files } = platform();
   const path = joinPath(await sqlite.databasesDirectory(), DATABASE_FILE_NAME);
   // A slot of the storage whose header is damaged loses its name: the database may be in it.
-  const slotAside = await keepDamagedSlotsAside(path);
+  let slotAside = await keepDamagedSlotsAside(path);
   if (!(await sqlite.exists(path))) {
+    slotAside = (await keepStrayDatabasesAside(path)) ?? slotAside;
     try {
       await files.createDirectory(parentOf(path));
     } catch {

@@ -215,11 +215,11 @@ export async function reconcileRecordings(
       matched.add(file);
     }
   }
-  for (const row of missing)
-    if (!outcome.repaired.includes(row.audioId)) {
-      outcome.missing.push(row.audioId);
-      console.warn(`Fichier introuvable pour « ${row.audioTitle} » : ${row.audioFilePath}`);
-    }
+  const repaired = new Set(outcome.repaired);
+  outcome.missing = missing.filter((row) => !repaired.has(row.audioId)).map((row) => row.audioId);
+  // One line, however many: each row tells it itself in the library.
+  if (outcome.missing.length > 0)
+    console.warn(`${outcome.missing.length} enregistrement(s) sans fichier, signalés dans la liste`);
 
   for (const file of found) {
     if (matched.has(file)) continue;

@@ -167,6 +167,20 @@ describe('a damaged database', () => {
     expect(await titles()).toEqual(['Rec_20260301_101500']);
   });
 
+  it('stored under a name its damaged slot header now reads: kept aside, let go of, reported, and the library rebuilt', async () => {
+    const { sqlite, files } = setUp();
+    const lost = await databaseWith([[5, 10, '/documents/old.wav', 'old']]);
+    sqlite.files.set('/daZabases/recordings.db', lost);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    files.files.set('/documents/Rec_20260301_101500.wav', new Uint8Array(44 + 88200));
+    await SQLiteManager.initialize(recordingsRecovery);
+    const aside = '/databases/recordings_damaged_20260315_130000.db';
+    expect(damagedDatabaseSetAside()).toBe(aside);
+    expect(files.files.get(aside)).toEqual(lost);
+    expect([...sqlite.files.keys()]).toEqual([DB_PATH]);
+    expect(await titles()).toEqual(['Rec_20260301_101500']);
+  });
+
   it('a damaged slot beside a sound database is kept aside without a word to the user', async () => {
     const { sqlite, files } = setUp();
     sqlite.files.set(DB_PATH, await databaseWith([[5, 10, '/documents/old.wav', 'old']]));
