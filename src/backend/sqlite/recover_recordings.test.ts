@@ -8,8 +8,8 @@ import { createFakeFiles, createFakeRecordingFiles, type FakeFiles } from '../..
 import { createFakePlatform } from '../../platform/testing/fake_platform';
 import { createFakeSqlite, executeOn, openBytes, sqliteEngine } from '../../platform/testing/fake_sqlite';
 import { TEMPLATE_ASSET_PATH } from './init';
-import { judgeHeader, reconcileRecordings, recoverUnlistedRecordings } from './recover_recordings';
 import { recordingFault, setRecordingFaults } from './recording_faults';
+import { judgeHeader, reconcileRecordings, recoverUnlistedRecordings } from './recover_recordings';
 import { SQLiteManager } from './sqlite_manager';
 
 const template = new Uint8Array(

@@ -5,8 +5,8 @@ import { exposeForTests } from '../../test_bridge';
 import { initializeDatabaseFromDbFile } from './init';
 import { performListsFile, performReadaudio, type ReadaudioRow } from './queries/read';
 import { performDeleteRecording, performInsertRecording, performUpdateRecordingName } from './queries/update';
-import { type RecordingsRecovery, reconcileRecordings, sweepSetAsideFiles } from './recover_recordings';
 import { clearRecordingFault, type RecordingFault, setRecordingFaults } from './recording_faults';
+import { type RecordingsRecovery, reconcileRecordings, sweepSetAsideFiles } from './recover_recordings';
 import {
   performClearRenameIntent,
   performNoteRenameIntent,

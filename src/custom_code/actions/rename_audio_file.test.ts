@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { installPlatform } from '../../platform';
 import { createFakeFiles } from '../../platform/testing/fake_files';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
-import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { fileNameTooLong, renameAudioFile } from './rename_audio_file';
 
 let files: ReturnType<typeof createFakeFiles>;
@@ -79,7 +79,7 @@ describe('renameAudioFile', () => {
   });
 
   it.each([
-    ['a name of 255 bytes with its extension', 'é'.repeat(125) + 'a', true],
+    ['a name of 255 bytes with its extension', `${'é'.repeat(125)}a`, true],
     ['one byte more', 'é'.repeat(126), false],
     ['four-byte letters over the limit', '😀'.repeat(63), false],
   ])('caps file names at 255 bytes of UTF-8: %s', async (_name, requested, fits) => {
