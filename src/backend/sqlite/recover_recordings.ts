@@ -49,12 +49,13 @@ export function judgeHeader(head: Uint8Array, fileLength: number, format: Record
   return differs(0, 4) || differs(8, 40) ? 'foreign' : 'repairable';
 }
 
+/** The one spelling of a row's file path; a "file://" in front is the same file. */
+function rowPath(row: ReadaudioRow): string | undefined {
+  return row.audioFilePath ? normalPath(row.audioFilePath.replace(/^file:\/\//, '')) : undefined;
+}
+
 async function listedPaths(database: SqliteDatabase): Promise<Set<string>> {
-  return new Set(
-    (await performReadaudio(database)).flatMap((row) =>
-      row.audioFilePath ? [normalPath(row.audioFilePath)] : [],
-    ),
-  );
+  return new Set((await performReadaudio(database)).flatMap((row) => rowPath(row) ?? []));
 }
 
 /** A WAV file of the documents directory that no row names, as its first bytes show it. */
@@ -168,7 +169,7 @@ export async function reconcileRecordings(
   const directory = normalPath(await files.documentsDirectory());
   const present = new Set((await files.list(directory)).map((name) => joinPath(directory, name)));
   const rows = await performReadaudio(database);
-  const listed = new Set(rows.flatMap((row) => (row.audioFilePath ? [normalPath(row.audioFilePath)] : [])));
+  const listed = new Set(rows.flatMap((row) => rowPath(row) ?? []));
   const running = recovery.runningRecordingPath();
 
   const found: RecordingFile[] = [];
@@ -193,7 +194,7 @@ export async function reconcileRecordings(
   const inDirectory = (path: string) => parentOf(path) === directory;
   const missing: ReadaudioRow[] = [];
   for (const row of rows) {
-    const path = row.audioFilePath ? normalPath(row.audioFilePath) : undefined;
+    const path = rowPath(row);
     if (path === undefined || path === running) {
       if (path === undefined) missing.push(row);
       continue;

@@ -27,8 +27,9 @@ async function openRecordingsStore(recovery: RecordingsRecovery | undefined): Pr
   if (outcome.added.length > 0) console.info(`Recordings recovered: ${outcome.added.join(', ')}`);
   if (outcome.removed.length > 0) console.info(`Takes without audio removed: ${outcome.removed.join(', ')}`);
   const faults = new Map<number, RecordingFault>();
-  for (const id of outcome.missing) faults.set(id, 'missing');
+  // A damaged file that is gone since is told as gone.
   for (const id of outcome.damaged) faults.set(id, 'damaged');
+  for (const id of outcome.missing) faults.set(id, 'missing');
   setRecordingFaults(faults);
   return database;
 }
