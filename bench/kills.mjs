@@ -197,7 +197,8 @@ try {
   }
   for (let i = 0; i < RENAMES; i++) {
     const before = await agreement(page);
-    const target = before.rows[i % before.rows.length];
+    // Among the newest rows, which the library draws without scrolling.
+    const target = before.rows[i % Math.min(3, before.rows.length)];
     const newName = `Renamed ${i}`;
     await renameThroughSheet(page, target.title, newName);
     const delayMs = Math.random() * 40;
