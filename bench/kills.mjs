@@ -13,6 +13,7 @@ import { browserPid } from './browser_processes.mjs';
 
 const PORT = 4394;
 const RECORDINGS = Number(process.env.KILLS ?? 20);
+const RENAMES = Number(process.env.RENAME_KILLS ?? 12);
 const RATE = 44100;
 const BLOCK_BYTES = 1024 * 2;
 
@@ -118,11 +119,37 @@ async function startRecording(page) {
   await page.waitForFunction(() => window.__capturedBlocks > 0);
 }
 
+/** The rows' titles and paths, and whether rows and /documents name the same files. */
+async function agreement(page) {
+  return page.evaluate(async () => {
+    const rows = await window.__ambrelo.recordingsStore.readaudio();
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const files = [];
+    for await (const name of dir.keys()) files.push(`/documents/${name}`);
+    const paths = rows.map((r) => r.audio_file_path);
+    const same = paths.length === files.length && paths.every((p) => files.includes(p));
+    return {
+      rows: rows.map((r) => ({ id: r.audio_id, title: r.audio_title, path: r.audio_file_path })),
+      same,
+    };
+  });
+}
+
+/** Opens the rename sheet of the row with this title, types the new name and presses Save. */
+async function renameThroughSheet(page, title, newName) {
+  await page.evaluate(() => void window.__ambrelo.nav.pushNamed('LibraryPage'));
+  const row = page.locator(`[data-top="true"] article[aria-label="${title}"]`);
+  await row.getByTestId('row-rename').click();
+  await page.getByTestId('rename-field').fill(newName);
+  await page.getByTestId('rename-save').click();
+}
+
 const server = await startPreview(PORT, { testBuild: true });
 const dir = mkdtempSync(join(tmpdir(), 'ambrelo-kills-'));
 const profile = join(dir, 'profile');
 const audio = fixture(dir);
 const outcomes = [];
+const renames = [];
 try {
   let context = await launch(profile, audio);
   let page = await openApp(context, server.url);
@@ -168,6 +195,29 @@ try {
       }`,
     );
   }
+  for (let i = 0; i < RENAMES; i++) {
+    const before = await agreement(page);
+    // Among the newest rows, which the library draws without scrolling.
+    const target = before.rows[i % Math.min(3, before.rows.length)];
+    const newName = `Renamed ${i}`;
+    await renameThroughSheet(page, target.title, newName);
+    const delayMs = Math.random() * 40;
+    await page.waitForTimeout(delayMs);
+    const cdp = await context.newCDPSession(page);
+    const crashed = new Promise((resolve) => page.once('crash', resolve));
+    void cdp.send('Page.crash').catch(() => {});
+    await crashed;
+    await page.close().catch(() => {});
+    page = await openApp(context, server.url);
+    const after = await agreement(page);
+    const row = after.rows.find((r) => r.id === target.id);
+    const name = row?.title === target.title ? 'old' : row?.title === newName ? 'new' : 'neither';
+    const sound = after.same && after.rows.length === before.rows.length && name !== 'neither';
+    renames.push(sound);
+    console.log(
+      `rename ${String(i + 1).padStart(2)}: renderer crash ${delayMs.toFixed(0)} ms after Save: ${after.rows.length} rows (${before.rows.length} before), ${name} name, rows and files ${after.same ? 'agree' : 'DISAGREE'}`,
+    );
+  }
   await context.close();
 } finally {
   server.stop();
@@ -183,3 +233,7 @@ const median = lost.length ? lost[lost.length >> 1] : Number.NaN;
 console.log(
   `kills: ${recovered}/${RECORDINGS} recordings recovered, max lost ${max.toFixed(2)} s, median lost ${median.toFixed(2)} s`,
 );
+if (RENAMES > 0)
+  console.log(
+    `rename kills: ${renames.filter(Boolean).length}/${RENAMES} left one row per recording, each naming a file that is there, under its old or new name`,
+  );

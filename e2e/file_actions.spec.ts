@@ -92,4 +92,22 @@ test.describe('audio file actions', () => {
       expect((await download).suggestedFilename()).toBe('x_2.wav');
     });
   });
+
+  test('a renamed file name is capped at 255 bytes of UTF-8: one that fits is taken, one over it changes nothing', async () => {
+    await withBrowser({}, async (browser) => {
+      const page = browser.page;
+      await openApp(page);
+      const hooks = app(page);
+      await hooks.call('loadFileActions');
+      await writeDocument(page, 'Rec_1.wav', wav(0.1));
+      const fits = `${'é'.repeat(125)}a`;
+      expect(await hooks.call('renameAudioFile', '/documents/Rec_1.wav', `${fits}é`)).toBeUndefined();
+      expect(Object.keys(await documents(page))).toEqual(['Rec_1.wav']);
+      expect(await hooks.call('renameAudioFile', '/documents/Rec_1.wav', fits)).toEqual([
+        `/documents/${fits}.wav`,
+        fits,
+      ]);
+      expect(Object.keys(await documents(page))).toEqual([`${fits}.wav`]);
+    });
+  });
 });

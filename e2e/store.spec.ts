@@ -214,4 +214,138 @@ test.describe('recordings store', () => {
       removeProfileDir(profile);
     }
   });
+
+  /** With the app closed, changes the storage slot that holds the database, by a function run in the page. */
+  async function alterDatabaseSlot(
+    page: Page,
+    change: 'tornDigest' | 'emptied' | 'pathByte',
+  ): Promise<number> {
+    return page.evaluate(
+      async ([dbPath, how]) => {
+        const root = await navigator.storage.getDirectory();
+        const opaque = await (
+          await (await root.getDirectoryHandle('databases')).getDirectoryHandle('.sqlite-pool')
+        ).getDirectoryHandle('.opaque');
+        let changed = 0;
+        for await (const handle of (
+          opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+        ).values()) {
+          const head = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
+          if (new TextDecoder().decode(head.subarray(0, head.indexOf(0))) !== dbPath) continue;
+          const writable = await handle.createWritable({ keepExistingData: true });
+          // A kill between the header's two writes leaves the path and flags new, the digest old.
+          if (how === 'tornDigest')
+            await writable.write({ type: 'write', position: 516, data: new Uint8Array(8) });
+          else if (how === 'pathByte')
+            await writable.write({ type: 'write', position: 3, data: new Uint8Array([0x5a]) });
+          else await writable.truncate(4096);
+          await writable.close();
+          changed++;
+        }
+        return changed;
+      },
+      [DB_PATH, change] as const,
+    );
+  }
+
+  test('a slot header torn between its two writes is opened as the library opens it: rows kept, no notice', async () => {
+    let app = await launchBrowser();
+    const profile = app.userDataDir;
+    try {
+      await openApp(app.page);
+      await hooks(app.page, (h) => h.recordingsStore.insertRecording(1, 2, '/documents/kept.wav', 'kept'));
+      await writeDocument(app.page, 'kept.wav', new Uint8Array(44 + 88200));
+      await app.close();
+      app = await launchBrowser({ userDataDir: profile });
+      await app.page.goto('/legal/?page_id=terms');
+      expect(await alterDatabaseSlot(app.page, 'tornDigest')).toBe(1);
+      await openApp(app.page, '/');
+      expect(await hooks(app.page, (h) => h.recordingsStore.readaudio())).toMatchObject([
+        { audio_title: 'kept', audio_duration: 2, audio_file_path: '/documents/kept.wav' },
+      ]);
+      await expect(app.page.getByTestId('database-set-aside')).toHaveCount(0);
+      const names = await app.page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+        const found: string[] = [];
+        for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys())
+          found.push(name);
+        return found;
+      });
+      expect(names.filter((n) => n.startsWith('recordings_damaged_'))).toEqual([]);
+    } finally {
+      await app.close();
+      removeProfileDir(profile);
+    }
+  });
+
+  test('a slot header whose path lost a byte: the database under that name is kept aside and the user told', async () => {
+    let app = await launchBrowser();
+    const profile = app.userDataDir;
+    try {
+      await openApp(app.page);
+      await hooks(app.page, (h) => h.recordingsStore.insertRecording(1, 2, '/documents/gone.wav', 'gone'));
+      const stored = await storedBytes(app.page);
+      await app.close();
+      app = await launchBrowser({ userDataDir: profile });
+      await app.page.goto('/legal/?page_id=terms');
+      expect(await alterDatabaseSlot(app.page, 'pathByte')).toBe(1);
+      await openApp(app.page, '/');
+      await expect(app.page.getByTestId('database-set-aside')).toContainText(
+        'The recordings database was damaged',
+      );
+      const aside = await app.page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+        for await (const [name, handle] of (
+          dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries())
+          if (name.startsWith('recordings_damaged_'))
+            return Array.from(
+              new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()),
+            );
+        return [];
+      });
+      expect(aside).toEqual(stored);
+      expect(await hooks(app.page, (h) => h.recordingsStore.readaudio())).toEqual([]);
+    } finally {
+      await app.close();
+      removeProfileDir(profile);
+    }
+  });
+
+  test('a database slot left with no bytes gets the notice and its copy kept aside, like other damage', async () => {
+    let app = await launchBrowser();
+    const profile = app.userDataDir;
+    try {
+      await openApp(app.page);
+      await hooks(app.page, (h) => h.recordingsStore.insertRecording(1, 2, '/documents/gone.wav', 'gone'));
+      await writeDocument(app.page, 'Rec_20261201_090000.wav', new Uint8Array(44 + 88200));
+      await app.close();
+      app = await launchBrowser({ userDataDir: profile });
+      await app.page.goto('/legal/?page_id=terms');
+      expect(await alterDatabaseSlot(app.page, 'emptied')).toBe(1);
+      await openApp(app.page, '/');
+      await expect(app.page.getByTestId('database-set-aside')).toContainText(
+        'The recordings database was damaged',
+      );
+      const aside = await app.page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('databases');
+        const found: { name: string; size: number }[] = [];
+        for await (const [name, handle] of (
+          dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+        ).entries())
+          if (name.startsWith('recordings_damaged_'))
+            found.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+        return found;
+      });
+      expect(aside).toEqual([
+        { name: expect.stringMatching(/^recordings_damaged_\d{8}_\d{6}\.db$/), size: 0 },
+      ]);
+      expect(await hooks(app.page, (h) => h.recordingsStore.readaudio())).toMatchObject([
+        { audio_title: 'Rec_20261201_090000', audio_file_path: '/documents/Rec_20261201_090000.wav' },
+      ]);
+    } finally {
+      await app.close();
+      removeProfileDir(profile);
+    }
+  });
 });

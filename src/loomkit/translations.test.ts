@@ -27,6 +27,7 @@ import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kRecordingPauseTranslations } from './translations_pause';
 import { kPwaTranslations } from './translations_pwa';
 import { kRecorderTranslations } from './translations_recorder';
+import { kStoreFaultsTranslations } from './translations_store_faults';
 
 // Groups of texts the app adds for its features, accessibility and the web build, beyond the screens' own keys.
 const ADDED_GROUPS = [
@@ -43,6 +44,7 @@ const ADDED_GROUPS = [
   kAudioInterruptionTranslations,
   kRecordingPauseTranslations,
   kRecorderTranslations,
+  kStoreFaultsTranslations,
 ];
 
 const map = kTranslationsMap();

@@ -15,6 +15,7 @@ import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kRecordingPauseTranslations } from './translations_pause';
 import { kPwaTranslations } from './translations_pwa';
 import { kRecorderTranslations } from './translations_recorder';
+import { kStoreFaultsTranslations } from './translations_store_faults';
 
 export type LanguageTag =
   'fr' | 'en' | 'es' | 'de' | 'ja' | 'zh_Hans' | 'hi' | 'id' | 'ko' | 'zh_Hant' | 'pt';
@@ -770,6 +771,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kRecorderTranslations,
   kAudioInterruptionTranslations,
   kRecordingPauseTranslations,
+  kStoreFaultsTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;

@@ -2,7 +2,8 @@
  * App files: the documents directory (recordings), the databases directory, packaged assets.
  * Paths are absolute within the app's private file system ("/documents/Rec_….wav").
  */
-import { directoryNames, splitPath } from './paths';
+import { isNotFound, opfsDirectory, opfsEntry, opfsFile } from './opfs_paths';
+import { splitPath } from './paths';
 
 export interface FileService {
   documentsDirectory(): Promise<string>;
@@ -72,17 +73,6 @@ export interface RecordingFiles {
   size(path: string): Promise<number>;
 }
 
-async function directory(dirs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await navigator.storage.getDirectory();
-  for (const name of dirs) dir = await dir.getDirectoryHandle(name, { create });
-  return dir;
-}
-
-async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
-  const { dirs, name } = splitPath(path);
-  return (await directory(dirs, create)).getFileHandle(name, { create });
-}
-
 function isNamed(error: unknown, name: string): boolean {
   return error instanceof DOMException && error.name === name;
 }
@@ -91,36 +81,36 @@ function isNamed(error: unknown, name: string): boolean {
 export function createWebFiles(): FileService {
   return {
     async documentsDirectory() {
-      await directory(['documents'], true);
+      await opfsDirectory('/documents', true);
       return '/documents';
     },
     async exists(path) {
       try {
-        await fileHandle(path);
+        await opfsFile(path);
         return true;
       } catch (error) {
         // A directory at the path, or a file where a directory of it should be, still takes the
         // name: a recording could not be created there.
         if (isNamed(error, 'TypeMismatchError')) return true;
-        if (isNamed(error, 'NotFoundError')) return false;
+        if (isNotFound(error)) return false;
         throw error;
       }
     },
     async createDirectory(path) {
-      await directory(directoryNames(path), true);
+      await opfsDirectory(path, true);
     },
     async readBytes(path) {
-      const file = await (await fileHandle(path)).getFile();
+      const file = await (await opfsFile(path)).getFile();
       return new Uint8Array(await file.arrayBuffer());
     },
     async writeBytes(path, bytes) {
-      const writable = await (await fileHandle(path, true)).createWritable();
+      const writable = await (await opfsFile(path, true)).createWritable();
       await writable.write(bytes as Uint8Array<ArrayBuffer>);
       await writable.close();
     },
     async delete(path) {
-      const { dirs, name } = splitPath(path);
-      await (await directory(dirs, false)).removeEntry(name);
+      const { directory, name } = await opfsEntry(path);
+      await directory.removeEntry(name);
     },
     async rename(from, to) {
       const source = splitPath(from);
@@ -129,11 +119,11 @@ export function createWebFiles(): FileService {
         throw new Error('Rename stays within one directory');
       // move() silently replaces an existing file of the new name, so refuse that case here.
       if (await this.exists(to)) throw new Error(`File already exists: ${to}`);
-      const handle = (await fileHandle(from)) as FileSystemFileHandle & { move(name: string): Promise<void> };
+      const handle = (await opfsFile(from)) as FileSystemFileHandle & { move(name: string): Promise<void> };
       await handle.move(target.name);
     },
     async list(path) {
-      const dir = await directory(directoryNames(path), false);
+      const dir = await opfsDirectory(path);
       const names: string[] = [];
       for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
       return names.sort();
@@ -144,7 +134,7 @@ export function createWebFiles(): FileService {
       return new Uint8Array(await response.arrayBuffer());
     },
     async readFile(path) {
-      return (await fileHandle(path)).getFile();
+      return (await opfsFile(path)).getFile();
     },
   };
 }

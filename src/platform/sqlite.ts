@@ -30,6 +30,10 @@ export interface SqliteService {
    */
   damagedSlots(): Promise<DamagedSlot[]>;
   dropDamagedSlot(name: string): Promise<void>;
+  /** The paths of every file the storage holds. */
+  storedNames(): Promise<string[]>;
+  /** Removes a stored file (not open); nothing when there is none. */
+  remove(path: string): Promise<void>;
 }
 
 export interface DamagedSlot {
@@ -80,6 +84,10 @@ export function createWebSqlite(): SqliteService {
     damagedSlots: () => call<DamagedSlot[]>({ op: 'damagedSlots' }, IMPORT_TIME_LIMIT_MS),
     async dropDamagedSlot(name: string) {
       await call({ op: 'dropDamagedSlot', name });
+    },
+    storedNames: () => call<string[]>({ op: 'storedNames' }),
+    async remove(path: string) {
+      await call({ op: 'remove', path });
     },
     async open(path: string): Promise<SqliteDatabase> {
       let db = await call<number>({ op: 'open', path });

@@ -9,7 +9,9 @@ export type SqliteRequest =
   | { op: 'execute'; db: number; sql: string; params: readonly SqlValue[] }
   | { op: 'close'; db: number }
   | { op: 'damagedSlots' }
-  | { op: 'dropDamagedSlot'; name: string };
+  | { op: 'dropDamagedSlot'; name: string }
+  | { op: 'storedNames' }
+  | { op: 'remove'; path: string };
 
 export type SqliteRequestMessage = SqliteRequest & { id: number };
 

@@ -4,6 +4,7 @@
  * the order they arrive, so the page sees its statements applied in the order it issued them.
  */
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { opfsDirectory, opfsDirectoryIfAny } from './opfs_paths';
 import { judgeSlot, SLOT_HEADER_BYTES } from './sqlite_pool_slots';
 import { DATABASE_IN_USE, type SqliteRequest, type SqliteRequestMessage } from './sqlite_protocol';
 import { serveRequests } from './worker_client';
@@ -48,20 +49,6 @@ function holdPoolLock(): Promise<void> {
   });
 }
 
-/** The OPFS directory at a path; undefined when it is missing and not to be made. */
-async function directoryAt(path: string, create: boolean): Promise<FileSystemDirectoryHandle | undefined> {
-  let directory = await navigator.storage.getDirectory();
-  for (const name of path.split('/').filter(Boolean)) {
-    try {
-      directory = await directory.getDirectoryHandle(name, { create });
-    } catch (error) {
-      if (!create && error instanceof DOMException && error.name === 'NotFoundError') return undefined;
-      throw error;
-    }
-  }
-  return directory;
-}
-
 type IterableDirectory = FileSystemDirectoryHandle & {
   entries(): AsyncIterable<[string, FileSystemHandle]>;
 };
@@ -82,14 +69,14 @@ async function filesOf(directory: FileSystemDirectoryHandle): Promise<[string, F
  * start, with the slot where it was.
  */
 async function setDamagedSlotsAside(): Promise<void> {
-  const slots = await directoryAt(SLOTS_DIRECTORY, false);
+  const slots = await opfsDirectoryIfAny(SLOTS_DIRECTORY);
   if (!slots) return;
   for (const [name, handle] of await filesOf(slots)) {
     const file = await handle.getFile();
     const head = new Uint8Array(await file.slice(0, SLOT_HEADER_BYTES).arrayBuffer());
     if (judgeSlot(head, file.size) !== 'damaged') continue;
-    console.warn(`SQLite storage slot ${name} has a damaged header: set aside`);
-    const aside = (await directoryAt(DAMAGED_SLOTS_DIRECTORY, true))!;
+    console.warn(`SQLite storage slot ${name} has a header the library cannot read: set aside`);
+    const aside = await opfsDirectory(DAMAGED_SLOTS_DIRECTORY, true);
     const movable = handle as MovableFile;
     if (movable.move) {
       await movable.move(aside, name);
@@ -103,7 +90,7 @@ async function setDamagedSlotsAside(): Promise<void> {
 }
 
 async function damagedSlots(): Promise<{ name: string; bytes: Uint8Array }[]> {
-  const aside = await directoryAt(DAMAGED_SLOTS_DIRECTORY, false);
+  const aside = await opfsDirectoryIfAny(DAMAGED_SLOTS_DIRECTORY);
   if (!aside) return [];
   const found = [];
   for (const [name, handle] of await filesOf(aside)) {
@@ -186,8 +173,13 @@ async function handle(
       const slots = await damagedSlots();
       return { result: slots, transfer: slots.map((slot) => slot.bytes.buffer as ArrayBuffer) };
     }
+    case 'storedNames':
+      return { result: util.getFileNames() };
+    case 'remove':
+      util.unlink(request.path);
+      return { result: null };
     case 'dropDamagedSlot':
-      await (await directoryAt(DAMAGED_SLOTS_DIRECTORY, false))?.removeEntry(request.name);
+      await (await opfsDirectoryIfAny(DAMAGED_SLOTS_DIRECTORY))?.removeEntry(request.name);
       return { result: null };
   }
 }

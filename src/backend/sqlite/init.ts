@@ -7,6 +7,7 @@
 import { platform } from '../../platform';
 import { joinPath, parentOf } from '../../platform/paths';
 import type { SqliteDatabase } from '../../platform/sqlite';
+import { TypedEmitter } from '../../platform/typed_emitter';
 import RECORDINGS_SCHEMA from './recordings_schema.sql?raw';
 
 export const DATABASE_FILE_NAME = 'recordings.db';
@@ -14,20 +15,19 @@ export const TEMPLATE_ASSET_PATH = ['assets', 'sqlite_db_files', 'recordings.db'
 
 /** Where this start put a damaged database aside, if it had to, for the notice that says so. */
 let setAsidePath: string | undefined;
-const setAsideListeners = new Set<() => void>();
+const events = new TypedEmitter<{ setAside: [] }>();
 
 export function damagedDatabaseSetAside(): string | undefined {
   return setAsidePath;
 }
 
 export function onDamagedDatabaseSetAside(listener: () => void): () => void {
-  setAsideListeners.add(listener);
-  return () => void setAsideListeners.delete(listener);
+  return events.on('setAside', listener);
 }
 
 function reportSetAside(path: string | undefined): void {
   setAsidePath = path;
-  for (const listener of setAsideListeners) listener();
+  events.emit('setAside');
 }
 
 /** SQLite's words for a file that is not, or no longer, a sound database. */
@@ -50,10 +50,17 @@ async function bringUpToSchema(database: SqliteDatabase): Promise<SqliteDatabase
   return database;
 }
 
-/** Opens the file and walks its structure, so damage shows here and not in the middle of a read. */
+/**
+ * Opens the file and walks its structure, so damage shows here and not in the middle of a read.
+ * A file of no bytes at all opens as a new, empty database: that is a catalogue lost, told like
+ * any other damage rather than silently started afresh.
+ */
 async function openChecked(path: string): Promise<SqliteDatabase> {
   const database = await platform().sqlite.open(path);
   try {
+    const [pages] = await database.execute('PRAGMA page_count');
+    if (Number(Object.values(pages ?? {})[0] ?? 0) === 0)
+      throw new Error('SQLITE_NOTADB: the database file holds no bytes');
     const rows = await database.execute('PRAGMA quick_check');
     const verdict = rows.map((row) => String(Object.values(row)[0])).join('; ');
     if (verdict !== 'ok') throw new Error(`SQLITE_CORRUPT: ${verdict}`);
@@ -98,6 +105,29 @@ async function keepDamagedSlotsAside(databasePath: string): Promise<string | und
   return aside;
 }
 
+const SQLITE_MAGIC = 'SQLite format 3\0';
+
+/**
+ * Databases the storage holds under a name that is not one of the app's: a slot header whose path
+ * was damaged and still reads as a path, which the storage then opens under that wrong name. With
+ * the recordings database missing, such a file is taken for it: kept aside and let go of.
+ * Returns the last copy's path.
+ */
+async function keepStrayDatabasesAside(databasePath: string): Promise<string | undefined> {
+  const { sqlite } = platform();
+  const ours = (name: string) => name === databasePath || name.startsWith(`${databasePath}-`);
+  let aside: string | undefined;
+  for (const name of await sqlite.storedNames()) {
+    if (ours(name)) continue;
+    const bytes = await sqlite.exportBytes(name);
+    if (new TextDecoder().decode(bytes.subarray(0, SQLITE_MAGIC.length)) !== SQLITE_MAGIC) continue;
+    aside = await keepAside(bytes, databasePath);
+    console.warn(`Database stored as ${JSON.stringify(name)} kept aside: ${aside}`);
+    await sqlite.remove(name);
+  }
+  return aside;
+}
+
 /**
  * An existing sound database is opened as it is, but for what later versions of the schema add
  * (an index): no other migration, no copy.
@@ -107,8 +137,9 @@ export async function initializeDatabaseFromDbFile(): Promise<SqliteDatabase> {
   const { sqlite, files } = platform();
   const path = joinPath(await sqlite.databasesDirectory(), DATABASE_FILE_NAME);
   // A slot of the storage whose header is damaged loses its name: the database may be in it.
-  const slotAside = await keepDamagedSlotsAside(path);
+  let slotAside = await keepDamagedSlotsAside(path);
   if (!(await sqlite.exists(path))) {
+    slotAside = (await keepStrayDatabasesAside(path)) ?? slotAside;
     try {
       await files.createDirectory(parentOf(path));
     } catch {

@@ -23,3 +23,15 @@ CREATE TABLE IF NOT EXISTS audio_markers (
 );
 CREATE INDEX IF NOT EXISTS audio_markers_audio_id ON audio_markers (audio_id, audio_marker_position_ms);
 CREATE INDEX IF NOT EXISTS audio_markers_pending_path ON audio_markers (audio_marker_pending_path);
+-- A rename under way: noted before the file moves, cleared with the row's update. A start after
+-- a kill in between finds it and makes the row name whichever file is there.
+CREATE TABLE IF NOT EXISTS rename_intents (
+  audio_id INTEGER PRIMARY KEY,
+  old_path TEXT NOT NULL,
+  new_path TEXT NOT NULL,
+  new_title TEXT NOT NULL
+);
+-- Rows entered for a file found without a row that cannot be played: listed so it can be deleted.
+CREATE TABLE IF NOT EXISTS damaged_recordings (
+  audio_id INTEGER PRIMARY KEY
+);

@@ -8,7 +8,8 @@ import { createFakeFiles, createFakeRecordingFiles, type FakeFiles } from '../..
 import { createFakePlatform } from '../../platform/testing/fake_platform';
 import { createFakeSqlite, executeOn, openBytes, sqliteEngine } from '../../platform/testing/fake_sqlite';
 import { TEMPLATE_ASSET_PATH } from './init';
-import { judgeHeader, recoverUnlistedRecordings } from './recover_recordings';
+import { recordingFault, setRecordingFaults } from './recording_faults';
+import { judgeHeader, reconcileRecordings, recoverUnlistedRecordings } from './recover_recordings';
 import { SQLiteManager } from './sqlite_manager';
 
 const template = new Uint8Array(
@@ -85,18 +86,20 @@ describe('recoverUnlistedRecordings', () => {
     const others: Record<string, Uint8Array> = {
       '/documents/notes.txt': new Uint8Array([1, 2, 3]),
       '/documents/Rec_a.wav.part': wav(100, ZEROS),
-      '/documents/tiny.wav': new Uint8Array(20),
-      '/documents/stereo.wav': foreign,
     };
+    // Listed too, as damaged, its bytes as they are: see the faults below.
+    files.files.set('/documents/stereo.wav', foreign);
     files.files.set('/documents/Rec_listed.wav', wav(88200, ZEROS));
     files.files.set('/documents/My take.wav', valid);
     for (const [path, bytes] of Object.entries(others)) files.files.set(path, bytes);
     await SQLiteManager.initialize(recordingsRecovery);
     const store = SQLiteManager.database!;
     // The first start listed both; a second run over the same directory adds nothing.
-    expect((await rows()).map((r) => r[0]).sort()).toEqual(['My take', 'Rec_listed']);
+    expect((await rows()).map((r) => r[0]).sort()).toEqual(['My take', 'Rec_listed', 'stereo']);
     expect(await recoverUnlistedRecordings(store, recordingsRecovery)).toEqual([]);
+    expect(await rows()).toHaveLength(3);
     expect(files.files.get('/documents/My take.wav')).toEqual(valid);
+    expect(files.files.get('/documents/stereo.wav')).toEqual(foreign);
     for (const [path, bytes] of Object.entries(others)) expect(files.files.get(path)).toEqual(bytes);
   });
 
@@ -179,5 +182,132 @@ describe('deletes cut short, at start-up', () => {
     await SQLiteManager.initialize(recordingsRecovery);
     expect(documents()).toEqual(['/documents/Rec_gone.wav.deleting']);
     expect(await SQLiteManager.instance.readaudio()).toEqual([]);
+  });
+});
+
+describe('rows and files put back in agreement at start-up', () => {
+  let files: FakeFiles;
+  let sqlite: ReturnType<typeof createFakeSqlite>;
+
+  beforeEach(() => {
+    SQLiteManager.reset();
+    setRecordingFaults(new Map());
+    files = createFakeFiles({ [TEMPLATE_ASSET_PATH]: template });
+    sqlite = createFakeSqlite();
+    installPlatform(createFakePlatform({ files, recordingFiles: createFakeRecordingFiles(files), sqlite }));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  /** The database an earlier run left: these rows (id, title, path, duration) and rename notes. */
+  async function earlierDatabase(
+    rows: [number, string, string, number][],
+    intents: [number, string, string, string][] = [],
+  ): Promise<void> {
+    const db = await openBytes(template);
+    for (const [id, title, path, duration] of rows)
+      executeOn(
+        db,
+        'INSERT INTO recordings (audio_id, audio_create_at, audio_duration, audio_file_path, audio_title) VALUES (?, 1, ?, ?, ?)',
+        [id, duration, path, title],
+      );
+    for (const intent of intents)
+      executeOn(
+        db,
+        'INSERT INTO rename_intents (audio_id, old_path, new_path, new_title) VALUES (?, ?, ?, ?)',
+        intent,
+      );
+    sqlite.files.set('/databases/recordings.db', (await sqliteEngine()).capi.sqlite3_js_db_export(db));
+    db.close();
+  }
+
+  const state = async () => ({
+    rows: (await SQLiteManager.instance.readaudio()).map((r) => [r.audioId, r.audioTitle, r.audioFilePath]),
+    documents: [...files.files.keys()].filter((p) => p.startsWith('/documents/')).sort(),
+    notes: await SQLiteManager.database!.execute('SELECT audio_id FROM rename_intents'),
+  });
+
+  const OLD = '/documents/Rec_20260315_142305.wav';
+  const NEW = '/documents/My song.wav';
+  const NOTE: [number, string, string, string] = [1, OLD, NEW, 'My song'];
+  const ONE_SECOND = wav(88200);
+
+  it.each([
+    ['before its note', OLD, [], 'old'],
+    ['after its note, before the move', OLD, [NOTE], 'old'],
+    ['after the move, before the row', NEW, [NOTE], 'new'],
+    ['after the move, with no note (an earlier version)', NEW, [], 'new'],
+  ] as const)('a rename killed %s leaves one row, naming its file', async (_when, at, notes, name) => {
+    await earlierDatabase([[1, 'Rec_20260315_142305', OLD, 1000]], [...notes]);
+    files.files.set(at, ONE_SECOND);
+    await SQLiteManager.initialize(recordingsRecovery);
+    const expected = name === 'old' ? [1, 'Rec_20260315_142305', OLD] : [1, 'My song', NEW];
+    expect(await state()).toEqual({ rows: [expected], documents: [at], notes: [] });
+    expect(recordingFault(1)).toBeUndefined();
+  });
+
+  it('a rename killed after its row, before its note was cleared, keeps the new name', async () => {
+    await earlierDatabase([[1, 'My song', NEW, 1000]], [NOTE]);
+    files.files.set(NEW, ONE_SECOND);
+    await SQLiteManager.initialize(recordingsRecovery);
+    expect(await state()).toEqual({ rows: [[1, 'My song', NEW]], documents: [NEW], notes: [] });
+  });
+
+  it('a row whose file is gone gets back the unlisted file named after it, and keeps its id', async () => {
+    await earlierDatabase([[4, 'Interview', '/documents/elsewhere/Interview.wav', 1000]]);
+    files.files.set('/documents/Interview.wav', wav(88200, ZEROS));
+    await SQLiteManager.initialize(recordingsRecovery);
+    expect((await state()).rows).toEqual([[4, 'Interview', '/documents/Interview.wav']]);
+    expect(files.files.get('/documents/Interview.wav')!.subarray(0, 44)).toEqual(buildWavHeader(88200));
+  });
+
+  it('a row whose file is gone and matches nothing is kept and reported for removal; others are not', async () => {
+    await earlierDatabase([
+      [1, 'Gone', '/documents/Gone.wav', 1000],
+      [2, 'Here', '/documents/Here.wav', 1000],
+    ]);
+    files.files.set('/documents/Here.wav', ONE_SECOND);
+    // Two unlisted takes of the same length as the lost one: neither can be told to be it.
+    files.files.set('/documents/a.wav', ONE_SECOND);
+    files.files.set('/documents/b.wav', ONE_SECOND);
+    await SQLiteManager.initialize(recordingsRecovery);
+    expect((await state()).rows.map((r) => r[1]).sort()).toEqual(['Gone', 'Here', 'a', 'b']);
+    expect([recordingFault(1), recordingFault(2)]).toEqual(['missing', undefined]);
+    await SQLiteManager.instance.deleteRecording(1);
+    expect(recordingFault(1)).toBeUndefined();
+  });
+
+  it.each([
+    ['no byte at all', new Uint8Array(0)],
+    ['part of its zero header', new Uint8Array(20)],
+    ['its zero header only', new Uint8Array(44)],
+    ['a header patched for no audio', buildWavHeader(0)],
+  ])('a take with %s is not listed, and its file is removed', async (_name, bytes) => {
+    files.files.set('/documents/Rec_20260315_142305.wav', bytes);
+    await SQLiteManager.initialize(recordingsRecovery);
+    expect(await state()).toEqual({ rows: [], documents: [], notes: [] });
+  });
+
+  it('a file that cannot be played is listed as damaged, left as it is, and stays so at the next start', async () => {
+    const stereo = wav(
+      100,
+      buildWavHeader(100).map((b, i) => (i === 22 ? 2 : b)),
+    );
+    const scrap = new Uint8Array([1, 2, 3, 4, 5]);
+    files.files.set('/documents/stereo.wav', stereo);
+    files.files.set('/documents/scrap.wav', scrap);
+    await SQLiteManager.initialize(recordingsRecovery);
+    const listed = await SQLiteManager.instance.readaudio();
+    expect(listed.map((r) => [r.audioTitle, r.audioDuration]).sort()).toEqual([
+      ['scrap', null],
+      ['stereo', null],
+    ]);
+    expect(listed.map((r) => recordingFault(r.audioId))).toEqual(['damaged', 'damaged']);
+    expect(files.files.get('/documents/stereo.wav')).toEqual(stereo);
+    expect(files.files.get('/documents/scrap.wav')).toEqual(scrap);
+    // The next start finds them listed, and still knows them for damaged.
+    const again = await reconcileRecordings(SQLiteManager.database!, recordingsRecovery);
+    expect(again).toMatchObject({ added: [], removed: [] });
+    expect(again.damaged.sort()).toEqual(listed.map((r) => r.audioId).sort());
+    expect(await SQLiteManager.instance.readaudio()).toHaveLength(2);
   });
 });

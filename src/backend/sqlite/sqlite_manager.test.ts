@@ -133,6 +133,7 @@ describe('a damaged database', () => {
   it.each([
     ['not a database', notADatabase],
     ['truncated to half', truncatedDatabase],
+    ['a file of no bytes', async () => new Uint8Array(0)],
   ])(
     '(%s) is kept aside byte for byte, and the library is rebuilt from the WAV files',
     async (_name, make) => {
@@ -163,6 +164,20 @@ describe('a damaged database', () => {
     expect(damagedDatabaseSetAside()).toBe(aside);
     expect(files.files.get(aside)).toEqual(lost);
     expect(sqlite.damaged.size).toBe(0);
+    expect(await titles()).toEqual(['Rec_20260301_101500']);
+  });
+
+  it('stored under a name its damaged slot header now reads: kept aside, let go of, reported, and the library rebuilt', async () => {
+    const { sqlite, files } = setUp();
+    const lost = await databaseWith([[5, 10, '/documents/old.wav', 'old']]);
+    sqlite.files.set('/daZabases/recordings.db', lost);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    files.files.set('/documents/Rec_20260301_101500.wav', new Uint8Array(44 + 88200));
+    await SQLiteManager.initialize(recordingsRecovery);
+    const aside = '/databases/recordings_damaged_20260315_130000.db';
+    expect(damagedDatabaseSetAside()).toBe(aside);
+    expect(files.files.get(aside)).toEqual(lost);
+    expect([...sqlite.files.keys()]).toEqual([DB_PATH]);
     expect(await titles()).toEqual(['Rec_20260301_101500']);
   });
 

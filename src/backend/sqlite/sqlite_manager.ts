@@ -1,19 +1,36 @@
 /** The one facade of the recordings database. Its operations forward to the queries layer. */
 import type { SqliteDatabase } from '../../platform/sqlite';
+import { TypedEmitter } from '../../platform/typed_emitter';
 import { exposeForTests } from '../../test_bridge';
 import { initializeDatabaseFromDbFile } from './init';
 import { performListsFile, performReadaudio, type ReadaudioRow } from './queries/read';
 import { performDeleteRecording, performInsertRecording, performUpdateRecordingName } from './queries/update';
-import { type RecordingsRecovery, recoverUnlistedRecordings, sweepSetAsideFiles } from './recover_recordings';
+import { clearRecordingFault, type RecordingFault, setRecordingFaults } from './recording_faults';
+import { type RecordingsRecovery, reconcileRecordings, sweepSetAsideFiles } from './recover_recordings';
+import {
+  performClearRenameIntent,
+  performNoteRenameIntent,
+  type RenameIntent,
+  renameStepReached,
+  replayRenameIntents,
+} from './rename_journal';
 
 async function openRecordingsStore(recovery: RecordingsRecovery | undefined): Promise<SqliteDatabase> {
   const database = await initializeDatabaseFromDbFile();
   if (!recovery) return database;
-  // Deletes first: a file put back has its row, and is not taken for an unlisted one.
+  // Renames and deletes cut short first: a file they settle has its row, and is not taken for an
+  // unlisted one.
+  await replayRenameIntents(database);
   const swept = await sweepSetAsideFiles(database, recovery);
   if (swept.length > 0) console.info(`Deleted files removed: ${swept.join(', ')}`);
-  const added = await recoverUnlistedRecordings(database, recovery);
-  if (added.length > 0) console.info(`Recordings recovered: ${added.join(', ')}`);
+  const outcome = await reconcileRecordings(database, recovery);
+  if (outcome.added.length > 0) console.info(`Recordings recovered: ${outcome.added.join(', ')}`);
+  if (outcome.removed.length > 0) console.info(`Takes without audio removed: ${outcome.removed.join(', ')}`);
+  const faults = new Map<number, RecordingFault>();
+  // A damaged file that is gone since is told as gone.
+  for (const id of outcome.damaged) faults.set(id, 'damaged');
+  for (const id of outcome.missing) faults.set(id, 'missing');
+  setRecordingFaults(faults);
   return database;
 }
 
@@ -61,23 +78,21 @@ export class SQLiteManager {
 
   private constructor() {}
 
-  private readonly changeListeners = new Set<() => void>();
+  private readonly events = new TypedEmitter<{ change: [] }>();
 
   /** Calls `listener` after every insert, rename and delete that completed; returns the undo. */
   onChange(listener: () => void): () => void {
-    this.changeListeners.add(listener);
-    return () => this.changeListeners.delete(listener);
+    return this.events.on('change', listener);
   }
 
   private async changing(write: Promise<void>): Promise<void> {
     await write;
-    for (const listener of [...this.changeListeners]) {
-      // The write is done: a failing listener must not make it look failed to its caller.
-      try {
-        listener();
-      } catch (error) {
-        console.error(error);
-      }
+    // The write is done: a failing listener must not make it look failed to its caller (the
+    // emitter still calls every other listener).
+    try {
+      this.events.emit('change');
+    } catch (error) {
+      console.error(error);
     }
   }
 
@@ -101,12 +116,39 @@ export class SQLiteManager {
     return performListsFile(this.db, filePath);
   }
 
+  /** Notes a rename before its file moves, so a start after a kill can finish or undo it. */
+  noteRenameIntent(intent: RenameIntent): Promise<void> {
+    return performNoteRenameIntent(this.db, intent);
+  }
+
+  /** Forgets the note of a rename that was undone. */
+  clearRenameIntent(audioId: number): Promise<void> {
+    return performClearRenameIntent(this.db, audioId);
+  }
+
+  /** Also clears the row's rename note, once the row holds the new name. */
   updateRecordingName(filePath: string, title: string, audioId: number): Promise<void> {
-    return this.changing(performUpdateRecordingName(this.db, filePath, title, audioId));
+    const db = this.db;
+    return this.changing(
+      (async () => {
+        await performUpdateRecordingName(db, filePath, title, audioId);
+        await renameStepReached('rowUpdated');
+        // The row is right: a note left over only costs the next start a look at two names.
+        await performClearRenameIntent(db, audioId).catch((error) =>
+          console.warn(`Note de renommage non effacée : ${error}`),
+        );
+      })(),
+    );
   }
 
   deleteRecording(audioId: number): Promise<void> {
-    return this.changing(performDeleteRecording(this.db, audioId));
+    const db = this.db;
+    return this.changing(
+      (async () => {
+        await performDeleteRecording(db, audioId);
+        clearRecordingFault(audioId);
+      })(),
+    );
   }
 }
 

@@ -67,6 +67,10 @@ export function createFakeSqlite(): SqliteService & {
     async dropDamagedSlot(name) {
       damaged.delete(name);
     },
+    storedNames: async () => [...files.keys()],
+    async remove(path) {
+      files.delete(path);
+    },
     databasesDirectory: async () => '/databases',
     exists: async (path) => files.has(path),
     async importBytes(path, bytes) {

@@ -5,7 +5,7 @@
  * check box.
  */
 import './audio_row_item.css';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useSyncExternalStore } from 'react';
 import {
   MdCheck,
   MdDeleteOutline,
@@ -18,6 +18,7 @@ import {
   MdStop,
 } from 'react-icons/md';
 import { useFFAppState } from '../../../app_state';
+import { onRecordingFaultsChange, recordingFault } from '../../../backend/sqlite/recording_faults';
 import { heldAudioPath, playLocalAudio } from '../../../custom_code/actions/play_local_audio';
 import { shareAudioFile } from '../../../custom_code/actions/share_audio_file';
 import { forgetWaveform } from '../../../custom_code/views/waveform_store';
@@ -76,6 +77,8 @@ function AudioRowItemView(props: AudioRowItemProps) {
   const holdsFile = filePath !== null && heldAudioPath() === filePath.replace('file://', '');
   const dark = theme.primaryBackground;
   const accent = theme.accent1;
+  // Told on the row until it is deleted: its file is gone, or cannot be played.
+  const fault = useSyncExternalStore(onRecordingFaultsChange, () => recordingFault(audioId));
   const longPress = useLongPress(() => props.onSelect?.(audioId, selecting ? 'toggle' : 'start'));
 
   const fail = (key: string) =>
@@ -168,6 +171,16 @@ function AudioRowItemView(props: AudioRowItemProps) {
       <span data-testid="row-date">{createAt === null ? '' : getReadableDate(createAt)}</span>
     </div>
   );
+  const faultLine = fault && (
+    <p
+      className="audio-row-fault"
+      data-testid="row-fault"
+      data-fault={fault}
+      style={{ ...textStyleCss(theme.labelMedium), color: theme.error }}
+    >
+      {l.getText(fault === 'missing' ? 'k3vq8m2d' : 'p7xw4n9c')}
+    </p>
+  );
   const titleLine = (
     <h2 className="audio-row-title" style={textStyleCss(theme.titleSmall)} data-testid="row-title">
       {title}
@@ -208,6 +221,7 @@ function AudioRowItemView(props: AudioRowItemProps) {
           <span className="audio-row-text">
             {titleLine}
             {meta}
+            {faultLine}
           </span>
         </label>
       ) : (
@@ -218,6 +232,7 @@ function AudioRowItemView(props: AudioRowItemProps) {
           <div className="audio-row-text">
             {titleLine}
             {meta}
+            {faultLine}
           </div>
           <PlainIconButton testId="row-more" label={l.getText(RECORDER_TEXT.moreActions)} onPressed={more}>
             <MdMoreVert size={24} color={theme.primaryText} aria-hidden="true" />

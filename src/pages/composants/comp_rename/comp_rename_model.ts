@@ -45,7 +45,7 @@ export async function renameRecording(
   requestedName: string,
   audioId: number,
 ): Promise<boolean> {
-  model.renameResult = await renameAudioFile(filePath, requestedName);
+  model.renameResult = await renameAudioFile(filePath, requestedName, audioId);
   const result = model.renameResult;
   if (!result) return false;
   try {
@@ -53,7 +53,7 @@ export async function renameRecording(
     return true;
   } catch (error) {
     console.log(`Erreur : ${error}`);
-    if (await undoRenameAudioFile(result[0], filePath)) model.renameResult = undefined;
+    if (await undoRenameAudioFile(result[0], filePath, audioId)) model.renameResult = undefined;
     return false;
   }
 }

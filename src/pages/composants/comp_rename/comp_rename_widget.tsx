@@ -4,6 +4,7 @@
  */
 import './comp_rename.css';
 import { useEffect, useRef } from 'react';
+import { fileNameTooLong } from '../../../custom_code/actions/rename_audio_file';
 import { useLocalizations } from '../../../loomkit/internationalization';
 import { createModel } from '../../../loomkit/loomkit_model';
 import { LoomkitTheme, readableTextOn, textStyleCss } from '../../../loomkit/loomkit_theme';
@@ -57,6 +58,14 @@ export function CompRename(props: { title: string; filePath: string; audioId: nu
     if (text === '') {
       // Closing the alert leads back to the field that must be filled, not to Save.
       await navigator.showDialog(() => <EmptyNameAlert />, { returnFocus: () => field.current });
+      return;
+    }
+    if (fileNameTooLong(props.filePath, text)) {
+      navigator.messages.show({
+        text: l.getText('h2rt6y8b'),
+        backgroundColor: theme.error,
+        durationMs: 4000,
+      });
       return;
     }
     if (!(await renameRecording(model, props.filePath, text, props.audioId))) {
