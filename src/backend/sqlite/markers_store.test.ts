@@ -75,6 +75,12 @@ describe('markers', () => {
     expect((await markersOf(3)).map((m) => m.label)).toEqual(['Chorus']);
     await deleteMarkersOf(3);
     expect(await markersOf(3)).toEqual([]);
+    // Deleting the recording itself takes its markers too.
+    await SQLiteManager.instance.insertRecording(1, 5000, '/documents/A.wav', 'A');
+    const [row] = await SQLiteManager.instance.readaudio();
+    await addMarker(row.audioId, 10, 1);
+    await SQLiteManager.instance.deleteRecording(row.audioId);
+    expect(await markersOf(row.audioId)).toEqual([]);
   });
 
   it('a database made before markers gains their table at open, its rows untouched', async () => {

@@ -6,6 +6,7 @@
 import type { SqliteDatabase } from '../../platform/sqlite';
 import { TypedEmitter } from '../../platform/typed_emitter';
 import { exposeForTests } from '../../test_bridge';
+import { performAttachAllPendingMarkers } from './queries/markers';
 import { SQLiteManager } from './sqlite_manager';
 
 export interface AudioMarker {
@@ -63,14 +64,7 @@ export async function attachPendingMarkers(
 
 /** Attaches the pending marks of every listed take whose file they name (after a recovery). */
 export async function attachAllPendingMarkers(): Promise<void> {
-  await db().execute(
-    `UPDATE audio_markers SET
-       audio_id = (SELECT audio_id FROM recordings WHERE audio_file_path = audio_marker_pending_path),
-       audio_marker_position_ms = MIN(audio_marker_position_ms,
-         (SELECT audio_duration FROM recordings WHERE audio_file_path = audio_marker_pending_path)),
-       audio_marker_pending_path = NULL
-     WHERE audio_id IS NULL AND audio_marker_pending_path IN (SELECT audio_file_path FROM recordings)`,
-  );
+  await performAttachAllPendingMarkers(db());
   changes.emit('change', null);
 }
 

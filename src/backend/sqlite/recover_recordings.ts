@@ -26,6 +26,8 @@ export interface RecordingsRecovery {
   durationMs(dataBytes: number): number;
   /** What a delete under way appends to a recording file's path. */
   readonly setAsideSuffix: string;
+  /** Removes what other work cut short by a kill left half made (before any file is listed). */
+  sweepUnfinished?(): Promise<void>;
 }
 
 export type RecordingFormat = Pick<RecordingsRecovery, 'headerBytes' | 'header'>;

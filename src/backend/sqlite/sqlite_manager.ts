@@ -3,6 +3,7 @@ import type { SqliteDatabase } from '../../platform/sqlite';
 import { TypedEmitter } from '../../platform/typed_emitter';
 import { exposeForTests } from '../../test_bridge';
 import { initializeDatabaseFromDbFile } from './init';
+import { performAttachAllPendingMarkers } from './queries/markers';
 import { performListsFile, performReadaudio, type ReadaudioRow } from './queries/read';
 import { performDeleteRecording, performInsertRecording, performUpdateRecordingName } from './queries/update';
 import { clearRecordingFault, type RecordingFault, setRecordingFaults } from './recording_faults';
@@ -21,6 +22,7 @@ async function openRecordingsStore(recovery: RecordingsRecovery | undefined): Pr
   // Renames and deletes cut short first: a file they settle has its row, and is not taken for an
   // unlisted one.
   await replayRenameIntents(database);
+  await recovery.sweepUnfinished?.().catch((error) => console.warn(`Unfinished work not swept: ${error}`));
   const swept = await sweepSetAsideFiles(database, recovery);
   if (swept.length > 0) console.info(`Deleted files removed: ${swept.join(', ')}`);
   const outcome = await reconcileRecordings(database, recovery);
@@ -31,6 +33,10 @@ async function openRecordingsStore(recovery: RecordingsRecovery | undefined): Pr
   for (const id of outcome.damaged) faults.set(id, 'damaged');
   for (const id of outcome.missing) faults.set(id, 'missing');
   setRecordingFaults(faults);
+  // Marks made in a take a kill cut short join its recovered row.
+  await performAttachAllPendingMarkers(database).catch((error) =>
+    console.warn(`Markers not attached: ${error}`),
+  );
   return database;
 }
 

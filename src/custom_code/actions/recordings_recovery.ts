@@ -2,6 +2,7 @@
 import type { RecordingsRecovery } from '../../backend/sqlite/recover_recordings';
 import { buildWavHeader, WAV_HEADER_BYTES, wavDataDurationMs } from '../audio/wav_header';
 import { SET_ASIDE_SUFFIX } from './delete_physic_file';
+import { sweepEnhancementScratch } from './enhance_recording';
 import { micSession } from './mic_session';
 
 export const recordingsRecovery: RecordingsRecovery = {
@@ -10,4 +11,5 @@ export const recordingsRecovery: RecordingsRecovery = {
   header: buildWavHeader,
   durationMs: wavDataDurationMs,
   setAsideSuffix: SET_ASIDE_SUFFIX,
+  sweepUnfinished: sweepEnhancementScratch,
 };
