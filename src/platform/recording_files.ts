@@ -34,6 +34,8 @@ export function createWebRecordingFiles(): RecordingFiles {
   exposeForTests('recordingFileWorker', {
     /** Ends the worker as a crash would: silently, its calls left unanswered. */
     kill: () => current?.terminate(),
+    /** Recordings whose file the worker holds open (0 when no worker runs). */
+    openFiles: () => (current ? call<number>({ op: 'openCount' }) : Promise.resolve(0)),
   });
 
   return {
@@ -41,9 +43,13 @@ export function createWebRecordingFiles(): RecordingFiles {
       const fileId = await call<number>({ op: 'create', path });
       // A worker started since then no longer holds this file: every call on it fails at once.
       const epoch = client.epoch;
-      const onFile = <T = undefined>(request: Request, transfer: Transferable[] = []) =>
+      const onFile = <T = undefined>(
+        request: Request,
+        transfer: Transferable[] = [],
+        timeLimitMs?: number,
+      ) =>
         client.epoch === epoch
-          ? client.call<T>(request, { transfer })
+          ? client.call<T>(request, { transfer, timeLimitMs })
           : Promise.reject(new DOMException('The recording file worker was restarted', 'InvalidStateError'));
       const confirmed = (end: number) => {
         length = Math.max(length, end);
@@ -71,8 +77,15 @@ export function createWebRecordingFiles(): RecordingFiles {
           return blocks.port2;
         },
         probe: async () => confirmed(await onFile<number>({ op: 'probe', fileId })),
-        close: async (options = {}) =>
-          confirmed(await onFile<number>({ op: 'close', fileId, awaitBlocksMs: options.awaitBlocksMs })),
+        // The close may wait for the capture's last blocks: its time limit counts from that wait's end.
+        close: async ({ awaitBlocksMs = 0 } = {}) =>
+          confirmed(
+            await onFile<number>(
+              { op: 'close', fileId, awaitBlocksMs },
+              [],
+              RECORDING_FILES_TIME_LIMIT_MS + awaitBlocksMs,
+            ),
+          ),
         // (The status port of `receiveBlocks` is closed by the worker at the close.)
         get length() {
           return length;

@@ -8,7 +8,7 @@
  */
 import type { RecordingBlockMessage } from './capture_protocol';
 import type { BlockCheckpoint } from './files';
-import { splitPath } from './paths';
+import { isNotFound, opfsEntry, opfsFile } from './opfs_paths';
 import { serveRequests } from './worker_client';
 
 /** The slice of FileSystemSyncAccessHandle we use (TypeScript has it only in the worker library). */
@@ -41,7 +41,9 @@ export type RecordingFileRequest =
   | { id: number; op: 'probe'; fileId: number }
   | { id: number; op: 'close'; fileId: number; awaitBlocksMs?: number }
   | { id: number; op: 'patch'; path: string; offset: number; bytes: Uint8Array }
-  | { id: number; op: 'size'; path: string };
+  | { id: number; op: 'size'; path: string }
+  /** How many recordings hold an open handle here: what the leak tests count. */
+  | { id: number; op: 'openCount' };
 
 /** A write failure as the page is told of it. */
 export interface StreamFailure {
@@ -70,19 +72,16 @@ const open = new Map<number, OpenFile>();
 let nextFileId = 1;
 
 async function fileHandle(path: string, create: boolean): Promise<SyncFileHandle> {
-  const { dirs, name } = splitPath(path);
-  let dir = await navigator.storage.getDirectory();
-  for (const d of dirs) dir = await dir.getDirectoryHandle(d, { create });
-  if (create) {
-    // getFileHandle({ create: true }) would silently open an existing file: refuse that, and
-    // refuse a directory of that name too (TypeMismatchError).
-    const taken = await dir.getFileHandle(name).then(
-      () => true,
-      (error: unknown) => !(error instanceof DOMException && error.name === 'NotFoundError'),
-    );
-    if (taken) throw new DOMException(`File already exists: ${path}`, 'InvalidModificationError');
-  }
-  return (await dir.getFileHandle(name, { create })) as SyncFileHandle;
+  if (!create) return (await opfsFile(path)) as SyncFileHandle;
+  const { directory, name } = await opfsEntry(path, true);
+  // getFileHandle({ create: true }) would silently open an existing file: refuse that, and
+  // refuse a directory of that name too (TypeMismatchError).
+  const taken = await directory.getFileHandle(name).then(
+    () => true,
+    (error: unknown) => !isNotFound(error),
+  );
+  if (taken) throw new DOMException(`File already exists: ${path}`, 'InvalidModificationError');
+  return (await directory.getFileHandle(name, { create: true })) as SyncFileHandle;
 }
 
 function need(fileId: number): OpenFile {
@@ -241,6 +240,8 @@ async function run(request: RecordingFileRequest): Promise<number | undefined> {
     }
     case 'size':
       return (await (await fileHandle(request.path, false)).getFile()).size;
+    case 'openCount':
+      return open.size;
   }
 }
 
