@@ -87,8 +87,8 @@ async function countHoldings(page: Page): Promise<void> {
     EventTarget.prototype.addEventListener = function (type, listener, options) {
       const k = key(type, listener, options);
       if (k && !(typeof options === 'object' && options?.once)) {
-        let set = held.get(this);
-        if (!set) held.set(this, (set = new Set()));
+        const set = held.get(this) ?? new Set<string>();
+        held.set(this, set);
         if (!set.has(k)) counts.eventListeners++;
         set.add(k);
       }
