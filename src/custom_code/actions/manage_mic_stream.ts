@@ -227,7 +227,7 @@ async function startStream(record: boolean, title: string): Promise<string> {
     // The first samples already play at the right gain; every route change and every change of
     // micVolume sets it again at once.
     await applyGain();
-    void cycleScope?.dispose();
+    await cycleScope?.dispose();
     const scope = new DisposalScope('microphone cycle');
     cycleScope = scope;
     scope.subscribe(platform().audioRoutes.onChange(() => void applyGain()));
@@ -239,7 +239,7 @@ async function startStream(record: boolean, title: string): Promise<string> {
   } catch (error) {
     // A failed start (microphone refused, say) leaves nothing open: the file is closed with its
     // header, so it can be renamed or deleted, and the next start cannot overwrite it.
-    void cycleScope?.dispose();
+    await cycleScope?.dispose();
     cycleScope = undefined;
     const opened = recording;
     recording = undefined;
@@ -262,7 +262,7 @@ async function stopStream(): Promise<string | null> {
   const ending = recording;
   recording = undefined;
   streaming = false;
-  void cycleScope?.dispose();
+  await cycleScope?.dispose();
   cycleScope = undefined;
   gainQuestions++;
   const expectedBytes = recordedTimeBytes();
