@@ -33,7 +33,10 @@ export type RecordingFileRequest =
       id: number;
       op: 'receive';
       fileId: number;
-      /** The blocks come on this port; the first failed write is told on `status`. */
+      /**
+       * The blocks come on this port; `status` is told the first failed write, and the end
+       * marker's arrival once every block before it is in the file.
+       */
       port: MessagePort;
       status: MessagePort;
       checkpoint: BlockCheckpoint;
@@ -45,11 +48,8 @@ export type RecordingFileRequest =
   /** How many recordings hold an open handle here: what the leak tests count. */
   | { id: number; op: 'openCount' };
 
-/** A write failure as the page is told of it. */
-export interface StreamFailure {
-  name: string;
-  message: string;
-}
+/** What the page is told of a block stream: its first failed write, and its end. */
+export type StreamStatus = { type: 'failed'; name: string; message: string } | { type: 'ended' };
 
 interface BlockStream {
   port: MessagePort;
@@ -138,6 +138,8 @@ function receiveBlock(file: OpenFile, stream: BlockStream, message: RecordingBlo
   if (!(message instanceof ArrayBuffer) && message.type === 'end') {
     stream.ended = true;
     stream.onEnd?.();
+    // Every block before the marker is appended: the page may close the file now.
+    stream.status.postMessage({ type: 'ended' } satisfies StreamStatus);
     return;
   }
   // After a failure the blocks are dropped; the close settles the file.
@@ -153,7 +155,7 @@ function receiveBlock(file: OpenFile, stream: BlockStream, message: RecordingBlo
   } catch (error) {
     // Kept in file.failure by write(): told once, as it happens, since no request waits for it.
     const e = error instanceof Error ? error : new Error(String(error));
-    stream.status.postMessage({ name: e.name, message: e.message } satisfies StreamFailure);
+    stream.status.postMessage({ type: 'failed', name: e.name, message: e.message } satisfies StreamStatus);
   }
 }
 
