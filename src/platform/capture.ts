@@ -17,7 +17,14 @@
  *   getUserMedia constraints), `streamBufferSize` (bytes per block; null gives 1024 samples), and
  *   `audioInterruption` 'pauseOnly' in effect: a context the system suspends is never resumed
  *   here; the interruption (the track ended or muted, the context suspended or interrupted) is
- *   reported through `onInterrupted`, so the engine can end what it was doing and say so.
+ *   reported through `onInterrupted`, so the engine can end what it was doing and say so. A track
+ *   stopped by a script fires no `ended`: its state is read every half second too.
+ *
+ * Each capture is one cycle with its own disposal scope (its node, source, tracks, listeners and
+ * timers), released once however the cycle ends, a refused microphone included. The gain and the
+ * listening stages set while the microphone opens are not sent to the opening node: they go with
+ * the message that follows the input's connection, and the node plays silence until it arrives,
+ * so nothing set before the connection (a headset since unplugged) can reach a loudspeaker.
  * - not honourable: `encoder` and `bitRate` (the worklet always yields raw 16-bit PCM, 705.6 kbit/s),
  *   every `android` field (legacy recorder, foreground service, muting other audio, Bluetooth
  *   routing, audio source, speakerphone, audio manager mode: the browser owns routing and audio
