@@ -17,6 +17,7 @@ import {
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
 import { kAudioInterruptionTranslations } from './translations_battery';
+import { kEngineFaultsTranslations } from './translations_engine_faults';
 import { kFaultsTranslations } from './translations_faults';
 import { kFirstRunTranslations } from './translations_first_run';
 import { kInstallTranslations } from './translations_install';
@@ -45,6 +46,7 @@ const ADDED_GROUPS = [
   kRecordingPauseTranslations,
   kRecorderTranslations,
   kStoreFaultsTranslations,
+  kEngineFaultsTranslations,
 ];
 
 const map = kTranslationsMap();

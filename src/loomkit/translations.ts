@@ -5,6 +5,7 @@
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
 import { kAudioInterruptionTranslations } from './translations_battery';
+import { kEngineFaultsTranslations } from './translations_engine_faults';
 import { kFaultsTranslations } from './translations_faults';
 import { kFirstRunTranslations } from './translations_first_run';
 import { kInstallTranslations } from './translations_install';
@@ -772,6 +773,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kAudioInterruptionTranslations,
   kRecordingPauseTranslations,
   kStoreFaultsTranslations,
+  kEngineFaultsTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;

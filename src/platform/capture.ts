@@ -17,7 +17,14 @@
  *   getUserMedia constraints), `streamBufferSize` (bytes per block; null gives 1024 samples), and
  *   `audioInterruption` 'pauseOnly' in effect: a context the system suspends is never resumed
  *   here; the interruption (the track ended or muted, the context suspended or interrupted) is
- *   reported through `onInterrupted`, so the engine can end what it was doing and say so.
+ *   reported through `onInterrupted`, so the engine can end what it was doing and say so. A track
+ *   stopped by a script fires no `ended`: its state is read every half second too.
+ *
+ * Each capture is one cycle with its own disposal scope (its node, source, tracks, listeners and
+ * timers), released once however the cycle ends, a refused microphone included. The gain and the
+ * listening stages set while the microphone opens are not sent to the opening node: they go with
+ * the message that follows the input's connection, and the node plays silence until it arrives,
+ * so nothing set before the connection (a headset since unplugged) can reach a loudspeaker.
  * - not honourable: `encoder` and `bitRate` (the worklet always yields raw 16-bit PCM, 705.6 kbit/s),
  *   every `android` field (legacy recorder, foreground service, muting other audio, Bluetooth
  *   routing, audio source, speakerphone, audio manager mode: the browser owns routing and audio
@@ -32,8 +39,10 @@ import {
   type CaptureReport,
 } from './capture_protocol';
 import captureWorkletUrl from './capture_worklet.ts?worker&url';
+import { DisposalScope } from './disposal_scope';
 import { DEFAULT_LISTENING_SETTINGS, type ListeningSettings } from './listening/listening_settings';
 import { CAPTURE_BLOCK_SAMPLES } from './pcm_block';
+import { TypedEmitter } from './typed_emitter';
 
 /** The capture configuration the engine passes at every start, field for field. */
 export interface CaptureConfig {
@@ -76,6 +85,16 @@ export interface LevelPortHandle {
   remove(): void;
 }
 
+/** What a stop could say of the samples it handed to the recording. */
+export interface CaptureStopReport {
+  /**
+   * The bytes sent to the recording's port over the whole capture, once the audio thread has
+   * confirmed it sent its last; null when it did not answer in time (stalled, or suspended by the
+   * system): the samples it still held are missing from the recording.
+   */
+  recordedBytes: number | null;
+}
+
 export interface CaptureService {
   startStream(config: CaptureConfig, options?: CaptureStartOptions): Promise<void>;
   /**
@@ -83,7 +102,7 @@ export interface CaptureService {
    * captured has been posted to the recording's port (or a time limit passed, when the system
    * suspended the audio); whatever start failed or never came, the device idles afterwards.
    */
-  stop(): Promise<void>;
+  stop(): Promise<CaptureStopReport>;
   /** Each block's level on this thread, in order, while a listener is set; null stops them. */
   setPageLevels(listener: ((level: number) => void) | null): void;
   /**
@@ -128,17 +147,38 @@ const STOP_ACK_LIMIT_MS = 500;
 /** A muted track that comes back this soon (a route switch) is not an interruption. */
 const MUTE_GRACE_MS = 1000;
 /**
+ * How often a running track's state is read. A track stopped by a script, or ended by a browser
+ * that fires no event for it, says so only in `readyState`; reading it is free, whereas a watch on
+ * the worklet's input could not tell a dead track from a silent room.
+ */
+const TRACK_POLL_MS = 500;
+/**
  * A context woken in a tap for a start that never comes (the permission refused) goes back to
  * sleep after this long, so the audio device does not stay open for nothing.
  */
 const PREPARED_IDLE_MS = 15_000;
 
+/** One capture, from its node's making to its release: everything it starts is in its scope. */
 interface Cycle {
-  graph: CaptureGraph;
-  stopped?: () => void;
+  scope: DisposalScope;
+  node: AudioWorkletNode;
+  /** Set once the microphone is connected. */
+  graph?: CaptureGraph;
+  stopped?: (recordedBytes: number) => void;
   interrupted: boolean;
-  /** Removes the cycle's listeners on the track and the context. */
-  unwatch(): void;
+}
+
+/** What the leak tests count: what the capture holds now. */
+export interface CaptureCensus {
+  /** AudioContexts made and not closed. */
+  contexts: number;
+  /** Worklet nodes made and not released. */
+  nodes: number;
+  /** Capture processors alive on the audio thread (asked of the running one; null when none runs). */
+  processors: number | null;
+  /** Cycle scopes not yet disposed (each holds its listeners on tracks and context, and its timers). */
+  cycles: number;
+  interruptionListeners: number;
 }
 
 /** The capture service and the playback sink over one AudioContext and one worklet node per capture. */
@@ -147,24 +187,55 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
   let moduleReady: Promise<void> | undefined;
   let gain = 0;
   let listening: ListeningSettings = { ...DEFAULT_LISTENING_SETTINGS };
+  /** The cycle whose microphone is opening: settings made now go with its connection. */
+  let opening: Cycle | undefined;
   let running: Cycle | undefined;
   let starting = false;
   let idleTimer: ReturnType<typeof setTimeout> | undefined;
   let pageLevels: ((level: number) => void) | null = null;
   const levelConsumers = new Map<number, { attach: (port: MessagePort) => void; active: boolean }>();
   let nextConsumerId = 1;
-  const interruptionListeners = new Set<(reason: CaptureInterruption) => void>();
+  const events = new TypedEmitter<{ interrupted: [reason: CaptureInterruption] }>();
+  let contextsOpen = 0;
+  let nodesOpen = 0;
+  let cyclesOpen = 0;
 
+  // Only to a connected cycle: one still opening is given every setting at once when it connects.
   const post = (message: CaptureControl, transfer: Transferable[] = []) =>
-    running?.graph.node.port.postMessage(message, transfer);
+    running?.node.port.postMessage(message, transfer);
 
+  /**
+   * The context, with the worklet's module loaded. A module that failed to load is asked again
+   * by the next start, in a fresh context: a failure must not disable the microphone until reload.
+   */
   async function readyContext(sampleRate: number): Promise<AudioContext> {
     if (!context || context.state === 'closed' || context.sampleRate !== sampleRate) {
+      if (context && context.state !== 'closed') void closeContext(context);
       context = new AudioContext({ sampleRate, latencyHint: 'interactive' });
-      moduleReady = context.audioWorklet.addModule(captureWorkletUrl);
+      contextsOpen++;
+      moduleReady = undefined;
     }
+    const ctx = context;
+    moduleReady ??= ctx.audioWorklet.addModule(captureWorkletUrl).catch((error: unknown) => {
+      if (context === ctx) {
+        context = undefined;
+        moduleReady = undefined;
+        void closeContext(ctx);
+      }
+      throw error;
+    });
     await moduleReady;
-    return context;
+    return ctx;
+  }
+
+  async function closeContext(ctx: AudioContext): Promise<void> {
+    try {
+      await ctx.close();
+    } catch {
+      // Closed already.
+    } finally {
+      contextsOpen--;
+    }
   }
 
   /** Idle between captures: a suspended context releases the audio device and its clock. */
@@ -188,44 +259,39 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
     consumer.attach(channel.port2);
   }
 
-  async function endCycle(): Promise<void> {
+  async function endCycle(): Promise<CaptureStopReport> {
     const current = running;
     running = undefined;
-    if (!current) return;
-    current.unwatch();
-    const { node, source, context: ctx, media } = current.graph;
+    if (!current) return { recordedBytes: 0 };
+    const { node, context: ctx } = current.graph!;
+    let recordedBytes: number | null = null;
     try {
       // The worklet hands over its partly filled block and ends the recording's block stream
       // before it acknowledges. A context the system suspended may never answer, hence the limit.
       if (ctx.state === 'running') {
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, STOP_ACK_LIMIT_MS);
-          current.stopped = () => {
+        recordedBytes = await new Promise<number | null>((resolve) => {
+          const timer = setTimeout(() => resolve(null), STOP_ACK_LIMIT_MS);
+          current.stopped = (bytes) => {
             clearTimeout(timer);
-            resolve();
+            resolve(bytes);
           };
           node.port.postMessage({ type: 'stop' } satisfies CaptureControl);
         });
-      } else {
-        node.port.postMessage({ type: 'stop' } satisfies CaptureControl);
       }
     } finally {
-      node.port.onmessage = null;
-      for (const track of media.getTracks()) track.stop();
-      source.disconnect();
-      node.disconnect();
+      await current.scope.dispose();
     }
+    return { recordedBytes };
   }
 
   /** Reports the system taking the capture away, once, unless the capture was ended here first. */
-  function watchInterruptions(cycle: Cycle, ctx: AudioContext, media: MediaStream): () => void {
+  function watchInterruptions(cycle: Cycle, ctx: AudioContext, media: MediaStream): void {
     let muteTimer: ReturnType<typeof setTimeout> | undefined;
     const interrupt = (reason: CaptureInterruption) => {
       if (running !== cycle || cycle.interrupted) return;
       cycle.interrupted = true;
-      for (const listener of [...interruptionListeners]) listener(reason);
+      events.emit('interrupted', reason);
     };
-    const onEnded = () => interrupt('trackEnded');
     const onMute = () => {
       muteTimer ??= setTimeout(() => interrupt('trackMuted'), MUTE_GRACE_MS);
     };
@@ -240,27 +306,24 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
       else if (state === 'interrupted') interrupt('contextInterrupted');
     };
     const tracks = media.getAudioTracks();
+    const { scope } = cycle;
     for (const track of tracks) {
-      track.addEventListener('ended', onEnded);
-      track.addEventListener('mute', onMute);
-      track.addEventListener('unmute', onUnmute);
+      scope.listen(track, 'ended', () => interrupt('trackEnded'));
+      scope.listen(track, 'mute', onMute);
+      scope.listen(track, 'unmute', onUnmute);
     }
-    ctx.addEventListener('statechange', onState);
-    return () => {
-      clearTimeout(muteTimer);
-      for (const track of tracks) {
-        track.removeEventListener('ended', onEnded);
-        track.removeEventListener('mute', onMute);
-        track.removeEventListener('unmute', onUnmute);
-      }
-      ctx.removeEventListener('statechange', onState);
-    };
+    scope.listen(ctx, 'statechange', onState);
+    scope.add(() => clearTimeout(muteTimer));
+    scope.setInterval(() => {
+      if (tracks.some((track) => track.readyState === 'ended')) interrupt('trackEnded');
+    }, TRACK_POLL_MS);
   }
 
   async function startStream(config: CaptureConfig, options: CaptureStartOptions = {}): Promise<void> {
     await endCycle();
     starting = true;
     clearTimeout(idleTimer);
+    let cycle: Cycle | undefined;
     try {
       const ctx = await readyContext(config.sampleRate);
       await ctx.resume();
@@ -269,6 +332,7 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
         monitor: { gain, listening },
         record: options.recording !== undefined,
         pageLevels: pageLevels !== null,
+        holdMonitor: true,
       };
       // The graph is ready before the microphone opens: the device starts delivering at
       // getUserMedia, and whatever arrives before the source is connected is lost.
@@ -282,47 +346,63 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
         channelInterpretation: 'speakers',
         processorOptions,
       });
+      const opened: Cycle = { scope: new DisposalScope('capture cycle'), node, interrupted: false };
+      cycle = opened;
+      cyclesOpen++;
+      opened.scope.add(() => void cyclesOpen--);
+      nodesOpen++;
+      // Released last: the processor is told to stop (a disconnected one that was never stopped
+      // would run on the audio thread until reload), then cut from the graph.
+      opened.scope.add(() => {
+        nodesOpen--;
+        node.port.onmessage = null;
+        node.port.postMessage({ type: 'stop' } satisfies CaptureControl);
+        node.disconnect();
+      });
+      opening = opened;
       if (options.recording) {
         const message: CaptureControl = { type: 'recordTo', port: options.recording };
         node.port.postMessage(message, [options.recording]);
       }
-      let cycle: Cycle | undefined;
       node.port.onmessage = (event: MessageEvent<CaptureReport>) => {
         const data = event.data;
         if (data.type === 'level') pageLevels?.(data.level);
-        else cycle?.stopped?.();
+        else if (data.type === 'stopped') opened.stopped?.(data.recordedBytes);
+        else censusReplies.shift()?.(data.liveProcessors);
       };
       node.connect(ctx.destination);
-      let media: MediaStream;
-      try {
-        media = await navigator.mediaDevices.getUserMedia({
-          audio: {
-            deviceId: config.device ? { exact: config.device } : undefined,
-            channelCount: config.numChannels,
-            sampleRate: config.sampleRate,
-            autoGainControl: config.autoGain,
-            echoCancellation: config.echoCancel,
-            noiseSuppression: config.noiseSuppress,
-          },
-        });
-      } catch (error) {
-        node.port.onmessage = null;
-        node.disconnect();
-        throw error;
-      }
-      const source = ctx.createMediaStreamSource(media);
+      const media = await navigator.mediaDevices.getUserMedia({
+        audio: {
+          deviceId: config.device ? { exact: config.device } : undefined,
+          channelCount: config.numChannels,
+          sampleRate: config.sampleRate,
+          autoGainControl: config.autoGain,
+          echoCancellation: config.echoCancel,
+          noiseSuppression: config.noiseSuppress,
+        },
+      });
+      opened.scope.add(() => {
+        for (const track of media.getTracks()) track.stop();
+      });
+      const source = opened.scope.use(ctx.createMediaStreamSource(media), (s) => s.disconnect());
       source.connect(node);
-      const started: Cycle = {
-        graph: { context: ctx, source, node, media },
-        interrupted: false,
-        unwatch: () => {},
+      // Whatever was set while the microphone opened (the headset unplugged, the gain moved)
+      // plays from the first quantum of input; until this arrives the worklet plays silence.
+      const connected: CaptureControl = {
+        type: 'connected',
+        monitor: { gain, listening },
+        pageLevels: pageLevels !== null,
       };
-      cycle = started;
-      running = started;
-      started.unwatch = watchInterruptions(started, ctx, media);
+      node.port.postMessage(connected);
+      opened.graph = { context: ctx, source, node, media };
+      opening = undefined;
+      running = opened;
+      watchInterruptions(opened, ctx, media);
       for (const id of levelConsumers.keys()) connectLevelPort(node, id);
     } catch (error) {
-      // A refused or failed start leaves nothing open, the audio device included.
+      // A refused or failed start leaves nothing open: its processor, the audio device included.
+      if (opening === cycle) opening = undefined;
+      await cycle?.scope.dispose();
       await sleep();
       throw error;
     } finally {
@@ -349,7 +429,6 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
     // The worklet plays each render quantum as it is captured: there is no feed buffer to fill.
     async setFeedThreshold() {},
     setGain(next) {
-      if (next === gain) return;
       gain = next;
       post({ type: 'monitor', settings: { gain: next } });
     },
@@ -363,7 +442,7 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
     startStream,
     async stop() {
       try {
-        await endCycle();
+        return await endCycle();
       } finally {
         await sleep();
       }
@@ -376,7 +455,7 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
     addLevelPort(attach, active) {
       const id = nextConsumerId++;
       levelConsumers.set(id, { attach, active });
-      if (running) connectLevelPort(running.graph.node, id);
+      if (running) connectLevelPort(running.node, id);
       return {
         setActive(next) {
           const consumer = levelConsumers.get(id);
@@ -390,16 +469,29 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
         },
       };
     },
-    onInterrupted(listener) {
-      const entry = (reason: CaptureInterruption) => listener(reason);
-      interruptionListeners.add(entry);
-      return () => void interruptionListeners.delete(entry);
-    },
+    onInterrupted: (listener) => events.on('interrupted', listener),
     setRecordingPaused(paused) {
       post({ type: 'pauseRecording', paused });
     },
   };
 
+  const censusReplies: ((live: number) => void)[] = [];
   exposeForTests('captureGraph', (): CaptureGraph | undefined => running?.graph);
+  exposeForTests('captureCensus', async (): Promise<CaptureCensus> => {
+    const node = running?.node;
+    const processors = node
+      ? await new Promise<number>((resolve) => {
+          censusReplies.push(resolve);
+          node.port.postMessage({ type: 'census' } satisfies CaptureControl);
+        })
+      : null;
+    return {
+      contexts: contextsOpen,
+      nodes: nodesOpen,
+      processors,
+      cycles: cyclesOpen,
+      interruptionListeners: events.listenerCount(),
+    };
+  });
   return { capture, playbackSink };
 }

@@ -184,6 +184,34 @@ describe('capture core', () => {
     expect(render([999, -999]).played).toEqual([[monitorSample(999, 0.73), monitorSample(-999, 0.73)]]);
   });
 
+  test('held monitoring plays silence until the connection brings the settings of that moment; levels and recording go on from the first sample', () => {
+    const { capture, page, render } = core({ monitor: { gain: 1 }, holdMonitor: true, record: true });
+    const file = port();
+    capture.receive({ type: 'recordTo', port: file as unknown as MessagePort });
+    // A gain sent while the microphone opened may come late: nothing older than the connection plays.
+    expect(render([100, -100, 7, 7]).played).toEqual([[0, 0, 0, 0]]);
+    expect(blocks(file)).toEqual([[100, -100, 7, 7]]);
+    capture.receive({ type: 'connected', monitor: { gain: 0.5 }, pageLevels: true });
+    expect(render([100, -100, 7, 7]).played).toEqual([[50, -50, 3, 3]]);
+    expect(page.posted).toEqual([{ type: 'level', level: level(100, -100, 7, 7) }]);
+    capture.receive({ type: 'connected', monitor: { gain: 0 }, pageLevels: false });
+    expect(render([100, -100, 7, 7]).played).toEqual([[0, 0, 0, 0]]);
+  });
+
+  test('the census counts processors made and not stopped on the audio thread', () => {
+    const census = (c: CaptureCore, p: { posted: unknown[] }) => {
+      c.receive({ type: 'census' });
+      return (p.posted.at(-1) as { liveProcessors: number }).liveProcessors;
+    };
+    const a = core();
+    const before = census(a.capture, a.page);
+    const b = core();
+    expect(census(a.capture, a.page)).toBe(before + 1);
+    b.capture.receive({ type: 'stop' });
+    b.capture.receive({ type: 'stop' });
+    expect(census(a.capture, a.page)).toBe(before);
+  });
+
   test('no input connected: silence out, nothing captured', () => {
     const { capture, page } = core({ pageLevels: true });
     const out = new Float32Array(4).fill(0.5);

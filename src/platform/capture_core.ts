@@ -31,8 +31,13 @@ interface LevelTarget {
   lastSentAt: number;
 }
 
+/** Processors made on this audio thread and not stopped yet: what the leak tests count. */
+let liveProcessors = 0;
+
 export class CaptureCore {
-  private readonly monitor: MonitorChain;
+  private monitor: MonitorChain;
+  /** Silent monitoring until the page says the input is connected (`holdMonitor`). */
+  private monitorHeld: boolean;
   private readonly blockSamples: number;
   private quantum = new Int16Array(128);
   /** Samples in the current block, and the sum of their absolute values. */
@@ -66,12 +71,23 @@ export class CaptureCore {
     this.monitor = new MonitorChain(options.monitor, sampleRate);
     this.block = options.record ? new Int16Array(this.blockSamples) : null;
     this.pageLevels = options.pageLevels;
+    this.monitorHeld = options.holdMonitor ?? false;
+    liveProcessors++;
   }
 
   receive(message: CaptureControl): void {
     switch (message.type) {
       case 'monitor':
         this.monitor.update(message.settings);
+        return;
+      case 'connected':
+        // Made afresh rather than updated: the settings of the open apply at once, unramped.
+        this.monitor = new MonitorChain(message.monitor, this.sampleRate);
+        this.monitorHeld = false;
+        this.pageLevels = message.pageLevels;
+        return;
+      case 'census':
+        this.page.postMessage({ type: 'census', liveProcessors });
         return;
       case 'recordTo': {
         this.recordPort = message.port;
@@ -129,7 +145,8 @@ export class CaptureCore {
     if (this.quantum.length < n) this.quantum = new Int16Array(n);
     const samples = this.quantum;
     for (let i = 0; i < n; i++) samples[i] = floatToInt16(input[i]);
-    this.monitor.render(samples, n, outputs);
+    if (this.monitorHeld) for (const output of outputs) output.fill(0);
+    else this.monitor.render(samples, n, outputs);
     if (this.block && !this.recordPaused) this.record(samples, n);
     // A block may end inside the quantum when its size is not a multiple of the quantum's.
     let at = 0;
@@ -206,6 +223,7 @@ export class CaptureCore {
 
   private stop(): void {
     if (this.stopped) return;
+    liveProcessors--;
     this.endBlock();
     this.sendRecordBlock();
     this.block = null;

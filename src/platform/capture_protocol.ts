@@ -17,11 +17,24 @@ export interface CaptureProcessorOptions {
   record: boolean;
   /** The page hears each block's level from the first. */
   pageLevels: boolean;
+  /**
+   * The monitored output stays silent until `connected` brings the settings of that moment: the
+   * page may change them while the microphone opens, and a message posted then can reach the
+   * audio thread after the input's first quanta, so nothing older than the connection may play.
+   */
+  holdMonitor?: boolean;
 }
 
 /** Page → worklet. */
 export type CaptureControl =
   | { type: 'monitor'; settings: Partial<MonitorSettings> }
+  /**
+   * The input is connected: monitoring starts afresh with these settings (no ramp from older
+   * ones) and the page's levels are on or off as said.
+   */
+  | { type: 'connected'; monitor: MonitorSettings; pageLevels: boolean }
+  /** Test builds: how many capture processors on this audio thread have not been stopped. */
+  | { type: 'census' }
   /** Where the recording's blocks go: a port whose other end is the recording-file worker. */
   | { type: 'recordTo'; port: MessagePort }
   | { type: 'pageLevels'; on: boolean }
@@ -41,7 +54,8 @@ export type CaptureControl =
 export type CaptureReport =
   | { type: 'level'; level: number }
   /** After the stop: every block captured has been posted, the recording's end marker too. */
-  | { type: 'stopped'; recordedBytes: number };
+  | { type: 'stopped'; recordedBytes: number }
+  | { type: 'census'; liveProcessors: number };
 
 /**
  * Worklet → recording-file worker, in capture order: each block as a bare ArrayBuffer of

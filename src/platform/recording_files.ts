@@ -3,8 +3,9 @@
  * which holds a sync access handle per open recording (see there for why).
  */
 import { exposeForTests } from '../test_bridge';
+import { DisposalScope } from './disposal_scope';
 import type { RecordingFiles, RecordingFileWriter } from './files';
-import type { RecordingFileRequest, StreamFailure } from './recording_files_worker';
+import type { RecordingFileRequest, StreamStatus } from './recording_files_worker';
 import { createWorkerClient, type WorkerClient } from './worker_client';
 
 type Request = RecordingFileRequest extends infer R
@@ -18,6 +19,8 @@ type Request = RecordingFileRequest extends infer R
  * gone, and the recording must end rather than wait for ever.
  */
 export const RECORDING_FILES_TIME_LIMIT_MS = 4000;
+/** How often a close waiting for the capture's last blocks checks that the worker still answers. */
+const LAST_BLOCKS_PROBE_MS = 1000;
 
 export function createWebRecordingFiles(): RecordingFiles {
   let current: Worker | undefined;
@@ -34,6 +37,8 @@ export function createWebRecordingFiles(): RecordingFiles {
   exposeForTests('recordingFileWorker', {
     /** Ends the worker as a crash would: silently, its calls left unanswered. */
     kill: () => current?.terminate(),
+    /** Recordings whose file the worker holds open (0 when no worker runs). */
+    openFiles: () => (current ? call<number>({ op: 'openCount' }) : Promise.resolve(0)),
   });
 
   return {
@@ -50,6 +55,31 @@ export function createWebRecordingFiles(): RecordingFiles {
         return end;
       };
       let length = 0;
+      /** Settles when the block stream's end marker is in the file; absent until blocks are asked. */
+      let blocksEnded: Promise<void> | undefined;
+      let statusPort: MessagePort | undefined;
+      /**
+       * Waits up to `ms` for the capture's last blocks while checking the worker is alive: a
+       * worker that lags behind its blocks is waited for, one that died is given up on within
+       * about its time limit, not after the whole wait.
+       */
+      const lastBlocks = async (ms: number): Promise<{ error: unknown } | undefined> => {
+        if (!blocksEnded || ms <= 0) return;
+        const scope = new DisposalScope('last blocks');
+        try {
+          return await Promise.race([
+            blocksEnded.then(() => undefined),
+            new Promise<{ error: unknown } | undefined>((resolve) => {
+              scope.setTimeout(() => resolve(undefined), ms);
+              scope.setInterval(() => {
+                onFile<number>({ op: 'probe', fileId }).catch((error: unknown) => resolve({ error }));
+              }, LAST_BLOCKS_PROBE_MS);
+            }),
+          ]);
+        } finally {
+          await scope.dispose();
+        }
+      };
       const writer: RecordingFileWriter = {
         async append(bytes) {
           confirmed(await onFile<number>({ op: 'append', fileId, bytes }));
@@ -60,10 +90,18 @@ export function createWebRecordingFiles(): RecordingFiles {
           // The worker keeps one end; the capture's audio thread gets the other.
           const blocks = new MessageChannel();
           const status = new MessageChannel();
-          status.port1.onmessage = (event: MessageEvent<StreamFailure>) => {
-            status.port1.close();
-            onFailure(Object.assign(new Error(event.data.message), { name: event.data.name }));
-          };
+          statusPort = status.port1;
+          let failed = false;
+          blocksEnded = new Promise<void>((resolve) => {
+            status.port1.onmessage = (event: MessageEvent<StreamStatus>) => {
+              const data = event.data;
+              if (data.type === 'ended') resolve();
+              else if (!failed) {
+                failed = true;
+                onFailure(Object.assign(new Error(data.message), { name: data.name }));
+              }
+            };
+          });
           await onFile({ op: 'receive', fileId, port: blocks.port1, status: status.port2, checkpoint }, [
             blocks.port1,
             status.port2,
@@ -71,9 +109,19 @@ export function createWebRecordingFiles(): RecordingFiles {
           return blocks.port2;
         },
         probe: async () => confirmed(await onFile<number>({ op: 'probe', fileId })),
-        close: async (options = {}) =>
-          confirmed(await onFile<number>({ op: 'close', fileId, awaitBlocksMs: options.awaitBlocksMs })),
-        // (The status port of `receiveBlocks` is closed by the worker at the close.)
+        async close({ awaitBlocksMs = 0 } = {}) {
+          try {
+            const gone = await lastBlocks(awaitBlocksMs);
+            // Closed even then: a write failure, not a dead worker, may have failed the probe.
+            return confirmed(
+              await onFile<number>({ op: 'close', fileId }).catch((error: unknown) => {
+                throw gone ? gone.error : error;
+              }),
+            );
+          } finally {
+            statusPort?.close();
+          }
+        },
         get length() {
           return length;
         },

@@ -8,7 +8,7 @@
  */
 import type { RecordingBlockMessage } from './capture_protocol';
 import type { BlockCheckpoint } from './files';
-import { splitPath } from './paths';
+import { isNotFound, opfsEntry, opfsFile } from './opfs_paths';
 import { serveRequests } from './worker_client';
 
 /** The slice of FileSystemSyncAccessHandle we use (TypeScript has it only in the worker library). */
@@ -33,7 +33,10 @@ export type RecordingFileRequest =
       id: number;
       op: 'receive';
       fileId: number;
-      /** The blocks come on this port; the first failed write is told on `status`. */
+      /**
+       * The blocks come on this port; `status` is told the first failed write, and the end
+       * marker's arrival once every block before it is in the file.
+       */
       port: MessagePort;
       status: MessagePort;
       checkpoint: BlockCheckpoint;
@@ -41,13 +44,12 @@ export type RecordingFileRequest =
   | { id: number; op: 'probe'; fileId: number }
   | { id: number; op: 'close'; fileId: number; awaitBlocksMs?: number }
   | { id: number; op: 'patch'; path: string; offset: number; bytes: Uint8Array }
-  | { id: number; op: 'size'; path: string };
+  | { id: number; op: 'size'; path: string }
+  /** How many recordings hold an open handle here: what the leak tests count. */
+  | { id: number; op: 'openCount' };
 
-/** A write failure as the page is told of it. */
-export interface StreamFailure {
-  name: string;
-  message: string;
-}
+/** What the page is told of a block stream: its first failed write, and its end. */
+export type StreamStatus = { type: 'failed'; name: string; message: string } | { type: 'ended' };
 
 interface BlockStream {
   port: MessagePort;
@@ -70,19 +72,16 @@ const open = new Map<number, OpenFile>();
 let nextFileId = 1;
 
 async function fileHandle(path: string, create: boolean): Promise<SyncFileHandle> {
-  const { dirs, name } = splitPath(path);
-  let dir = await navigator.storage.getDirectory();
-  for (const d of dirs) dir = await dir.getDirectoryHandle(d, { create });
-  if (create) {
-    // getFileHandle({ create: true }) would silently open an existing file: refuse that, and
-    // refuse a directory of that name too (TypeMismatchError).
-    const taken = await dir.getFileHandle(name).then(
-      () => true,
-      (error: unknown) => !(error instanceof DOMException && error.name === 'NotFoundError'),
-    );
-    if (taken) throw new DOMException(`File already exists: ${path}`, 'InvalidModificationError');
-  }
-  return (await dir.getFileHandle(name, { create })) as SyncFileHandle;
+  if (!create) return (await opfsFile(path)) as SyncFileHandle;
+  const { directory, name } = await opfsEntry(path, true);
+  // getFileHandle({ create: true }) would silently open an existing file: refuse that, and
+  // refuse a directory of that name too (TypeMismatchError).
+  const taken = await directory.getFileHandle(name).then(
+    () => true,
+    (error: unknown) => !isNotFound(error),
+  );
+  if (taken) throw new DOMException(`File already exists: ${path}`, 'InvalidModificationError');
+  return (await directory.getFileHandle(name, { create: true })) as SyncFileHandle;
 }
 
 function need(fileId: number): OpenFile {
@@ -139,6 +138,8 @@ function receiveBlock(file: OpenFile, stream: BlockStream, message: RecordingBlo
   if (!(message instanceof ArrayBuffer) && message.type === 'end') {
     stream.ended = true;
     stream.onEnd?.();
+    // Every block before the marker is appended: the page may close the file now.
+    stream.status.postMessage({ type: 'ended' } satisfies StreamStatus);
     return;
   }
   // After a failure the blocks are dropped; the close settles the file.
@@ -154,7 +155,7 @@ function receiveBlock(file: OpenFile, stream: BlockStream, message: RecordingBlo
   } catch (error) {
     // Kept in file.failure by write(): told once, as it happens, since no request waits for it.
     const e = error instanceof Error ? error : new Error(String(error));
-    stream.status.postMessage({ name: e.name, message: e.message } satisfies StreamFailure);
+    stream.status.postMessage({ type: 'failed', name: e.name, message: e.message } satisfies StreamStatus);
   }
 }
 
@@ -241,6 +242,8 @@ async function run(request: RecordingFileRequest): Promise<number | undefined> {
     }
     case 'size':
       return (await (await fileHandle(request.path, false)).getFile()).size;
+    case 'openCount':
+      return open.size;
   }
 }
 

@@ -7,7 +7,7 @@ import { FFAppState } from '../../app_state';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { platform } from '../../platform';
 import { WAV_HEADER_BYTES, wavDataDurationMs } from '../audio/wav_header';
-import { manageMicStream } from './manage_mic_stream';
+import { manageMicStream, recordingCutShortMs } from './manage_mic_stream';
 import { type MicRecording, micSession, queueMicSessionWork, setMicSession } from './mic_session';
 import { endStorageWatch } from './recording_storage_watch';
 import { recordingNotificationPosted } from './show_recording_notification';
@@ -18,7 +18,11 @@ export type MicEndOutcome =
   | { kind: 'off' }
   /** Monitoring (or a microphone only marked on) ended; no recording to store. */
   | { kind: 'stopped' }
-  | { kind: 'saved'; title: string; path: string; durationMs: number }
+  /**
+   * `cutShortMs`: the audio thread stalled at the stop and the take's last that many ms could not
+   * be saved (absent or 0: the take is whole).
+   */
+  | { kind: 'saved'; title: string; path: string; durationMs: number; cutShortMs?: number }
   /** The file is kept with its header, but its row could not be stored. */
   | { kind: 'notStored'; title: string; path: string; error: unknown }
   /** A recording that kept no audio (asked with `discardEmpty`): its file is gone, it has no row. */
@@ -72,7 +76,9 @@ export function endMicSession(options: { discardEmpty?: boolean } = {}): Promise
           await platform().files.delete(stopped);
           return { kind: 'discarded', title: recording.title, path: stopped };
         }
-        return await storeRecording(recording);
+        const outcome = await storeRecording(recording);
+        const cutShortMs = recordingCutShortMs(stopped);
+        return outcome.kind === 'saved' && cutShortMs > 0 ? { ...outcome, cutShortMs } : outcome;
       }
       return { kind: 'stopped' };
     } finally {

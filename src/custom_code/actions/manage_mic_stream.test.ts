@@ -191,6 +191,48 @@ describe('a stop always turns the microphone off', () => {
   });
 });
 
+describe('a stop that must cut the take', () => {
+  /** `seconds` of audio as blocks of a tenth of a second each. */
+  const deliverSeconds = (seconds: number) => {
+    for (let i = 0; i < seconds * 10; i++) capture.deliver(pcm(...new Array(4410).fill(5)));
+  };
+
+  test('a capture that cannot confirm its last samples: the take is reported short by its running time, pauses left out, less what the file holds', async () => {
+    const { platform } = await import('../../platform');
+    const clock = platform().clock as unknown as { advance(ms: number): void };
+    const path = (await e.manageMicStream(true, true, 'Rec_cut'))!;
+    deliverSeconds(1);
+    clock.advance(1000);
+    expect(e.pauseMicRecording(true)).toBe(true);
+    clock.advance(5000);
+    e.pauseMicRecording(false);
+    deliverSeconds(1);
+    clock.advance(1000);
+    // The last half second is captured, then the audio thread stalls: it never hands it over.
+    capture.capturePartial(pcm(...new Array(22050).fill(5)));
+    clock.advance(500);
+    capture.stallNextStop();
+    expect(await e.manageMicStream(false, false, '')).toBe(path);
+    expect(files.files.get(path)!.length).toBe(44 + 2 * 88200);
+    expect(e.recordingCutShortMs(path)).toBe(500);
+    expect(e.writeFailures).toEqual([]);
+  });
+
+  test.each([
+    ['a confirmed stop', false, 0],
+    ["an unconfirmed stop within the clock's grain", true, 40],
+  ])('%s does not call a whole take short', async (_name, stalled, lateMs) => {
+    const { platform } = await import('../../platform');
+    const clock = platform().clock as unknown as { advance(ms: number): void };
+    const path = (await e.manageMicStream(true, true, 'Rec_whole'))!;
+    deliverSeconds(1);
+    clock.advance(1000 + lateMs);
+    if (stalled) capture.stallNextStop();
+    await e.manageMicStream(false, false, '');
+    expect(e.recordingCutShortMs(path)).toBe(0);
+  });
+});
+
 describe('a write failure during a recording', () => {
   test.each([
     ['append', 2],

@@ -17,9 +17,17 @@
 import { FFAppState } from '../../app_state';
 import { platform } from '../../platform';
 import type { AudioDeviceKind } from '../../platform/audio_routes';
-import type { CaptureConfig, CaptureInterruption, CaptureService } from '../../platform/capture';
+import type {
+  CaptureConfig,
+  CaptureInterruption,
+  CaptureService,
+  CaptureStopReport,
+} from '../../platform/capture';
+import { DisposalScope } from '../../platform/disposal_scope';
+import { TypedEmitter } from '../../platform/typed_emitter';
 import { LevelStream } from '../audio/level_stream';
 import { type RecordingWriteFailure, WavCaptureFile } from '../audio/wav_capture_file';
+import { wavDataDurationMs } from '../audio/wav_header';
 
 /** The capture configuration passed at every start. */
 export const micCaptureConfig: CaptureConfig = {
@@ -61,8 +69,8 @@ export const audioVolumeStream = new LevelStream(() => platform().capture);
 let captureHandle: CaptureService | undefined;
 /** True from a start's capture start to the next stop. */
 let streaming = false;
-/** Ends the running cycle's watches (routes, micVolume); set at start, run at stop. */
-let stopGainWatch: (() => void) | undefined;
+/** The running cycle's watches (routes, micVolume), from its start to its stop. */
+let cycleScope: DisposalScope | undefined;
 /** Rises at every gain question: an answer from before a later one must not set the gain. */
 let gainQuestions = 0;
 /** The file of the last recording cycle that created one; what a stop reports. */
@@ -71,8 +79,20 @@ let captureFile: string | undefined;
 let recording: WavCaptureFile | undefined;
 let pending: Promise<unknown> = Promise.resolve();
 
-const writeFailureListeners = new Set<(failure: RecordingWriteFailure) => void>();
-const interruptionListeners = new Set<(reason: CaptureInterruption) => void>();
+/**
+ * The running recording's capture time on the monotonic clock, pauses left out: what the take
+ * should hold when the capture cannot say what it sent.
+ */
+let recordingClock:
+  | { runningSince: number | null /** Before the latest pause. */; ranMs: number }
+  | undefined;
+/** Each stopped recording's missing audio in ms (a stalled audio thread forced the cut), by path. */
+const cutShort = new Map<string, number>();
+
+const events = new TypedEmitter<{
+  writeFailure: [failure: RecordingWriteFailure];
+  interrupted: [reason: CaptureInterruption];
+}>();
 let interruptionsWatched = false;
 
 /**
@@ -80,16 +100,20 @@ let interruptionsWatched = false;
  * was closed with its header patched to what reached the file. Returns the unsubscribe function.
  */
 export function onRecordingWriteFailure(listener: (failure: RecordingWriteFailure) => void): () => void {
-  const entry = (failure: RecordingWriteFailure) => listener(failure);
-  writeFailureListeners.add(entry);
-  return () => {
-    writeFailureListeners.delete(entry);
-  };
+  return events.on('writeFailure', listener);
 }
 
 function reportWriteFailure(failure: RecordingWriteFailure): void {
   console.warn(`Recording ended by a write failure: ${failure.path}: ${failure.error}`);
-  for (const listener of [...writeFailureListeners]) listener(failure);
+  events.emit('writeFailure', failure);
+}
+
+/**
+ * How much of the end of the stopped recording at `path` is missing, in ms: the audio thread did
+ * not hand over its last samples in time, so the stop had to cut the take. 0 for a whole take.
+ */
+export function recordingCutShortMs(path: string): number {
+  return cutShort.get(path) ?? 0;
 }
 
 /**
@@ -97,11 +121,7 @@ function reportWriteFailure(failure: RecordingWriteFailure): void {
  * microphone): the capture is paused for good, so whoever listens must end the session.
  */
 export function onMicInterrupted(listener: (reason: CaptureInterruption) => void): () => void {
-  const entry = (reason: CaptureInterruption) => listener(reason);
-  interruptionListeners.add(entry);
-  return () => {
-    interruptionListeners.delete(entry);
-  };
+  return events.on('interrupted', listener);
 }
 
 function watchInterruptions(capture: CaptureService): void {
@@ -110,7 +130,7 @@ function watchInterruptions(capture: CaptureService): void {
   capture.onInterrupted((reason) => {
     if (!streaming) return;
     console.warn(`Microphone interrupted: ${reason}`);
-    for (const listener of [...interruptionListeners]) listener(reason);
+    events.emit('interrupted', reason);
   });
 }
 
@@ -139,6 +159,12 @@ export function manageMicStream(start: boolean, record: boolean, title: string):
 export function pauseMicRecording(paused: boolean): boolean {
   if (!streaming || !recording || recording.ended) return false;
   captureHandle?.setRecordingPaused(paused);
+  const clock = recordingClock;
+  const now = platform().clock.monotonic();
+  if (clock && paused && clock.runningSince !== null) {
+    clock.ranMs += now - clock.runningSince;
+    clock.runningSince = null;
+  } else if (clock && !paused && clock.runningSince === null) clock.runningSince = now;
   return true;
 }
 
@@ -201,21 +227,20 @@ async function startStream(record: boolean, title: string): Promise<string> {
     // The first samples already play at the right gain; every route change and every change of
     // micVolume sets it again at once.
     await applyGain();
-    stopGainWatch?.();
-    const stopRoutes = platform().audioRoutes.onChange(() => void applyGain());
-    const stopVolume = FFAppState.instance.onMicVolumeChange(() => void applyGain());
-    stopGainWatch = () => {
-      stopRoutes();
-      stopVolume();
-    };
+    await cycleScope?.dispose();
+    const scope = new DisposalScope('microphone cycle');
+    cycleScope = scope;
+    scope.subscribe(platform().audioRoutes.onChange(() => void applyGain()));
+    scope.subscribe(FFAppState.instance.onMicVolumeChange(() => void applyGain()));
     const blocksTo = recording ? await recording.receiveBlocks() : undefined;
     await captureHandle.startStream(micCaptureConfig, { recording: blocksTo });
     streaming = true;
+    recordingClock = recording ? { runningSince: platform().clock.monotonic(), ranMs: 0 } : undefined;
   } catch (error) {
     // A failed start (microphone refused, say) leaves nothing open: the file is closed with its
     // header, so it can be renamed or deleted, and the next start cannot overwrite it.
-    stopGainWatch?.();
-    stopGainWatch = undefined;
+    await cycleScope?.dispose();
+    cycleScope = undefined;
     const opened = recording;
     recording = undefined;
     await opened?.end({ lastBlocksSent: false }).catch(() => {});
@@ -224,23 +249,39 @@ async function startStream(record: boolean, title: string): Promise<string> {
   return record ? captureFile! : 'stream_active';
 }
 
+/** The bytes of audio the running recording's capture time should hold (44100 × 2 a second). */
+function recordedTimeBytes(): number {
+  const clock = recordingClock;
+  if (!clock) return 0;
+  const since = clock.runningSince === null ? 0 : platform().clock.monotonic() - clock.runningSince;
+  return Math.round(((clock.ranMs + since) * 88200) / 1000);
+}
+
 async function stopStream(): Promise<string | null> {
   captureHandle ??= platform().capture;
   const ending = recording;
   recording = undefined;
   streaming = false;
-  stopGainWatch?.();
-  stopGainWatch = undefined;
+  await cycleScope?.dispose();
+  cycleScope = undefined;
   gainQuestions++;
+  const expectedBytes = recordedTimeBytes();
+  recordingClock = undefined;
+  let report: CaptureStopReport | undefined;
   try {
     // The capture stops first and hands its last samples to the recording; only then is the file
     // closed, so the recording keeps every sample captured up to the stop.
-    await captureHandle.stop();
+    report = await captureHandle.stop();
   } finally {
     try {
-      await ending?.end();
+      await ending?.end({ sentBytes: report?.recordedBytes ?? null, expectedBytes });
     } finally {
       audioVolumeStream.add(0);
+      if (ending?.missingBytes) {
+        const ms = Math.round(wavDataDurationMs(ending.missingBytes));
+        cutShort.set(ending.path, ms);
+        console.warn(`Recording cut short by ${ms} ms: the audio thread did not hand over its last samples`);
+      }
     }
   }
   return captureFile ?? null;

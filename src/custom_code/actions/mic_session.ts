@@ -4,6 +4,8 @@
  * end run one after the other, never interleaved; a screen subscribes to re-draw and to drive its
  * counter.
  */
+import { TypedEmitter } from '../../platform/typed_emitter';
+
 export type MicSessionPhase = 'idle' | 'starting' | 'monitoring' | 'recording' | 'stopping';
 
 export interface MicRecording {
@@ -34,7 +36,7 @@ export interface MicSessionSnapshot {
   readonly buttonBusy?: boolean;
 }
 
-const listeners = new Set<() => void>();
+const events = new TypedEmitter<{ change: [] }>();
 const endReporters: Array<(reason: MicSessionEndReason, title: string) => void> = [];
 let snapshot: MicSessionSnapshot = { phase: 'idle', recording: null, startedAtMono: null };
 let queue: Promise<unknown> = Promise.resolve();
@@ -51,14 +53,12 @@ export function micSessionRunning(): boolean {
 
 export function setMicSession(next: MicSessionSnapshot): void {
   snapshot = { ...next, buttonBusy: tapRunning };
-  for (const listener of [...listeners]) listener();
+  events.emit('change');
 }
 
 /** Calls `listener` after every change; returns the unsubscribe. */
 export function subscribeMicSession(listener: () => void): () => void {
-  const entry = () => listener();
-  listeners.add(entry);
-  return () => void listeners.delete(entry);
+  return events.on('change', listener);
 }
 
 /** Runs session work after the work already queued, so two starts or a start and a stop never interleave. */
@@ -107,7 +107,7 @@ export function reportMicSessionEnd(reason: MicSessionEndReason, title: string):
 /** Test hook: back to idle with no listeners. */
 export function resetMicSessionForTests(): void {
   snapshot = { phase: 'idle', recording: null, startedAtMono: null };
-  listeners.clear();
+  events.clear();
   endReporters.length = 0;
   queue = Promise.resolve();
   tapRunning = false;

@@ -2,27 +2,39 @@
  * A broadcast stream: any number of listeners, each hearing only the values sent after it
  * subscribed, delivered asynchronously and in the order sent.
  */
+import { TypedEmitter } from '../../platform/typed_emitter';
+
 export class BroadcastStream<T> {
-  private readonly listeners = new Set<(value: T) => void>();
+  private readonly events = new TypedEmitter<{ value: [value: T] }>();
 
   /** `onListening` hears the stream gaining its first listener (true) and losing its last (false). */
   constructor(private readonly onListening?: (listening: boolean) => void) {}
 
   /** Subscribes; the returned function unsubscribes. */
   listen(listener: (value: T) => void): () => void {
-    // A wrapper per subscription, so the same function may subscribe twice independently.
-    const entry = (value: T) => listener(value);
-    this.listeners.add(entry);
-    if (this.listeners.size === 1) this.onListening?.(true);
+    // Heard only from the next value sent: a value already on its way is not delivered to it.
+    let armed = false;
+    queueMicrotask(() => {
+      armed = true;
+    });
+    const off = this.events.on('value', (value) => {
+      if (armed) listener(value);
+    });
+    if (this.events.listenerCount() === 1) this.onListening?.(true);
+    let subscribed = true;
     return () => {
-      if (this.listeners.delete(entry) && this.listeners.size === 0) this.onListening?.(false);
+      if (!subscribed) return;
+      subscribed = false;
+      off();
+      if (this.events.listenerCount() === 0) this.onListening?.(false);
     };
   }
 
   add(value: T): void {
-    const targets = [...this.listeners];
-    queueMicrotask(() => {
-      for (const listener of targets) if (this.listeners.has(listener)) listener(value);
-    });
+    queueMicrotask(() => this.events.emit('value', value));
+  }
+
+  listenerCount(): number {
+    return this.events.listenerCount();
   }
 }

@@ -7,6 +7,7 @@
  * from the audio thread, and only while it says it is on screen.
  */
 import type { LevelPortHandle } from '../../platform/capture';
+import { TypedEmitter } from '../../platform/typed_emitter';
 import { BroadcastStream } from './broadcast_stream';
 
 /** Where the levels come from: the capture service. */
@@ -30,7 +31,8 @@ export interface LevelPortListening {
 
 export class LevelStream {
   private readonly here: BroadcastStream<number>;
-  private readonly portListeners = new Set<LevelPortListener>();
+  /** The levels this thread sends (the 0 of each stop), for the consumers on other threads. */
+  private readonly portLevels = new TypedEmitter<{ level: [value: number] }>();
 
   constructor(private readonly source: () => LevelSource) {
     this.here = new BroadcastStream<number>((listening) =>
@@ -45,11 +47,14 @@ export class LevelStream {
 
   listenOnPort(listener: LevelPortListener, active = true): LevelPortListening {
     const handle = this.source().addLevelPort((port) => listener.attach(port), active);
-    this.portListeners.add(listener);
+    const off = this.portLevels.on('level', (value) => listener.level(value));
+    let listening = true;
     return {
       setActive: (next) => handle.setActive(next),
       cancel: () => {
-        if (!this.portListeners.delete(listener)) return;
+        if (!listening) return;
+        listening = false;
+        off();
         handle.remove();
       },
     };
@@ -58,6 +63,11 @@ export class LevelStream {
   /** Sends a level from this thread (the engine's 0 at a stop) to every listener of both kinds. */
   add(level: number): void {
     this.here.add(level);
-    for (const listener of [...this.portListeners]) listener.level(level);
+    this.portLevels.emit('level', level);
+  }
+
+  /** Listeners of both kinds, for the leak tests. */
+  listenerCount(): number {
+    return this.here.listenerCount() + this.portLevels.listenerCount();
   }
 }

@@ -9,6 +9,7 @@
  * an hour of audio written into nothing.
  */
 import { platform } from '../../platform';
+import { DisposalScope } from '../../platform/disposal_scope';
 import type { RecordingFileWriter } from '../../platform/files';
 import { buildWavHeader, WAV_HEADER_BYTES, WAV_LENGTH_FIELDS } from './wav_header';
 import { writeWavHeader } from './write_wav_header';
@@ -26,8 +27,34 @@ export const CHECKPOINT_BYTES = 44100;
  */
 export const PROBE_INTERVAL_MS = 1000;
 
-/** How long the end waits for the capture's last blocks to reach the writer. */
+/**
+ * How long the end waits for the capture's last blocks when the capture could not confirm it sent
+ * them (its audio thread stalled): they come if it wakes up soon.
+ */
 const LAST_BLOCKS_WAIT_MS = 1000;
+/**
+ * When the capture confirmed it sent every block, they are all on their way to the writer, which
+ * may only be slow: the end waits for them this long before it calls the take cut short.
+ */
+const SENT_BLOCKS_WAIT_MS = 20_000;
+/**
+ * A take shorter than its running time by less than this is not called cut short when the capture
+ * could not say what it sent: the clock that measures it is not finer than that.
+ */
+const UNCONFIRMED_CUT_MIN_BYTES = 8820;
+
+/** What the end knows of what the capture sent. */
+export interface RecordingEndOptions {
+  /**
+   * False: the capture could not hand over its last blocks (it failed to start, the writer
+   * failed), so there is nothing to wait for and nothing to call missing.
+   */
+  lastBlocksSent?: boolean;
+  /** The bytes the capture confirmed it sent in all; null when it could not confirm (stalled). */
+  sentBytes?: number | null;
+  /** The bytes the take's running time should hold, for a capture that could not confirm. */
+  expectedBytes?: number;
+}
 
 export interface RecordingWriteFailure {
   path: string;
@@ -39,9 +66,17 @@ export interface RecordingWriteFailure {
 export class WavCaptureFile {
   private failure: { error: unknown } | undefined;
   private ending: Promise<void> | undefined;
-  private probes: ReturnType<typeof setInterval> | undefined;
+  /** The recording's own timers and listeners, released at its end. */
+  private readonly scope = new DisposalScope('recording');
+  private probing = false;
   /** Audio bytes in the finished file, once ended. */
   dataBytes = 0;
+  /**
+   * Bytes of audio captured that the file does not hold, once ended: the end could not wait for
+   * them (a stalled audio thread). 0 when the take is whole. Never set by a write failure, which
+   * is reported as such.
+   */
+  missingBytes = 0;
 
   private constructor(
     readonly path: string,
@@ -83,9 +118,12 @@ export class WavCaptureFile {
       { everyBytes: CHECKPOINT_BYTES, header: buildWavHeader(0), lengthFields: [...WAV_LENGTH_FIELDS] },
       (error) => this.fail(error),
     );
-    this.probes ??= setInterval(() => {
-      if (!this.ending) this.writer.probe().catch((error) => this.fail(error));
-    }, PROBE_INTERVAL_MS);
+    if (!this.probing) {
+      this.probing = true;
+      this.scope.setInterval(() => {
+        if (!this.ending) this.writer.probe().catch((error) => this.fail(error));
+      }, PROBE_INTERVAL_MS);
+    }
     return port;
   }
 
@@ -93,11 +131,11 @@ export class WavCaptureFile {
    * Closes the file, once the capture's last blocks are in, and writes its real header; the same
    * promise for every call. Rejects only when the header could not be written (the file is then
    * not a valid WAV). A write failure of the recording is reported once, after the end, whatever
-   * the header write did. `lastBlocksSent` false: the capture could not hand over its last blocks
-   * (the system suspended the audio), so there is nothing to wait for.
+   * the header write did. Blocks the capture sent are waited for; any it captured that did not
+   * reach the file are counted in `missingBytes`, never dropped without a word.
    */
-  end(options: { lastBlocksSent?: boolean } = {}): Promise<void> {
-    this.ending ??= this.finish(options.lastBlocksSent ?? true);
+  end(options: RecordingEndOptions = {}): Promise<void> {
+    this.ending ??= this.finish(options);
     return this.ending;
   }
 
@@ -115,17 +153,25 @@ export class WavCaptureFile {
     this.end({ lastBlocksSent: false }).catch(() => {});
   }
 
-  private async finish(lastBlocksSent: boolean): Promise<void> {
-    clearInterval(this.probes);
+  private async finish(options: RecordingEndOptions): Promise<void> {
+    await this.scope.dispose();
+    const { lastBlocksSent = true, sentBytes } = options;
+    const confirmed = typeof sentBytes === 'number';
     let length: number | undefined;
     try {
-      length = await this.writer.close({ awaitBlocksMs: lastBlocksSent ? LAST_BLOCKS_WAIT_MS : 0 });
+      length = await this.writer.close({
+        awaitBlocksMs: !lastBlocksSent ? 0 : confirmed ? SENT_BLOCKS_WAIT_MS : LAST_BLOCKS_WAIT_MS,
+      });
     } catch (error) {
       this.failure ??= { error };
     }
     // The header covers what reached the file: the writer's answer, else (a writer that died) the
     // file's real length, else the writes it confirmed. Without a failure that is every block sent.
     this.dataBytes = Math.max(0, (length ?? (await this.writtenLength())) - WAV_HEADER_BYTES);
+    if (lastBlocksSent && !this.failure) {
+      const missing = confirmed ? sentBytes - this.dataBytes : (options.expectedBytes ?? 0) - this.dataBytes;
+      if (missing > 0 && (confirmed || missing >= UNCONFIRMED_CUT_MIN_BYTES)) this.missingBytes = missing;
+    }
     try {
       await writeWavHeader(this.path, this.dataBytes);
     } finally {

@@ -86,11 +86,23 @@ async function turnOff(screen: MicrophoneScreen): Promise<void> {
   screen.redraw(() => {
     if (outcome.kind === 'saved' || outcome.kind === 'notStored') model.stoppedFilePath = outcome.path;
   });
-  if (outcome.kind === 'saved')
+  if (outcome.kind === 'saved' && outcome.cutShortMs)
+    showMicrophoneMessage(navigator, cutShortText(screen, outcome.title, outcome.cutShortMs), 8000, true);
+  else if (outcome.kind === 'saved')
     showMicrophoneMessage(navigator, `${l.getVariableText(texts.fileSaved)}${outcome.title}`, 2000);
   else if (outcome.kind === 'notStored')
     showMicrophoneMessage(navigator, `${l.getText('87co4g8o')} ${String(outcome.error)}`, 6000, true);
   else showMicrophoneMessage(navigator, l.getVariableText(texts.micOff), 1000);
+}
+
+/** A take the stop had to cut: how much of its end is missing, in seconds to a tenth (at least 0.1). */
+function cutShortText(screen: MicrophoneScreen, title: string, cutShortMs: number): string {
+  const seconds = Math.max(0.1, Math.ceil(cutShortMs / 100) / 10);
+  const bcp47 = screen.l.languageCode.replace('_', '-');
+  const shown = new Intl.NumberFormat(bcp47, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(
+    seconds,
+  );
+  return screen.l.getText('c5tq8wmz').replace('{0}', title).replace('{1}', shown);
 }
 
 /** The record switch turned to `value` (it is enabled only while the microphone is off). */

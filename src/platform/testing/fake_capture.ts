@@ -9,6 +9,7 @@ import type {
 import type { RecordingBlockMessage } from '../capture_protocol';
 import type { ListeningSettings } from '../listening/listening_settings';
 import { blockLevel, monitorBlock } from '../pcm_block';
+import { TypedEmitter } from '../typed_emitter';
 import { createFakeChannel } from './fake_channel';
 
 export interface FakeCapture extends CaptureService {
@@ -32,6 +33,11 @@ export interface FakeCapture extends CaptureService {
    * handed over by the next stop before it resolves, as the web capture does.
    */
   capturePartial(block: Uint8Array): void;
+  /**
+   * The next stop finds the audio thread stalled: what it holds is never handed over, no end
+   * marker is sent, and the stop cannot say how much was recorded.
+   */
+  stallNextStop(): void;
   /** The next start or stop fails with the error (a refused microphone, say). */
   failNext(op: 'startStream' | 'stop', error: Error): void;
   /** The system takes the running capture away. */
@@ -87,7 +93,8 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
     { attach: (port: MessagePort) => void; active: boolean; port?: MessagePort }
   >();
   let nextPortId = 1;
-  const interruptionListeners = new Set<(reason: CaptureInterruption) => void>();
+  const events = new TypedEmitter<{ interrupted: [reason: CaptureInterruption] }>();
+  let stallStop = false;
   let recordPort: MessagePort | undefined;
   let recordedBytes = 0;
   /** The partly filled block's samples, each with whether it was captured while recording (not held). */
@@ -142,7 +149,9 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
       capture.running = false;
       const held = partial;
       partial = [];
-      if (wasRunning) {
+      const stalled = stallStop;
+      stallStop = false;
+      if (wasRunning && !stalled) {
         for (const { block, recorded } of held) handOver(block, recorded);
         recordPort?.postMessage({ type: 'end', bytes: recordedBytes } satisfies RecordingBlockMessage);
       }
@@ -150,6 +159,10 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
       capture.recording = false;
       capture.idles++;
       check('stop');
+      return { recordedBytes: !wasRunning ? 0 : stalled ? null : recordedBytes };
+    },
+    stallNextStop() {
+      stallStop = true;
     },
     setPageLevels(listener) {
       pageLevels = listener;
@@ -169,10 +182,7 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
         },
       };
     },
-    onInterrupted(listener) {
-      interruptionListeners.add(listener);
-      return () => void interruptionListeners.delete(listener);
-    },
+    onInterrupted: (listener) => events.on('interrupted', listener),
     deliver(block) {
       if (!capture.running) return;
       playbackSink.played.push(monitorBlock(block, playbackSink.gain));
@@ -199,7 +209,7 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
     },
     interrupt(reason) {
       if (!capture.running) return;
-      for (const listener of [...interruptionListeners]) listener(reason);
+      events.emit('interrupted', reason);
     },
   };
   return { capture, playbackSink };
