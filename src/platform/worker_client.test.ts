@@ -6,9 +6,9 @@ class StubWorker implements WorkerLike {
   onmessage: ((event: MessageEvent) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
   onmessageerror: ((event: MessageEvent) => void) | null = null;
-  received: { id?: number; op?: string; cancelId?: number }[] = [];
+  received: { id: number; op?: string; cancelId?: number }[] = [];
   terminated = false;
-  postMessage(message: { id?: number; op?: string; cancelId?: number }) {
+  postMessage(message: { id: number; op?: string; cancelId?: number }) {
     this.received.push(message);
   }
   terminate() {
