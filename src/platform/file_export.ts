@@ -156,7 +156,8 @@ function serviceWorkerSink(worker: ServiceWorker, fileName: string, mediaType: s
         worker.postMessage(request, [answer.port2, data.port1]);
         // However it ends, the service worker lets go of the stream (a finished one is already gone).
         scope.add(() => {
-          if (!finished) worker.postMessage({ type: EXPORT_CANCEL_MESSAGE, id } satisfies ExportCancelRequest);
+          if (!finished)
+            worker.postMessage({ type: EXPORT_CANCEL_MESSAGE, id } satisfies ExportCancelRequest);
         });
         await taken;
         const frame = document.createElement('iframe');

@@ -4,8 +4,8 @@
  * archive is ever held whole, and the page's thread does none of the work.
  */
 import { makeZip } from 'client-zip';
-import { streamToPort } from './export_download_protocol';
 import { DisposalScope } from './disposal_scope';
+import { streamToPort } from './export_download_protocol';
 import { isNotFound, opfsFile } from './opfs_paths';
 import { serveRequests } from './worker_client';
 import type { ZipEntry, ZipRequest, ZipTarget } from './zip_export_protocol';
@@ -87,10 +87,7 @@ async function* members(entries: ZipEntry[], scope: DisposalScope) {
   }
 }
 
-async function writable(
-  target: ZipTarget,
-  stallMs: number | undefined,
-): Promise<WritableStream<Uint8Array>> {
+async function writable(target: ZipTarget, stallMs: number | undefined): Promise<WritableStream<Uint8Array>> {
   if (target.kind === 'picked') return target.handle.createWritable();
   if (target.kind === 'scratch') return (await opfsFile(target.path, true)).createWritable();
   // The service worker reads the other end, so the archive goes from here straight to the download.

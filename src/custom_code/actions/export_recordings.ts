@@ -123,7 +123,9 @@ export async function exportRecordings(
   } catch (error) {
     if (isAbort(error, signal)) return { kind: 'cancelled' };
     console.log(`Erreur export : ${error}`);
-    return named(error, 'TimeoutError') ? { kind: 'failed', missing, reason: 'stalled' } : { kind: 'failed', missing };
+    return named(error, 'TimeoutError')
+      ? { kind: 'failed', missing, reason: 'stalled' }
+      : { kind: 'failed', missing };
   } finally {
     await scope.dispose();
   }
