@@ -17,6 +17,7 @@ import {
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
 import { kAudioInterruptionTranslations } from './translations_battery';
+import { kExportFaultsTranslations } from './translations_export_faults';
 import { kFaultsTranslations } from './translations_faults';
 import { kFirstRunTranslations } from './translations_first_run';
 import { kInstallTranslations } from './translations_install';
@@ -41,6 +42,7 @@ const ADDED_GROUPS = [
   kFaultsTranslations,
   kAudioInterruptionTranslations,
   kRecordingPauseTranslations,
+  kExportFaultsTranslations,
 ];
 
 const map = kTranslationsMap();

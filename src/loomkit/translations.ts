@@ -5,6 +5,7 @@
 import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
 import { kAudioInterruptionTranslations } from './translations_battery';
+import { kExportFaultsTranslations } from './translations_export_faults';
 import { kFaultsTranslations } from './translations_faults';
 import { kFirstRunTranslations } from './translations_first_run';
 import { kInstallTranslations } from './translations_install';
@@ -768,6 +769,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kFaultsTranslations,
   kAudioInterruptionTranslations,
   kRecordingPauseTranslations,
+  kExportFaultsTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;

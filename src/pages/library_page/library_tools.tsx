@@ -12,6 +12,7 @@ import {
   MdSearch,
   MdSelectAll,
   MdShare,
+  MdStop,
 } from 'react-icons/md';
 import type { FFLocalizations } from '../../loomkit/internationalization';
 import { LoomkitTheme, textStyleCss } from '../../loomkit/loomkit_theme';
@@ -65,12 +66,25 @@ export function ToolButton(props: {
   );
 }
 
+/** Stands where the export button was while its export runs. */
+function CancelExportButton({ l, onCancel }: { l: FFLocalizations; onCancel?: () => void }) {
+  const theme = LoomkitTheme.of();
+  return (
+    <ToolButton label={l.getText('w2cej6uf')} testId="export-cancel" onPressed={() => onCancel?.()}>
+      <MdStop size={26} color={theme.primaryText} aria-hidden="true" />
+    </ToolButton>
+  );
+}
+
 export function SearchBar(props: {
   l: FFLocalizations;
   query: string;
   onQuery(query: string): void;
   onSelect(): void;
   onExportAll(): Promise<unknown>;
+  /** An export runs: its button stops it. */
+  exporting?: boolean;
+  onCancelExport?(): void;
   selectButton: RefObject<HTMLButtonElement | null>;
 }) {
   const { l } = props;
@@ -111,9 +125,13 @@ export function SearchBar(props: {
       >
         <MdChecklist size={26} color={theme.primaryText} aria-hidden="true" />
       </ToolButton>
-      <ToolButton label={l.getText('gko2u76y')} testId="library-export-all" onPressed={props.onExportAll}>
-        <MdArchive size={26} color={theme.primaryText} aria-hidden="true" />
-      </ToolButton>
+      {props.exporting ? (
+        <CancelExportButton l={l} onCancel={props.onCancelExport} />
+      ) : (
+        <ToolButton label={l.getText('gko2u76y')} testId="library-export-all" onPressed={props.onExportAll}>
+          <MdArchive size={26} color={theme.primaryText} aria-hidden="true" />
+        </ToolButton>
+      )}
     </div>
   );
 }
@@ -126,6 +144,8 @@ export function SelectionBar(props: {
   onSelectAll(): void;
   onShare(): Promise<unknown>;
   onExport(): Promise<unknown>;
+  exporting?: boolean;
+  onCancelExport?(): void;
   onDelete(): Promise<unknown>;
   closeButton: RefObject<HTMLButtonElement | null>;
 }) {
@@ -161,14 +181,18 @@ export function SelectionBar(props: {
       >
         <MdShare size={24} color={theme.primaryText} aria-hidden="true" />
       </ToolButton>
-      <ToolButton
-        label={l.getText('ujcoc9yt')}
-        testId="selection-export"
-        onPressed={props.onExport}
-        disabled={none}
-      >
-        <MdArchive size={24} color={theme.primaryText} aria-hidden="true" />
-      </ToolButton>
+      {props.exporting ? (
+        <CancelExportButton l={l} onCancel={props.onCancelExport} />
+      ) : (
+        <ToolButton
+          label={l.getText('ujcoc9yt')}
+          testId="selection-export"
+          onPressed={props.onExport}
+          disabled={none}
+        >
+          <MdArchive size={24} color={theme.primaryText} aria-hidden="true" />
+        </ToolButton>
+      )}
       <ToolButton
         label={l.getText('mszxvmam')}
         testId="selection-delete"
