@@ -615,9 +615,14 @@ test.describe('export faults', () => {
         await library(page).getByRole('button', { name: 'Export all' }).click();
         await expect(snackbar(page)).toHaveText('Exporting…');
         await expect.poll(async () => (await live(page)).held).toBe(cycle + 1);
+        // The stop button takes the export button's place, and the keyboard focus with it.
+        if (cycle === 0)
+          await expect(library(page).getByRole('button', { name: 'Cancel export' })).toBeFocused();
         await library(page).getByRole('button', { name: 'Cancel export' }).click();
         await expect(snackbar(page)).toHaveText('Export cancelled.');
         await expect(library(page).getByRole('button', { name: 'Export all' })).toBeVisible();
+        if (cycle === 0)
+          await expect(library(page).getByRole('button', { name: 'Export all' })).toBeFocused();
         const now = await live(page);
         baseline ??= now;
         expect({ ...now, held: 0 }).toEqual({ ...baseline, held: 0 });

@@ -3,7 +3,7 @@
  * buttons, or, while rows are selected, what can be done with them; then the totals line with
  * the sort choice.
  */
-import type { ReactNode, RefObject } from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
 import {
   MdArchive,
   MdChecklist,
@@ -66,13 +66,40 @@ export function ToolButton(props: {
   );
 }
 
-/** Stands where the export button was while its export runs. */
-function CancelExportButton({ l, onCancel }: { l: FFLocalizations; onCancel?: () => void }) {
+/**
+ * The export button, or while its export runs the button that stops it, in the same place; the
+ * keyboard focus stays in that place when one becomes the other.
+ */
+function ExportSlot(props: {
+  l: FFLocalizations;
+  exporting?: boolean;
+  onCancel?: () => void;
+  children: ReactNode;
+}) {
   const theme = LoomkitTheme.of();
+  const slot = useRef<HTMLSpanElement>(null);
+  const hadFocus = useRef(false);
+  // Read while the button about to be replaced is still there.
+  hadFocus.current = slot.current?.contains(document.activeElement) ?? false;
+  const exporting = props.exporting === true;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when one button replaces the other
+  useLayoutEffect(() => {
+    if (hadFocus.current) slot.current?.querySelector('button')?.focus();
+  }, [exporting]);
   return (
-    <ToolButton label={l.getText('w2cej6uf')} testId="export-cancel" onPressed={() => onCancel?.()}>
-      <MdStop size={26} color={theme.primaryText} aria-hidden="true" />
-    </ToolButton>
+    <span ref={slot} style={{ display: 'contents' }}>
+      {exporting ? (
+        <ToolButton
+          label={props.l.getText('w2cej6uf')}
+          testId="export-cancel"
+          onPressed={() => props.onCancel?.()}
+        >
+          <MdStop size={26} color={theme.primaryText} aria-hidden="true" />
+        </ToolButton>
+      ) : (
+        props.children
+      )}
+    </span>
   );
 }
 
@@ -125,13 +152,11 @@ export function SearchBar(props: {
       >
         <MdChecklist size={26} color={theme.primaryText} aria-hidden="true" />
       </ToolButton>
-      {props.exporting ? (
-        <CancelExportButton l={l} onCancel={props.onCancelExport} />
-      ) : (
+      <ExportSlot l={l} exporting={props.exporting} onCancel={props.onCancelExport}>
         <ToolButton label={l.getText('gko2u76y')} testId="library-export-all" onPressed={props.onExportAll}>
           <MdArchive size={26} color={theme.primaryText} aria-hidden="true" />
         </ToolButton>
-      )}
+      </ExportSlot>
     </div>
   );
 }
@@ -181,9 +206,7 @@ export function SelectionBar(props: {
       >
         <MdShare size={24} color={theme.primaryText} aria-hidden="true" />
       </ToolButton>
-      {props.exporting ? (
-        <CancelExportButton l={l} onCancel={props.onCancelExport} />
-      ) : (
+      <ExportSlot l={l} exporting={props.exporting} onCancel={props.onCancelExport}>
         <ToolButton
           label={l.getText('ujcoc9yt')}
           testId="selection-export"
@@ -192,7 +215,7 @@ export function SelectionBar(props: {
         >
           <MdArchive size={24} color={theme.primaryText} aria-hidden="true" />
         </ToolButton>
-      )}
+      </ExportSlot>
       <ToolButton
         label={l.getText('mszxvmam')}
         testId="selection-delete"
