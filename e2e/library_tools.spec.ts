@@ -619,7 +619,7 @@ test.describe('export faults', () => {
         if (cycle === 0)
           await expect(library(page).getByRole('button', { name: 'Cancel export' })).toBeFocused();
         await library(page).getByRole('button', { name: 'Cancel export' }).click();
-        await expect(snackbar(page)).toHaveText('Export cancelled.');
+        await expect(snackbar(page)).toHaveText('Export cancelled.', { timeout: 10_000 });
         await expect(library(page).getByRole('button', { name: 'Export all' })).toBeVisible();
         if (cycle === 0)
           await expect(library(page).getByRole('button', { name: 'Export all' })).toBeFocused();

@@ -71,4 +71,21 @@ describe('bytes over a port', () => {
       expect(ended).toBe(false);
     }
   });
+
+  it('an abort while a write waits for the reader ends the writer at once', async () => {
+    const { port1, port2 } = new MessageChannel();
+    const writable = streamToPort(port1, new WeakSet(), () => {});
+    // A reader that never asks for anything.
+    port2.onmessage = () => {};
+    const writer = writable.getWriter();
+    const waiting = writer.write(new Uint8Array(10));
+    waiting.catch(() => {});
+    // The sink is in its write, waiting.
+    await new Promise((r) => setTimeout(r, 20));
+    const started = Date.now();
+    await writer.abort(new DOMException('cancelled', 'AbortError'));
+    await expect(waiting).rejects.toMatchObject({ name: 'AbortError' });
+    expect(Date.now() - started).toBeLessThan(500);
+    port1.close();
+  });
 });

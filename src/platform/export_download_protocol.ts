@@ -140,9 +140,16 @@ export function streamToPort(
         resolve();
       };
     });
+  let aborted: AbortSignal | undefined;
   return new WritableStream<Uint8Array>({
+    start(controller) {
+      // An abort (the export cancelled) must not wait for the write that waits for the reader.
+      aborted = controller.signal;
+      aborted.addEventListener('abort', () => wake?.(), { once: true });
+    },
     async write(chunk) {
-      while (credit === 0 && cancelled === undefined && !stalled) await turn();
+      while (credit === 0 && cancelled === undefined && !stalled && !aborted?.aborted) await turn();
+      aborted?.throwIfAborted();
       if (stalled && credit === 0)
         throw new DOMException(`The download took nothing for ${stallMs} ms`, 'TimeoutError');
       if (cancelled !== undefined) throw new DOMException(`The download stopped: ${cancelled}`, 'AbortError');
