@@ -532,13 +532,13 @@ test.describe('library tools', () => {
  */
 function watchExportResources() {
   const w = window as unknown as {
-    __live: { workers: number; urls: number };
+    __live: { workers: number; urls: number; terminated: number };
     __heldFrames: HTMLIFrameElement[];
     __holdDownloads: boolean;
   };
   // The download path: without the save picker (headless Chromium has one that cannot open).
   delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-  w.__live = { workers: 0, urls: 0 };
+  w.__live = { workers: 0, urls: 0, terminated: 0 };
   w.__heldFrames = [];
   w.__holdDownloads = true;
   const NativeWorker = window.Worker;
@@ -549,6 +549,7 @@ function watchExportResources() {
     }
     override terminate() {
       w.__live.workers--;
+      w.__live.terminated++;
       super.terminate();
     }
   };
@@ -575,7 +576,7 @@ function watchExportResources() {
 
 const live = (page: Page) =>
   page.evaluate(() => {
-    const w = window as unknown as { __live: { workers: number; urls: number }; __heldFrames: unknown[] };
+    const w = window as unknown as { __live: { workers: number; urls: number; terminated: number }; __heldFrames: unknown[] };
     return { ...w.__live, frames: document.querySelectorAll('iframe').length, held: w.__heldFrames.length };
   });
 
@@ -628,6 +629,8 @@ test.describe('export faults', () => {
         expect({ ...now, held: 0 }).toEqual({ ...baseline, held: 0 });
       }
       expect(baseline?.urls).toBe(0);
+      // The export worker stops a cancelled export itself: it is never ended for it.
+      expect(baseline?.terminated).toBe(0);
       expect(baseline?.frames).toBe(0);
       expect(await everyDocumentMoves(page)).toEqual([]);
 

@@ -3,7 +3,7 @@
  * buttons, or, while rows are selected, what can be done with them; then the totals line with
  * the sort choice.
  */
-import { type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
+import { Fragment, type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
 import {
   MdArchive,
   MdChecklist,
@@ -90,6 +90,7 @@ function ExportSlot(props: {
     <span ref={slot} style={{ display: 'contents' }}>
       {exporting ? (
         <ToolButton
+          key="cancel"
           label={props.l.getText('w2cej6uf')}
           testId="export-cancel"
           onPressed={() => props.onCancel?.()}
@@ -97,7 +98,8 @@ function ExportSlot(props: {
           <MdStop size={26} color={theme.primaryText} aria-hidden="true" />
         </ToolButton>
       ) : (
-        props.children
+        // Keyed apart: the two buttons must not share one busy state.
+        <Fragment key="start">{props.children}</Fragment>
       )}
     </span>
   );
