@@ -576,7 +576,10 @@ function watchExportResources() {
 
 const live = (page: Page) =>
   page.evaluate(() => {
-    const w = window as unknown as { __live: { workers: number; urls: number; terminated: number }; __heldFrames: unknown[] };
+    const w = window as unknown as {
+      __live: { workers: number; urls: number; terminated: number };
+      __heldFrames: unknown[];
+    };
     return { ...w.__live, frames: document.querySelectorAll('iframe').length, held: w.__heldFrames.length };
   });
 
