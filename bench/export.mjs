@@ -8,7 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBenchBrowser, seedReturningUser, startPreview } from './bench_browser.mjs';
 
-const PORT = 4396;
+// Several benchmarks may run side by side: each offset gets its own port.
+const PORT = 4396 + Number(process.env.PORT_OFFSET ?? 0);
 const FILES = 32;
 const FILE_BYTES = 64 * 1024 * 1024;
 const SAMPLE_MS = 200;
@@ -132,11 +133,45 @@ try {
   const size = statSync(path).size;
   await zip.delete();
   const total = FILES * FILE_BYTES;
+  // What the user is told: the browser has the download; whether it wrote it is its own to say.
+  const snackbar = page.getByTestId('snackbar');
+  await snackbar.filter({ hasText: /Download handed|export failed/ }).waitFor({ timeout: 30_000 });
+  const told = await snackbar.textContent();
+
+  // A cancel part-way through: how soon the files are free again (each file moves, or it is held).
+  await library.getByRole('button', { name: 'Export all' }).waitFor();
+  const second = page.waitForEvent('download', { timeout: 120_000 });
+  await library.getByRole('button', { name: 'Export all' }).click();
+  const partway = await second;
+  await page.waitForTimeout(500);
+  const tapped = Date.now();
+  await library.getByRole('button', { name: 'Cancel export' }).click();
+  await library.getByRole('button', { name: 'Export all' }).waitFor();
+  const freed = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    let held = 0;
+    for await (const [name, handle] of dir.entries()) {
+      try {
+        await handle.move(`${name}.probe`);
+        await handle.move(name);
+      } catch {
+        held++;
+      }
+    }
+    return held;
+  });
+  const cancelMs = Date.now() - tapped;
+  // The browser's own download of it ends as failed rather than hanging on.
+  const downloadEnd = (await partway.failure()) ?? 'completed';
   console.log(
     `before the export: page memory ${(before.rss / MB).toFixed(0)} MB, JS heap ${(before.heap / MB).toFixed(0)} MB`,
   );
   console.log(
     `export of ${(total / 1e9).toFixed(2)} GB of recordings (${FILES} files) to a ${(size / 1e9).toFixed(2)} GB ZIP in ${seconds.toFixed(1)} s: page memory peak ${(peakRss / MB).toFixed(0)} MB, JS heap peak ${(peakHeap / MB).toFixed(0)} MB`,
+  );
+  console.log(`after the download, the message: "${told}"`);
+  console.log(
+    `cancel part-way: the export ended and every file moved again ${cancelMs} ms after the tap; files still held: ${freed}; the browser's download: ${downloadEnd}`,
   );
   await context.close();
 } catch (error) {

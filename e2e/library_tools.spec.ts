@@ -516,8 +516,172 @@ test.describe('library tools', () => {
           return names.includes('exports');
         }),
       ).toBe(false);
-      await expect(snackbar(page)).toHaveText(/Export saved: Ambrelo_\d{8}_\d{6}\.zip$/);
+      // Handed to the browser is all the app knows of a download: never "saved".
+      await expect(snackbar(page)).toHaveText(
+        /^Download handed to the browser: Ambrelo_\d{8}_\d{6}\.zip \(\d+(\.\d)? MB\)\. Check it in Downloads before deleting recordings\.$/,
+      );
       expect(readFileSync(zipPath).length).toBeGreaterThan(wavOf(12.5).length);
+    });
+  });
+});
+
+/**
+ * Counts what the page starts and ends (workers, object URLs), and holds back the frame through
+ * which an export's download would be fetched, until the test lets it go: the export then waits
+ * with its files open, as one whose download has not started yet.
+ */
+function watchExportResources() {
+  const w = window as unknown as {
+    __live: { workers: number; urls: number; terminated: number };
+    __heldFrames: HTMLIFrameElement[];
+    __holdDownloads: boolean;
+  };
+  // The download path: without the save picker (headless Chromium has one that cannot open).
+  delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  w.__live = { workers: 0, urls: 0, terminated: 0 };
+  w.__heldFrames = [];
+  w.__holdDownloads = true;
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      w.__live.workers++;
+    }
+    override terminate() {
+      w.__live.workers--;
+      w.__live.terminated++;
+      super.terminate();
+    }
+  };
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    w.__live.urls++;
+    return create(object);
+  };
+  URL.revokeObjectURL = (url: string) => {
+    w.__live.urls--;
+    revoke(url);
+  };
+  const append = Element.prototype.append;
+  Element.prototype.append = function (this: Element, ...nodes: (Node | string)[]) {
+    const frame = nodes[0];
+    if (w.__holdDownloads && frame instanceof HTMLIFrameElement && frame.src.includes('/__export__/')) {
+      w.__heldFrames.push(frame);
+      return;
+    }
+    append.apply(this, nodes);
+  };
+}
+
+const live = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as {
+      __live: { workers: number; urls: number; terminated: number };
+      __heldFrames: unknown[];
+    };
+    return { ...w.__live, frames: document.querySelectorAll('iframe').length, held: w.__heldFrames.length };
+  });
+
+/** Moves every document away and back: a file any handle still holds refuses to move. */
+const everyDocumentMoves = (page: Page) =>
+  page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+    const refused: string[] = [];
+    for await (const [name, handle] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }
+    ).entries()) {
+      const movable = handle as unknown as { move(name: string): Promise<void> };
+      try {
+        await movable.move(`${name}.probe`);
+        await movable.move(name);
+      } catch (error) {
+        refused.push(`${name}: ${(error as Error).name}`);
+      }
+    }
+    return refused;
+  });
+
+test.describe('export faults', () => {
+  test('export start/cancel 20 times leaves no file handle, worker or object URL; rename and delete work at once', async () => {
+    // Each cycle waits out its two messages.
+    test.setTimeout(240_000);
+    await withBrowser({}, async ({ page, context }) => {
+      await context.addInitScript(watchExportResources);
+      await openApp(page);
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      // Larger than the two pieces the download queues ahead, so each file is open when it stops.
+      await addPatternRecording(page, 'big.wav', 'big', DEC_19, 60);
+      await addPatternRecording(page, 'second.wav', 'second', DEC_19 - 1000, 30);
+      await openLibrary(page);
+      let baseline: Awaited<ReturnType<typeof live>> | undefined;
+      for (let cycle = 0; cycle < 20; cycle++) {
+        await library(page).getByRole('button', { name: 'Export all' }).click();
+        await expect(snackbar(page)).toHaveText('Exporting…');
+        await expect.poll(async () => (await live(page)).held).toBe(cycle + 1);
+        // The stop button takes the export button's place, and the keyboard focus with it.
+        if (cycle === 0)
+          await expect(library(page).getByRole('button', { name: 'Cancel export' })).toBeFocused();
+        await library(page).getByRole('button', { name: 'Cancel export' }).click();
+        await expect(snackbar(page)).toHaveText('Export cancelled.', { timeout: 10_000 });
+        await expect(library(page).getByRole('button', { name: 'Export all' })).toBeVisible();
+        if (cycle === 0)
+          await expect(library(page).getByRole('button', { name: 'Export all' })).toBeFocused();
+        const now = await live(page);
+        baseline ??= now;
+        expect({ ...now, held: 0 }).toEqual({ ...baseline, held: 0 });
+      }
+      expect(baseline?.urls).toBe(0);
+      // The export worker stops a cancelled export itself: it is never ended for it.
+      expect(baseline?.terminated).toBe(0);
+      expect(baseline?.frames).toBe(0);
+      expect(await everyDocumentMoves(page)).toEqual([]);
+
+      // Right after a cancel, through the screens: rename one exported recording, delete the other.
+      await library(page).getByRole('button', { name: 'Export all' }).click();
+      await expect.poll(async () => (await live(page)).held).toBe(21);
+      await library(page).getByRole('button', { name: 'Cancel export' }).click();
+      await row(page, 'big').getByTestId('row-rename').click();
+      await page.getByTestId('rename-field').fill('renamed');
+      await page.getByTestId('rename-save').click();
+      await expect(library(page).getByRole('article', { name: 'renamed', exact: true })).toBeVisible();
+      await row(page, 'second').getByTestId('row-delete').click();
+      await page.getByTestId('delete-confirm').click();
+      await expect(titles(page)).toHaveText(['renamed']);
+      expect(await documentNames(page)).toEqual(['renamed.wav']);
+      expect((await storedRows(page)).map((r) => r.audio_title)).toEqual(['renamed']);
+    });
+  });
+
+  test('a download the browser never takes fails with a message within 30 s; Exporting… lasts until then', async () => {
+    await withBrowser({}, async ({ page, context }) => {
+      await context.addInitScript(watchExportResources);
+      await openApp(page);
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await addPatternRecording(page, 'big.wav', 'big', DEC_19, 60);
+      await openLibrary(page);
+      const started = Date.now();
+      await library(page).getByRole('button', { name: 'Export all' }).click();
+      await expect(snackbar(page)).toHaveText('Exporting…');
+      // Well past the four seconds of an ordinary message, it is still there.
+      await page.waitForTimeout(8000);
+      await expect(snackbar(page)).toHaveText('Exporting…');
+      await expect(snackbar(page)).toHaveText(
+        'The export failed: the download stopped. Nothing was saved; try again.',
+        {
+          timeout: 30_000,
+        },
+      );
+      expect(Date.now() - started).toBeLessThan(31_000);
+      expect(await everyDocumentMoves(page)).toEqual([]);
+      // The next export, whose download goes through, is handed over.
+      await page.evaluate(() => {
+        (window as unknown as { __holdDownloads: boolean }).__holdDownloads = false;
+      });
+      const download = page.waitForEvent('download');
+      await library(page).getByRole('button', { name: 'Export all' }).click();
+      await download;
+      await expect(snackbar(page)).toHaveText(/^Download handed to the browser: /, { timeout: 15_000 });
     });
   });
 });

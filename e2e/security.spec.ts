@@ -54,4 +54,30 @@ test.describe('content security policy', () => {
       removeProfileDir(app.userDataDir);
     }
   });
+
+  test("the service worker's own answers under the download path carry the policy and refuse framing", async () => {
+    const app = await launchBrowser();
+    try {
+      await openApp(app.page);
+      await expect
+        .poll(() => app.page.evaluate(() => navigator.serviceWorker.controller !== null))
+        .toBe(true);
+      // A download that is not (or no longer) there: answered by the service worker, not the server.
+      const answer = await app.page.evaluate(async () => {
+        const response = await fetch('/__export__/no-such-download/x.zip');
+        return {
+          status: response.status,
+          policy: response.headers.get('content-security-policy') ?? '',
+          type: response.headers.get('content-type'),
+          nosniff: response.headers.get('x-content-type-options'),
+        };
+      });
+      expect(answer).toMatchObject({ status: 404, type: 'text/plain; charset=utf-8', nosniff: 'nosniff' });
+      expect(answer.policy).toContain("default-src 'self'");
+      expect(answer.policy).toContain("frame-ancestors 'none'");
+    } finally {
+      await app.close();
+      removeProfileDir(app.userDataDir);
+    }
+  });
 });

@@ -18,6 +18,7 @@ import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
 import { kAudioInterruptionTranslations } from './translations_battery';
 import { kEngineFaultsTranslations } from './translations_engine_faults';
+import { kExportFaultsTranslations } from './translations_export_faults';
 import { kFaultsTranslations } from './translations_faults';
 import { kFirstRunTranslations } from './translations_first_run';
 import { kInstallTranslations } from './translations_install';
@@ -47,6 +48,7 @@ const ADDED_GROUPS = [
   kRecorderTranslations,
   kStoreFaultsTranslations,
   kEngineFaultsTranslations,
+  kExportFaultsTranslations,
 ];
 
 const map = kTranslationsMap();

@@ -6,6 +6,7 @@ import { kAdsTranslations } from './translations_ads';
 import { kAppFrameTranslations } from './translations_app_frame';
 import { kAudioInterruptionTranslations } from './translations_battery';
 import { kEngineFaultsTranslations } from './translations_engine_faults';
+import { kExportFaultsTranslations } from './translations_export_faults';
 import { kFaultsTranslations } from './translations_faults';
 import { kFirstRunTranslations } from './translations_first_run';
 import { kInstallTranslations } from './translations_install';
@@ -774,6 +775,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kRecordingPauseTranslations,
   kStoreFaultsTranslations,
   kEngineFaultsTranslations,
+  kExportFaultsTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;

@@ -45,4 +45,47 @@ describe('bytes over a port', () => {
     const { written } = await send(50, 100, true);
     await expect(written).rejects.toThrow(/user stopped the download/);
   });
+
+  it.each([
+    ['stops asking for pieces', 'stall'],
+    ['is failed from outside (the page gave up)', 'abort'],
+  ])('a reader that %s: the writer fails within its limit, the reader sees a failure', async (_, how) => {
+    const { port1, port2 } = new MessageChannel();
+    const stop = new AbortController();
+    let ended: boolean | undefined;
+    const writable = streamToPort(port1, new WeakSet(), () => {}, 50);
+    const readable = streamFromPort(port2, { signal: stop.signal, onEnd: (complete) => (ended = complete) });
+    const reader = readable.getReader();
+    const read = reader.read().then(() => reader.read());
+    read.catch(() => {});
+    if (how === 'abort') stop.abort('The export was stopped');
+    const writer = writable.getWriter();
+    const started = Date.now();
+    const written = (async () => {
+      for (let i = 0; i < 10; i++) await writer.write(new Uint8Array(10));
+    })();
+    await expect(written).rejects.toMatchObject({ name: how === 'stall' ? 'TimeoutError' : 'AbortError' });
+    expect(Date.now() - started).toBeLessThan(2000);
+    if (how === 'abort') {
+      await expect(read).rejects.toThrow(/stopped/);
+      expect(ended).toBe(false);
+    }
+  });
+
+  it('an abort while a write waits for the reader ends the writer at once', async () => {
+    const { port1, port2 } = new MessageChannel();
+    const writable = streamToPort(port1, new WeakSet(), () => {});
+    // A reader that never asks for anything.
+    port2.onmessage = () => {};
+    const writer = writable.getWriter();
+    const waiting = writer.write(new Uint8Array(10));
+    waiting.catch(() => {});
+    // The sink is in its write, waiting.
+    await new Promise((r) => setTimeout(r, 20));
+    const started = Date.now();
+    await writer.abort(new DOMException('cancelled', 'AbortError'));
+    await expect(waiting).rejects.toMatchObject({ name: 'AbortError' });
+    expect(Date.now() - started).toBeLessThan(500);
+    port1.close();
+  });
 });

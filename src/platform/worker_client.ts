@@ -31,11 +31,22 @@ export interface WorkerClientOptions {
   replyError?(error: { name: string; message: string }): Error;
 }
 
+export interface WorkerCallOptions {
+  transfer?: Transferable[];
+  /** Counted from when the worker takes the call, not from when it was made. */
+  timeLimitMs?: number;
+  /**
+   * Ends the call: a call still waiting its turn is simply dropped; one the worker is running is
+   * asked to stop, and a worker that has not stopped it soon after is ended.
+   */
+  signal?: AbortSignal;
+}
+
 export interface WorkerClient {
-  call<T>(request: object, options?: { transfer?: Transferable[]; timeLimitMs?: number }): Promise<T>;
+  call<T>(request: object, options?: WorkerCallOptions): Promise<T>;
   /** Rises by one each time a worker is dropped: state the worker held (open handles) is gone. */
   readonly epoch: number;
-  /** Drops the worker as if it had died (rejects the calls in flight). */
+  /** Drops the worker as if it had died (rejects the calls in flight and those waiting). */
   drop(reason: Error): void;
 }
 
@@ -47,45 +58,87 @@ export class WorkerFailedError extends Error {
   }
 }
 
+/** Sent to the worker to stop the request it runs (`serveRequests` hands it on as an abort). */
+export interface WorkerCancel {
+  cancelId: number;
+}
+
+/** How long a worker asked to stop a request has to answer it before it is ended. */
+export const CANCEL_GRACE_MS = 2000;
+
 function defaultReplyError(error: { name: string; message: string }): Error {
   return Object.assign(new Error(error.message), { name: error.name });
 }
 
+function abortReason(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  return reason instanceof Error ? reason : new DOMException(String(reason ?? 'Aborted'), 'AbortError');
+}
+
+interface Call {
+  id: number;
+  request: object;
+  transfer: Transferable[];
+  timeLimitMs: number;
+  signal?: AbortSignal;
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+  timer?: ReturnType<typeof setTimeout>;
+  /** Set once the caller aborted a call the worker had taken: the answer is awaited, then ignored. */
+  aborted?: Error;
+  forgetAbort(): void;
+}
+
+/**
+ * Calls go to the worker one at a time: a worker runs its requests in turn anyway, and a time
+ * limit started when a call was made would run down while the call waits behind a slow one, then
+ * end a healthy worker.
+ */
 export function createWorkerClient(options: WorkerClientOptions): WorkerClient {
   const toError = options.replyError ?? defaultReplyError;
   let worker: WorkerLike | undefined;
   let epoch = 0;
   let nextId = 1;
-  const pending = new Map<
-    number,
-    { resolve(value: unknown): void; reject(error: Error): void; timer: ReturnType<typeof setTimeout> }
-  >();
+  const waiting: Call[] = [];
+  let running: Call | undefined;
 
-  const drop = (reason: Error) => {
+  const settle = (call: Call, outcome: { value: unknown } | { error: Error }) => {
+    clearTimeout(call.timer);
+    call.forgetAbort();
+    if (call.aborted) call.reject(call.aborted);
+    else if ('value' in outcome) call.resolve(outcome.value);
+    else call.reject(outcome.error);
+  };
+
+  /** Ends the worker; the call it ran fails with `reason`, and so do the waiting ones unless kept. */
+  const end = (reason: Error, keepWaiting: boolean) => {
     const dead = worker;
-    if (!dead) return;
     worker = undefined;
-    epoch++;
-    dead.onmessage = dead.onerror = dead.onmessageerror = null;
-    dead.terminate();
-    const calls = [...pending.values()];
-    pending.clear();
-    for (const call of calls) {
-      clearTimeout(call.timer);
-      call.reject(reason);
+    if (dead) {
+      epoch++;
+      dead.onmessage = dead.onerror = dead.onmessageerror = null;
+      dead.terminate();
     }
+    const calls = keepWaiting ? [] : waiting.splice(0);
+    const current = running;
+    running = undefined;
+    if (current) settle(current, { error: reason });
+    for (const call of calls) settle(call, { error: reason });
+    if (keepWaiting) next();
+  };
+  const drop = (reason: Error) => {
+    if (worker || running || waiting.length > 0) end(reason, false);
   };
 
   const start = (): WorkerLike => {
     const w = options.start();
     w.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
-      const call = pending.get(reply.id);
-      if (!call) return;
-      pending.delete(reply.id);
-      clearTimeout(call.timer);
-      if (reply.ok) call.resolve(reply.result);
-      else call.reject(toError(reply.error));
+      const call = running;
+      if (!call || reply?.id !== call.id) return;
+      running = undefined;
+      settle(call, reply.ok ? { value: reply.result } : { error: toError(reply.error) });
+      next();
     };
     w.onerror = (event) => {
       // The default handling would only log it; the calls in flight would never be answered.
@@ -99,30 +152,80 @@ export function createWorkerClient(options: WorkerClientOptions): WorkerClient {
     return w;
   };
 
+  const next = () => {
+    while (!running && waiting.length > 0) {
+      const call = waiting.shift()!;
+      worker ??= start();
+      const target = worker;
+      try {
+        target.postMessage({ ...call.request, id: call.id }, call.transfer);
+      } catch (error) {
+        // An unclonable request fails alone; the worker is fine.
+        settle(call, { error: error instanceof Error ? error : new Error(String(error)) });
+        continue;
+      }
+      running = call;
+      call.timer = setTimeout(() => {
+        // No answer in time: the worker is hung or gone (a crash fires no event at all).
+        if (running === call)
+          drop(new WorkerFailedError(`${options.label} did not answer in ${call.timeLimitMs} ms`));
+      }, call.timeLimitMs);
+    }
+  };
+
+  const abort = (call: Call) => {
+    const reason = abortReason(call.signal!);
+    const queued = waiting.indexOf(call);
+    if (queued >= 0) {
+      waiting.splice(queued, 1);
+      call.aborted = reason;
+      settle(call, { error: reason });
+      return;
+    }
+    if (running !== call || call.aborted) return;
+    call.aborted = reason;
+    try {
+      worker?.postMessage({ cancelId: call.id } satisfies WorkerCancel, []);
+    } catch {}
+    // The call ends when the worker has let go of what it held, or when the worker is ended.
+    clearTimeout(call.timer);
+    call.timer = setTimeout(() => {
+      if (running === call)
+        end(new WorkerFailedError(`${options.label} did not stop a cancelled call`), true);
+    }, CANCEL_GRACE_MS);
+  };
+
   return {
     get epoch() {
       return epoch;
     },
     drop,
-    call<T>(request: object, { transfer = [], timeLimitMs = options.timeLimitMs } = {}) {
-      worker ??= start();
-      const target = worker;
-      const id = nextId++;
+    call<T>(
+      request: object,
+      { transfer = [], timeLimitMs = options.timeLimitMs, signal }: WorkerCallOptions = {},
+    ) {
       return new Promise<T>((resolve, reject) => {
-        const timer = setTimeout(() => {
-          // No answer in time: the worker is hung or gone (a crash fires no event at all).
-          if (worker === target)
-            drop(new WorkerFailedError(`${options.label} did not answer in ${timeLimitMs} ms`));
-        }, timeLimitMs);
-        pending.set(id, { resolve: resolve as (value: unknown) => void, reject, timer });
-        try {
-          target.postMessage({ ...request, id }, transfer);
-        } catch (error) {
-          // An unclonable request fails alone; the worker is fine.
-          pending.delete(id);
-          clearTimeout(timer);
-          reject(error instanceof Error ? error : new Error(String(error)));
+        if (signal?.aborted) {
+          reject(abortReason(signal));
+          return;
         }
+        const call: Call = {
+          id: nextId++,
+          request,
+          transfer,
+          timeLimitMs,
+          signal,
+          resolve: resolve as (value: unknown) => void,
+          reject,
+          forgetAbort: () => {},
+        };
+        if (signal) {
+          const onAbort = () => abort(call);
+          signal.addEventListener('abort', onAbort, { once: true });
+          call.forgetAbort = () => signal.removeEventListener('abort', onAbort);
+        }
+        waiting.push(call);
+        next();
       });
     },
   };
@@ -136,23 +239,36 @@ export interface WorkerResult {
 
 /**
  * The worker's side: runs each request strictly after the previous one, in the order posted,
- * and answers each with one reply.
+ * and answers each with one reply. A request the page cancels sees its signal aborted; the
+ * handler should let go of what it holds and end (its answer is then ignored).
  */
-export function serveRequests<R extends { id: number }>(run: (request: R) => Promise<WorkerResult>): void {
+export function serveRequests<R extends { id: number }>(
+  run: (request: R, signal: AbortSignal) => Promise<WorkerResult>,
+): void {
   const scope = self as unknown as {
-    onmessage: ((event: MessageEvent<R>) => void) | null;
+    onmessage: ((event: MessageEvent<R | WorkerCancel>) => void) | null;
     postMessage(reply: WorkerReply, transfer?: Transferable[]): void;
   };
   let queue: Promise<void> = Promise.resolve();
+  const running = new Map<number, AbortController>();
   scope.onmessage = (event) => {
-    const request = event.data;
+    const data = event.data;
+    if ('cancelId' in data) {
+      running.get(data.cancelId)?.abort(new DOMException('Cancelled', 'AbortError'));
+      return;
+    }
+    const request = data;
+    const controller = new AbortController();
+    running.set(request.id, controller);
     queue = queue.then(async () => {
       try {
-        const { result, transfer = [] } = await run(request);
+        const { result, transfer = [] } = await run(request, controller.signal);
         scope.postMessage({ id: request.id, ok: true, result }, transfer);
       } catch (error) {
         const e = error instanceof Error ? error : new Error(String(error));
         scope.postMessage({ id: request.id, ok: false, error: { name: e.name, message: e.message } });
+      } finally {
+        running.delete(request.id);
       }
     });
   };

@@ -20,4 +20,6 @@ export type ZipTarget =
 export interface ZipRequest {
   entries: ZipEntry[];
   target: ZipTarget;
+  /** For a port: a reader that asks for nothing in this time has stopped, and the export fails. */
+  stallMs?: number;
 }

@@ -4,9 +4,10 @@
  * archive is ever held whole, and the page's thread does none of the work.
  */
 import { makeZip } from 'client-zip';
+import { DisposalScope } from './disposal_scope';
 import { streamToPort } from './export_download_protocol';
-import { splitPath } from './paths';
-import type { WorkerReply } from './worker_client';
+import { isNotFound, opfsFile } from './opfs_paths';
+import { serveRequests } from './worker_client';
 import type { ZipEntry, ZipRequest, ZipTarget } from './zip_export_protocol';
 
 const PIECE_BYTES = 1024 * 1024;
@@ -30,71 +31,71 @@ interface ReadHandle {
   close(): void;
 }
 
-const scope = self as unknown as {
-  onmessage: ((event: MessageEvent<ZipRequest & { id: number }>) => void) | null;
-  postMessage(message: WorkerReply<number>): void;
-};
-
-async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
-  const { dirs, name } = splitPath(path);
-  let dir = await navigator.storage.getDirectory();
-  for (const part of dirs) dir = await dir.getDirectoryHandle(part, { create });
-  return dir.getFileHandle(name, { create });
-}
-
-async function openForReading(path: string): Promise<ReadHandle> {
-  const handle = (await fileHandle(path)) as unknown as {
-    createSyncAccessHandle(options: { mode: string }): Promise<ReadHandle>;
-  };
-  return handle.createSyncAccessHandle({ mode: 'read-only' });
+async function openForReading(entry: ZipEntry): Promise<ReadHandle> {
+  try {
+    const handle = (await opfsFile(entry.path)) as unknown as {
+      createSyncAccessHandle(options: { mode: string }): Promise<ReadHandle>;
+    };
+    return await handle.createSyncAccessHandle({ mode: 'read-only' });
+  } catch (error) {
+    if (isNotFound(error))
+      throw new DOMException(`${entry.name} went away during the export`, 'NotFoundError');
+    throw error;
+  }
 }
 
 /** A file's bytes as a stream that reads the next piece only when it is wanted. */
-function pieces(handle: ReadHandle): ReadableStream<Uint8Array> {
+function pieces(handle: ReadHandle, release: () => Promise<void>): ReadableStream<Uint8Array> {
   let at = 0;
   return new ReadableStream<Uint8Array>(
     {
-      pull(controller) {
+      async pull(controller) {
         const piece = new Uint8Array(pieceBuffer());
         const n = handle.read(piece, { at });
         if (n === 0) {
-          handle.close();
+          await release();
           controller.close();
           return;
         }
         at += n;
         controller.enqueue(n < piece.length ? piece.subarray(0, n) : piece);
       },
-      cancel() {
-        handle.close();
-      },
+      cancel: () => release(),
     },
     { highWaterMark: 0 },
   );
 }
 
-/** The archive's members, each file opened only when the archive comes to it. */
-async function* members(entries: ZipEntry[]) {
+/**
+ * The archive's members, each file opened only when the archive comes to it. Every handle is the
+ * export's until closed: however the export ends, the scope closes what is still open (the ZIP
+ * library does not cancel a member it is part-way through).
+ */
+async function* members(entries: ZipEntry[], scope: DisposalScope) {
   for (const entry of entries) {
-    const handle = await openForReading(entry.path);
+    // Registered before it opens: an export that ends meanwhile waits for the handle to close it.
+    const opening = openForReading(entry);
+    const release = scope.add(async () => (await opening.catch(() => undefined))?.close());
+    const handle = await opening;
+    if (scope.disposed) return;
     yield {
       name: entry.name,
       lastModified: new Date(entry.lastModified),
       size: handle.getSize(),
-      input: pieces(handle),
+      input: pieces(handle, release),
     };
   }
 }
 
-async function writable(target: ZipTarget): Promise<WritableStream<Uint8Array>> {
+async function writable(target: ZipTarget, stallMs: number | undefined): Promise<WritableStream<Uint8Array>> {
   if (target.kind === 'picked') return target.handle.createWritable();
-  if (target.kind === 'scratch') return (await fileHandle(target.path, true)).createWritable();
+  if (target.kind === 'scratch') return (await opfsFile(target.path, true)).createWritable();
   // The service worker reads the other end, so the archive goes from here straight to the download.
-  return streamToPort(target.port, pieceBuffers, giveBack);
+  return streamToPort(target.port, pieceBuffers, giveBack, stallMs);
 }
 
-scope.onmessage = async ({ data }) => {
-  const { id, entries, target } = data;
+serveRequests<ZipRequest & { id: number }>(async ({ entries, target, stallMs }, signal) => {
+  const scope = new DisposalScope('zip export');
   try {
     let written = 0;
     const count = new TransformStream<Uint8Array, Uint8Array>({
@@ -103,12 +104,12 @@ scope.onmessage = async ({ data }) => {
         controller.enqueue(chunk);
       },
     });
-    await makeZip(members(entries))
-      .pipeThrough(count)
-      .pipeTo(await writable(target));
-    scope.postMessage({ id, ok: true, result: written });
-  } catch (error) {
-    const e = error instanceof Error ? error : new Error(String(error));
-    scope.postMessage({ id, ok: false, error: { name: e.name, message: e.message } });
+    const destination = await writable(target, stallMs);
+    if (target.kind === 'port') scope.add(() => target.port.close());
+    // Aborting the pipe aborts the destination: a picked or scratch file is left as it was.
+    await makeZip(members(entries, scope)).pipeThrough(count).pipeTo(destination, { signal });
+    return { result: written };
+  } finally {
+    await scope.dispose();
   }
-};
+});

@@ -1,10 +1,13 @@
 /** Removes a recording's file from storage; a missing file is not an error. */
 import { platform } from '../../platform';
 import { exposeForTests } from '../../test_bridge';
+import { untilExportsRelease } from './export_recordings';
 
 export async function deletePhysicFile(filePath: string | null | undefined): Promise<void> {
   if (!filePath) return;
   try {
+    // An export under way counts on the file being there when it comes to it.
+    await untilExportsRelease(filePath);
     const { files } = platform();
     if (await files.exists(filePath)) {
       await files.delete(filePath);
@@ -28,6 +31,8 @@ export const SET_ASIDE_SUFFIX = '.deleting';
  */
 export async function setAsidePhysicFile(filePath: string | null | undefined): Promise<string | undefined> {
   if (!filePath) return undefined;
+  // An export under way counts on the file being there when it comes to it: the delete waits.
+  await untilExportsRelease(filePath);
   const { files } = platform();
   const aside = filePath + SET_ASIDE_SUFFIX;
   // An earlier delete of this row that could not put the file back left it set aside already.

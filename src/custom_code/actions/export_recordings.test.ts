@@ -7,7 +7,8 @@ import { installPlatform } from '../../platform';
 import { createFakeFileExport } from '../../platform/testing/fake_file_export';
 import { createFakeFiles } from '../../platform/testing/fake_files';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
-import { exportFileName, exportRecordings } from './export_recordings';
+import { deletePhysicFile, setAsidePhysicFile } from './delete_physic_file';
+import { exportFileName, exportRecordings, isHeldByExport } from './export_recordings';
 import { readRecordingSizes } from './read_recording_sizes';
 import { shareAudioFiles } from './share_audio_files';
 
@@ -67,6 +68,7 @@ describe('exportRecordings', () => {
       kind: 'saved',
       fileName: exportFileName(new Date(Date.UTC(2026, 2, 15, 12))),
       count: 2,
+      bytes: fileExport.exports[0]?.bytes.length,
       missing: ['Gone', 'No file'],
     });
     const [written] = fileExport.exports;
@@ -100,6 +102,80 @@ describe('exportRecordings', () => {
       kind: 'failed',
       missing: [],
     });
+    // A download whose reader stopped taking bytes: failed, and said why.
+    fileExport.begin = async () => ({
+      fileName: 'x.zip',
+      writeZip: async () => {
+        throw Object.assign(new Error('The download took nothing for 20000 ms'), { name: 'TimeoutError' });
+      },
+      abort: async () => {},
+    });
+    expect(await exportRecordings([{ filePath: '/documents/a.wav', title: 'A' }])).toEqual({
+      kind: 'failed',
+      missing: [],
+      reason: 'stalled',
+    });
+  });
+
+  it('a cancel at any step ends the export as cancelled, with nothing written and nothing held', async () => {
+    const stop = new AbortController();
+    fileExport.beforeEach = (entry) => {
+      if (entry.name === 'b.wav') stop.abort();
+    };
+    const refs = [
+      { filePath: '/documents/a.wav', title: 'A' },
+      { filePath: '/documents/b.wav', title: 'B' },
+    ];
+    expect(await exportRecordings(refs, { signal: stop.signal })).toEqual({ kind: 'cancelled' });
+    expect(fileExport.started).toEqual([['a.wav', 'b.wav']]);
+    expect(fileExport.exports).toEqual([]);
+    expect(isHeldByExport('/documents/a.wav')).toBe(false);
+    // Already cancelled: not even the picker opens.
+    expect(await exportRecordings(refs, { signal: stop.signal })).toEqual({ kind: 'cancelled' });
+    expect(fileExport.started).toHaveLength(1);
+  });
+
+  it('a delete of a recording the export has not reached waits for the export, which keeps it whole', async () => {
+    await files.writeBytes('/documents/c.wav', bytes(3000, 5));
+    let deleting: Promise<unknown> | undefined;
+    let deleted = false;
+    fileExport.beforeEach = async (entry) => {
+      if (entry.name !== 'a.wav') return;
+      expect(isHeldByExport('file:///documents/c.wav')).toBe(true);
+      deleting = Promise.all([
+        setAsidePhysicFile('/documents/c.wav'),
+        deletePhysicFile('/documents/b.wav'),
+      ]).then(() => {
+        deleted = true;
+      });
+      // Time for the deletes to go through, were they not waiting.
+      for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+    };
+    const outcome = await exportRecordings([
+      { filePath: '/documents/a.wav', title: 'A' },
+      { filePath: '/documents/b.wav', title: 'B' },
+      { filePath: '/documents/c.wav', title: 'C' },
+    ]);
+    expect(outcome).toMatchObject({ kind: 'saved', count: 3, missing: [] });
+    expect(Object.keys(unzip(fileExport.exports[0].bytes))).toEqual(['a.wav', 'b.wav', 'c.wav']);
+    await deleting;
+    expect(deleted).toBe(true);
+    expect(await files.exists('/documents/b.wav')).toBe(false);
+    expect(await files.exists('/documents/c.wav')).toBe(false);
+    expect(isHeldByExport('/documents/a.wav')).toBe(false);
+  });
+
+  it('names in the archive travel to any file system; the recordings keep theirs', async () => {
+    const names = ['CON.wav', 'e\u0301te\u0301.wav', 'été.wav', 'x\u202Egnp.wav', `${'é'.repeat(140)}.wav`];
+    for (const [i, name] of names.entries()) await files.writeBytes(`/documents/${name}`, bytes(10 + i, 3));
+    const outcome = await exportRecordings(
+      names.map((name) => ({ filePath: `/documents/${name}`, title: name })),
+    );
+    expect(outcome).toMatchObject({ kind: 'saved', count: 5 });
+    const entries = Object.keys(unzip(fileExport.exports[0].bytes));
+    expect(entries.slice(0, 4)).toEqual(['_CON.wav', 'été.wav', 'été_1.wav', 'xgnp.wav']);
+    expect(new TextEncoder().encode(entries[4]).length).toBeLessThanOrEqual(255);
+    for (const name of names) expect(await files.exists(`/documents/${name}`)).toBe(true);
   });
 });
 

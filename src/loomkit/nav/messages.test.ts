@@ -44,4 +44,22 @@ describe('transient messages', () => {
     vi.advanceTimersByTime(MESSAGE_EXIT_MS);
     expect(queue.current?.text).toBe('b');
   });
+
+  it('a message for as long as some work lasts stays until it is hidden by its id, waiting or shown', () => {
+    vi.useFakeTimers();
+    const queue = new MessageQueue(() => {});
+    queue.show({ text: 'before', backgroundColor: 'x', durationMs: 1000 });
+    const exporting = queue.show({ text: 'Exporting…', backgroundColor: 'x', durationMs: Infinity });
+    const other = queue.show({ text: 'other', backgroundColor: 'x', durationMs: Infinity });
+    queue.hide(other);
+    expect(queue.pending.map((m) => m.text)).toEqual(['Exporting…']);
+    vi.advanceTimersByTime(1000 + MESSAGE_EXIT_MS);
+    expect(queue.current?.text).toBe('Exporting…');
+    // Two hours on, it is still there.
+    vi.advanceTimersByTime(2 * 60 * 60 * 1000);
+    expect(queue.current).toMatchObject({ text: 'Exporting…', leaving: false });
+    queue.hide(exporting);
+    vi.advanceTimersByTime(MESSAGE_EXIT_MS);
+    expect(queue.current).toBeUndefined();
+  });
 });

@@ -6,7 +6,7 @@ export interface SnackMessage {
   readonly text: string;
   readonly backgroundColor: string;
   readonly textColor: string;
-  /** Milliseconds the message stays fully shown. */
+  /** Milliseconds the message stays fully shown; Infinity: until `hide` is called with its id. */
   readonly durationMs: number;
   /** Set once its time is up, while it slides away. */
   leaving: boolean;
@@ -38,9 +38,11 @@ export class MessageQueue {
     return this.waiting;
   }
 
-  show(options: SnackOptions): void {
+  /** Queues a message; returns its id, for `hide`. */
+  show(options: SnackOptions): number {
+    const id = this.nextId++;
     this.waiting.push({
-      id: this.nextId++,
+      id,
       text: options.text,
       backgroundColor: options.backgroundColor,
       // Each fill gets the text colour that reads on it: white on the dark ones, dark on the cyans.
@@ -49,6 +51,16 @@ export class MessageQueue {
       leaving: false,
     });
     if (!this.shown) this.advance();
+    return id;
+  }
+
+  /** Ends one message, shown or still waiting (one that lasts as long as some work does). */
+  hide(id: number): void {
+    const waiting = this.waiting.findIndex((m) => m.id === id);
+    if (waiting >= 0) {
+      this.waiting.splice(waiting, 1);
+      this.onChange();
+    } else if (this.shown?.id === id) this.hideCurrent();
   }
 
   /** Ends the shown message early; the next one follows. */
@@ -61,7 +73,9 @@ export class MessageQueue {
   private advance(): void {
     this.shown = this.waiting.shift();
     this.onChange();
-    if (this.shown) this.timer = setTimeout(() => this.leave(), this.shown.durationMs);
+    // (A timer past 2^31 ms would fire at once.)
+    if (this.shown && Number.isFinite(this.shown.durationMs))
+      this.timer = setTimeout(() => this.leave(), this.shown.durationMs);
   }
 
   private leave(): void {

@@ -23,7 +23,11 @@ import { MdMic, MdSettings } from 'react-icons/md';
 import { useFFAppState } from '../../app_state';
 import type { ReadaudioRow } from '../../backend/sqlite/queries/read';
 import { libraryBannerAdUnitId } from '../../build_settings';
-import { type ExportOutcome, exportRecordings } from '../../custom_code/actions/export_recordings';
+import {
+  type ExportOutcome,
+  exportRecordings,
+  isHeldByExport,
+} from '../../custom_code/actions/export_recordings';
 import {
   followPlaybackWithMediaControls,
   listRecordingsForMediaControls,
@@ -43,6 +47,7 @@ import { useAppNavigator } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
 import { deleteRecordingsAndFiles } from '../composants/audio_row_item/audio_row_item_model';
 import { AudioRowItem } from '../composants/audio_row_item/audio_row_item_widget';
+import { formatFileSize } from '../composants/audio_row_item/format_file_size';
 import { CompEmptyLibrary } from '../composants/comp_empty_library/comp_empty_library_widget';
 import { DeleteSelectedDialog } from './delete_selected_dialog';
 import { LibraryPageModel } from './library_page_model';
@@ -206,6 +211,9 @@ export function LibraryPageWidget() {
   const selectButton = useRef<HTMLButtonElement>(null);
   const closeSelectionButton = useRef<HTMLButtonElement>(null);
   const focusAfterSelection = useRef<'close' | 'select' | undefined>(undefined);
+  /** The export under way, which its button can stop. */
+  const exportRun = useRef<AbortController | undefined>(undefined);
+  const [exporting, setExporting] = useState(false);
 
   const collator = useMemo(() => titleCollator(bcp47), [bcp47]);
   const folder = useMemo(() => createTitleFolder(), []);
@@ -311,26 +319,46 @@ export function LibraryPageWidget() {
   };
 
   const exportThese = async (list: readonly ReadaudioRow[]) => {
-    const exporting = l.getText('g6jtsdx2');
+    const stop = new AbortController();
+    exportRun.current = stop;
+    setExporting(true);
+    // Shown for as long as the export runs, however long that is.
+    let exportingMessage: number | undefined;
     let outcome: ExportOutcome;
     try {
       outcome = await exportRecordings(refsOf(list), {
-        onWriting: () =>
-          navigator.messages.show({ text: exporting, backgroundColor: theme.accent1, durationMs: 600_000 }),
+        signal: stop.signal,
+        onWriting: () => {
+          exportingMessage = navigator.messages.show({
+            text: l.getText('g6jtsdx2'),
+            backgroundColor: theme.accent1,
+            durationMs: Number.POSITIVE_INFINITY,
+          });
+        },
       });
     } finally {
-      const hideExporting = () => {
-        const { messages } = navigator;
-        if (messages.current?.text === exporting) messages.hideCurrent();
-        else if (messages.pending.some((m) => m.text === exporting)) setTimeout(hideExporting, 100);
-      };
-      hideExporting();
+      if (exportingMessage !== undefined) navigator.messages.hide(exportingMessage);
+      if (exportRun.current === stop) {
+        exportRun.current = undefined;
+        setExporting(false);
+      }
     }
-    if (outcome.kind === 'saved' || outcome.kind === 'downloaded')
-      inform(l.getText('5ijce0cf').replace('{0}', outcome.fileName));
-    else if (outcome.kind === 'failed') fail(l.getText('rig14juj'));
+    if (outcome.kind === 'saved') inform(l.getText('5ijce0cf').replace('{0}', outcome.fileName));
+    else if (outcome.kind === 'downloaded')
+      // Handed over is all that is known: the browser may still fail to write it.
+      inform(
+        l
+          .getText('hx4k2wq9')
+          .replace('{0}', outcome.fileName)
+          .replace('{1}', formatFileSize(outcome.bytes, bcp47)),
+        8000,
+      );
+    else if (outcome.kind === 'cancelled' && stop.signal.aborted) inform(l.getText('b9qzl4ts'), 2000);
+    else if (outcome.kind === 'failed')
+      fail(l.getText(outcome.reason === 'stalled' ? 't8vn3cze' : 'rig14juj'));
     if (outcome.kind !== 'cancelled') reportMissing(outcome.missing);
   };
+  const cancelExport = () => exportRun.current?.abort();
 
   const shareSelected = async () => {
     const list = selectedRows();
@@ -366,6 +394,8 @@ export function LibraryPageWidget() {
     if (held !== undefined && list.some((row) => stripScheme(row.audioFilePath) === held))
       await playLocalAudio(null, 'stop', -1);
     await Promise.all(list.map((row) => forgetWaveform(row.audioId, row.audioFilePath)));
+    // Each waits for an export still to read its file: the user knows why it takes time.
+    if (list.some((row) => isHeldByExport(row.audioFilePath))) inform(l.getText('p5mdr7ja'));
     const { deleted, fileKept, failed } = await deleteRecordingsAndFiles(
       list.map((row) => ({ audioId: row.audioId, filePath: row.audioFilePath, title: shownTitle(row) })),
     );
@@ -451,6 +481,8 @@ export function LibraryPageWidget() {
             onQuery={setQuery}
             onSelect={startSelection}
             onExportAll={() => exportThese(rows)}
+            exporting={exporting}
+            onCancelExport={cancelExport}
             selectButton={selectButton}
           />
         ) : (
@@ -462,6 +494,8 @@ export function LibraryPageWidget() {
             onSelectAll={selectAll}
             onShare={shareSelected}
             onExport={() => exportThese(selectedRows())}
+            exporting={exporting}
+            onCancelExport={cancelExport}
             onDelete={deleteSelected}
             closeButton={closeSelectionButton}
           />

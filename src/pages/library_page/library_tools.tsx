@@ -3,7 +3,7 @@
  * buttons, or, while rows are selected, what can be done with them; then the totals line with
  * the sort choice.
  */
-import type { ReactNode, RefObject } from 'react';
+import { Fragment, type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
 import {
   MdArchive,
   MdChecklist,
@@ -12,6 +12,7 @@ import {
   MdSearch,
   MdSelectAll,
   MdShare,
+  MdStop,
 } from 'react-icons/md';
 import type { FFLocalizations } from '../../loomkit/internationalization';
 import { LoomkitTheme, textStyleCss } from '../../loomkit/loomkit_theme';
@@ -65,12 +66,54 @@ export function ToolButton(props: {
   );
 }
 
+/**
+ * The export button, or while its export runs the button that stops it, in the same place; the
+ * keyboard focus stays in that place when one becomes the other.
+ */
+function ExportSlot(props: {
+  l: FFLocalizations;
+  exporting?: boolean;
+  onCancel?: () => void;
+  children: ReactNode;
+}) {
+  const theme = LoomkitTheme.of();
+  const slot = useRef<HTMLSpanElement>(null);
+  const hadFocus = useRef(false);
+  // Read while the button about to be replaced is still there.
+  hadFocus.current = slot.current?.contains(document.activeElement) ?? false;
+  const exporting = props.exporting === true;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when one button replaces the other
+  useLayoutEffect(() => {
+    if (hadFocus.current) slot.current?.querySelector('button')?.focus();
+  }, [exporting]);
+  return (
+    <span ref={slot} style={{ display: 'contents' }}>
+      {exporting ? (
+        <ToolButton
+          key="cancel"
+          label={props.l.getText('w2cej6uf')}
+          testId="export-cancel"
+          onPressed={() => props.onCancel?.()}
+        >
+          <MdStop size={26} color={theme.primaryText} aria-hidden="true" />
+        </ToolButton>
+      ) : (
+        // Keyed apart: the two buttons must not share one busy state.
+        <Fragment key="start">{props.children}</Fragment>
+      )}
+    </span>
+  );
+}
+
 export function SearchBar(props: {
   l: FFLocalizations;
   query: string;
   onQuery(query: string): void;
   onSelect(): void;
   onExportAll(): Promise<unknown>;
+  /** An export runs: its button stops it. */
+  exporting?: boolean;
+  onCancelExport?(): void;
   selectButton: RefObject<HTMLButtonElement | null>;
 }) {
   const { l } = props;
@@ -111,9 +154,11 @@ export function SearchBar(props: {
       >
         <MdChecklist size={26} color={theme.primaryText} aria-hidden="true" />
       </ToolButton>
-      <ToolButton label={l.getText('gko2u76y')} testId="library-export-all" onPressed={props.onExportAll}>
-        <MdArchive size={26} color={theme.primaryText} aria-hidden="true" />
-      </ToolButton>
+      <ExportSlot l={l} exporting={props.exporting} onCancel={props.onCancelExport}>
+        <ToolButton label={l.getText('gko2u76y')} testId="library-export-all" onPressed={props.onExportAll}>
+          <MdArchive size={26} color={theme.primaryText} aria-hidden="true" />
+        </ToolButton>
+      </ExportSlot>
     </div>
   );
 }
@@ -126,6 +171,8 @@ export function SelectionBar(props: {
   onSelectAll(): void;
   onShare(): Promise<unknown>;
   onExport(): Promise<unknown>;
+  exporting?: boolean;
+  onCancelExport?(): void;
   onDelete(): Promise<unknown>;
   closeButton: RefObject<HTMLButtonElement | null>;
 }) {
@@ -161,14 +208,16 @@ export function SelectionBar(props: {
       >
         <MdShare size={24} color={theme.primaryText} aria-hidden="true" />
       </ToolButton>
-      <ToolButton
-        label={l.getText('ujcoc9yt')}
-        testId="selection-export"
-        onPressed={props.onExport}
-        disabled={none}
-      >
-        <MdArchive size={24} color={theme.primaryText} aria-hidden="true" />
-      </ToolButton>
+      <ExportSlot l={l} exporting={props.exporting} onCancel={props.onCancelExport}>
+        <ToolButton
+          label={l.getText('ujcoc9yt')}
+          testId="selection-export"
+          onPressed={props.onExport}
+          disabled={none}
+        >
+          <MdArchive size={24} color={theme.primaryText} aria-hidden="true" />
+        </ToolButton>
+      </ExportSlot>
       <ToolButton
         label={l.getText('mszxvmam')}
         testId="selection-delete"

@@ -17,25 +17,36 @@ export interface FakeExport {
  */
 export function createFakeFileExport(files?: FileService): FileExportService & {
   exports: FakeExport[];
+  /** The entry names of each export begun. */
+  started: string[][];
   answer: 'picker' | 'download' | 'cancel';
+  /** Awaited before each file is read: a test can act while the export is part-way through. */
+  beforeEach?: (entry: ZipEntry) => unknown;
 } {
   const fake = {
     exports: [] as FakeExport[],
+    started: [] as string[][],
+    beforeEach: undefined as ((entry: ZipEntry) => unknown) | undefined,
     answer: 'picker' as 'picker' | 'download' | 'cancel',
     async begin(suggestedName: string, mediaType: string, options: { download?: boolean } = {}) {
       if (fake.answer === 'cancel' && !options.download) return null;
       const how: ExportWritten = options.download || fake.answer === 'download' ? 'downloaded' : 'saved';
       return {
         fileName: suggestedName,
-        async writeZip(entries: ZipEntry[], length?: number) {
+        async writeZip(entries: ZipEntry[], length?: number, signal?: AbortSignal) {
           if (!files) throw new Error('The fake export was given no files');
-          const members = await Promise.all(
-            entries.map(async (entry) => ({
+          fake.started.push(entries.map((entry) => entry.name));
+          // Each file is read when the archive reaches it, as the worker does.
+          const members = [];
+          for (const entry of entries) {
+            await fake.beforeEach?.(entry);
+            signal?.throwIfAborted();
+            members.push({
               name: entry.name,
               lastModified: new Date(entry.lastModified),
               input: await files.readBytes(entry.path),
-            })),
-          );
+            });
+          }
           const bytes = new Uint8Array(await new Response(makeZip(members)).arrayBuffer());
           fake.exports.push({ fileName: suggestedName, mediaType, how, bytes, length });
           return how;

@@ -19,6 +19,7 @@ import {
 } from 'react-icons/md';
 import { useFFAppState } from '../../../app_state';
 import { onRecordingFaultsChange, recordingFault } from '../../../backend/sqlite/recording_faults';
+import { isHeldByExport } from '../../../custom_code/actions/export_recordings';
 import { heldAudioPath, playLocalAudio } from '../../../custom_code/actions/play_local_audio';
 import { shareAudioFile } from '../../../custom_code/actions/share_audio_file';
 import { forgetWaveform } from '../../../custom_code/views/waveform_store';
@@ -140,6 +141,9 @@ function AudioRowItemView(props: AudioRowItemProps) {
     if (filePath && heldAudioPath() === filePath.replace('file://', ''))
       await playLocalAudio(filePath, 'stop', position);
     await forgetWaveform(audioId, filePath);
+    // The delete waits for an export still to read the file: the user knows why it takes time.
+    if (isHeldByExport(filePath))
+      navigator.messages.show({ text: l.getText('p5mdr7ja'), backgroundColor: accent, durationMs: 4000 });
     const outcome = await deleteRecordingAndFile(filePath, audioId);
     if (outcome === 'failed') return fail('95wknes2');
     if (outcome === 'fileKept') {
