@@ -27,7 +27,10 @@ type SyncFile = FileSystemFileHandle & {
 
 const PIECE_BYTES = 1024 * 1024;
 
-async function enhance({ source, target, settings, progress }: EnhanceRequest): Promise<number> {
+async function enhance(
+  { source, target, settings, progress }: EnhanceRequest,
+  signal: AbortSignal,
+): Promise<number> {
   const input = await ((await opfsFile(source)) as SyncFile).createSyncAccessHandle({ mode: 'read-only' });
   let output: SyncHandle | undefined;
   try {
@@ -57,6 +60,9 @@ async function enhance({ source, target, settings, progress }: EnhanceRequest): 
       if (whole <= 0) break;
       at += whole;
       append(enhancer.process(new Int16Array(piece.buffer.slice(0, whole))));
+      // A cancel arrives as a message: let it in between pieces, and stop with the handles closed.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      signal.throwIfAborted();
       const share = Math.floor(((at - data.offset) / Math.max(1, data.bytes)) * 100);
       if (share !== lastShare) {
         lastShare = share;
@@ -75,4 +81,6 @@ async function enhance({ source, target, settings, progress }: EnhanceRequest): 
   }
 }
 
-serveRequests<EnhanceRequest & { id: number }>(async (request) => ({ result: await enhance(request) }));
+serveRequests<EnhanceRequest & { id: number }>(async (request, signal) => ({
+  result: await enhance(request, signal),
+}));

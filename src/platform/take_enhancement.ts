@@ -1,6 +1,6 @@
 /**
- * Enhancing a saved take off the page's thread: one worker per enhancement, ended with it, so a
- * cancel stops the work at once (the worker is terminated, which releases its file handles).
+ * Enhancing a saved take off the page's thread: one worker per enhancement, ended with it. A
+ * cancel stops the work between two pieces, its file handles closed.
  */
 import type { EnhanceRequest, EnhanceResult } from './enhance_protocol';
 import type { ListeningSettings } from './listening/listening_settings';
@@ -41,18 +41,10 @@ export function createWebTakeEnhancement(): TakeEnhancement {
         settings,
         progress: channel.port2,
       };
-      let onAbort: (() => void) | undefined;
-      const aborted = new Promise<never>((_, reject) => {
-        onAbort = () => reject(signal?.reason ?? new DOMException('Enhancement cancelled', 'AbortError'));
-        signal?.addEventListener('abort', onAbort, { once: true });
-      });
       try {
-        return await Promise.race([
-          client.call<EnhanceResult>(request, { transfer: [channel.port2] }),
-          aborted,
-        ]);
+        // The worker stops between pieces when told; one that does not is ended by the client.
+        return await client.call<EnhanceResult>(request, { transfer: [channel.port2], signal });
       } finally {
-        if (onAbort) signal?.removeEventListener('abort', onAbort);
         channel.port1.close();
         // Done or not, the worker goes: its handles with it.
         client.drop(new DOMException('Enhancement ended', 'AbortError'));
