@@ -144,7 +144,8 @@ async function clickFigures(m) {
     ['balance left → right', { balance: -100 }, { balance: 100 }],
     ['protection on → off', {}, { hearingProtection: false }],
     ['protection off → on', { hearingProtection: false }, {}],
-    ['protection off → on at +24 dB boost', { hearingProtection: false, boostDb: 24 }, { boostDb: 24 }],
+    ['protection on → off at +12 dB boost', { boostDb: 12 }, { hearingProtection: false, boostDb: 12 }],
+    ['protection off → on at +12 dB boost', { hearingProtection: false, boostDb: 12 }, { boostDb: 12 }],
     ['noise reduction off → light', {}, { noiseReduction: 'light' }],
     ['noise reduction light → strong', { noiseReduction: 'light' }, { noiseReduction: 'strong' }],
     ['noise reduction strong → off', { noiseReduction: 'strong' }, {}],
@@ -164,8 +165,8 @@ async function clickFigures(m) {
     worst = Math.max(worst, k);
   }
   console.log(`clicks above 5 kHz around each change, dBFS: ${figures.join('; ')}`);
-  // Protection off at +24 dB of boost is not in the table: the tone then clips, which is what
-  // the warning before it is for, not a click.
+  // Protection off at +24 dB of boost is not in the table: the tone clips there, before or after
+  // the change, which is what the warning before it is for, not a click.
   return worst;
 }
 /** A loss in dB as a signed change: a loss of 1.5 is "-1.5", a gain of 0.1 "+0.1". */

@@ -27,6 +27,8 @@ const MAX_QUANTUM = 1024;
 /** A suppressor's first frames fade in (its overlap-add has no frame before them): heard after. */
 const NOISE_FADE_IN = 256;
 const NOISE_FADE_MS = 25;
+/** Boost glides slower than the other settings, so that compression follows a big step smoothly. */
+const BOOST_RAMP_MS = 12;
 const PLAIN = 0;
 const PROTECTED = 1;
 
@@ -75,7 +77,7 @@ export class ListeningChain {
     );
     this.protection = new StageSwitch(sampleRate, PROTECTED, [0, 0]);
     this.gain = new Ramp(sampleRate, 0);
-    this.boost = new Ramp(sampleRate, 0, 1e-6);
+    this.boost = new Ramp(sampleRate, 0, 1e-6, BOOST_RAMP_MS);
     this.balance = new Ramp(sampleRate, 0, 1e-6);
   }
 
@@ -163,11 +165,11 @@ export class ListeningChain {
         continue;
       }
       const o = this.other;
-      o.set(s.subarray(0, n));
+      for (let i = 0; i < n; i++) o[i] = s[i];
       this.noiseStages[k]?.process(o, n);
       for (let i = 0; i < n; i++) mixed[i] += sw.nextWeight(k) * o[i];
     }
-    s.set(mixed.subarray(0, n));
+    for (let i = 0; i < n; i++) s[i] = mixed[i];
   }
 
   private applyGain(s: Float64Array, n: number): void {
@@ -205,7 +207,7 @@ export class ListeningChain {
       return;
     }
     const o = this.other;
-    o.set(s.subarray(0, n));
+    for (let i = 0; i < n; i++) o[i] = s[i];
     this.compressor.process(o, n);
     this.limiter.process(o, n);
     for (let i = 0; i < n; i++) {

@@ -72,9 +72,10 @@ export class StageSwitch {
   /** The one alternative heard alone, or −1 while a fade is under way. */
   get alone(): number {
     const w = this.weights[this.heard];
-    return w.value === 1 && !w.moving && this.weights.every((o, k) => k === this.heard || o.value === 0)
-      ? this.heard
-      : -1;
+    if (w.value !== 1 || w.moving) return -1;
+    for (let k = 0; k < this.weights.length; k++)
+      if (k !== this.heard && this.weights[k].value !== 0) return -1;
+    return this.heard;
   }
 
   /** The weight of alternative `i` for the next sample (call once per sample for each alternative). */
