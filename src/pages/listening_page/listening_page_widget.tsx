@@ -65,7 +65,9 @@ export function ListeningPageWidget() {
     if (!needsHearingWarning(from, to)) return change(wanted);
     if (asking.current) return;
     asking.current = true;
-    // The boost waits at the loud zone's edge while the question is open.
+    // The controls keep showing the settings in force while the question is open; the boost
+    // waits at the loud zone's edge.
+    redraw((n) => n + 1);
     if (wanted.boostDb !== undefined && from.boostDb < BOOST_LOUD_DB) change({ boostDb: BOOST_LOUD_DB });
     const answer = await navigator.showDialog<boolean>(() => <HearingWarningDialog />);
     asking.current = false;

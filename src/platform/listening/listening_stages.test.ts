@@ -223,14 +223,12 @@ describe('ramps', () => {
       // And the change is heard from the very next quantum.
       const before = new ListeningChain(RATE);
       before.configure(settings(from));
-      const unchanged = runChain(before, tone, g0).left;
-      expect(
-        Array.from(left.subarray(AT, AT + QUANTUM)).some((v, i) => v !== unchanged[AT + i]) ||
-          Array.from(right.subarray(AT, AT + 3 * QUANTUM)).some(
-            (v, i) => v !== runChain(before, tone, g0).right[AT + i],
-          ) ||
-          from.noiseReduction !== to.noiseReduction,
-      ).toBe(true);
+      const unchanged = runChain(before, tone, g0);
+      const differs = (a: Int16Array, b: Int16Array) =>
+        a.subarray(AT, AT + QUANTUM).some((v, i) => v !== b[AT + i]);
+      // A suppressor is heard once it gives real sound, a few quanta later.
+      if (from.noiseReduction === to.noiseReduction)
+        expect(differs(left, unchanged.left) || differs(right, unchanged.right)).toBe(true);
     },
   );
 });
