@@ -1,29 +1,174 @@
-// The listening stages on the real monitoring path in headless Chromium, read back through output
-// taps: hearing protection's output peak and loudest second at +24 dB of boost; noise reduction's
-// attenuation of noise alone and of speech in that noise; the browser's own noise suppression on a
-// second capture track for comparison; whole-browser CPU with every stage on against all off, and
-// underruns over 60 s with every stage on.
+// The listening stages' figures. First through the chain's own code in Node (the modules the capture
+// worklet runs, 128 samples at a time): speech levels through hearing protection, true peaks of
+// claps, slams and boosted speech, the recovery after a slam, and the loudest click above 5 kHz
+// around every setting change on a −20 dBFS tone. Then on the real monitoring path in headless
+// Chromium, read back through output taps: hearing protection's output peak and loudest second at
+// +24 dB of boost; noise reduction's attenuation of noise alone and of speech in that noise; the
+// browser's own noise suppression on a second capture track for comparison; whole-browser CPU with
+// every stage on against all off, and underruns over 60 s with every stage on.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { loadListeningChain } from '../scripts/listening_chain.mjs';
+import { renderThroughChain } from '../scripts/listening_render.mjs';
 import { wavBytes } from '../scripts/wav_file.mjs';
 import { addWiredHeadset, launchBenchBrowser, seedReturningUser, startPreview } from './bench_browser.mjs';
 import { browserPid, browserTicks } from './browser_processes.mjs';
-import { protectionFixture, RATE, rms, speechInNoiseFixture } from './listening_fixtures.mjs';
+import {
+  protectionFixture,
+  RATE,
+  rms,
+  speechAtLevel,
+  speechInNoiseFixture,
+  whiteNoise,
+} from './listening_fixtures.mjs';
 
 const PORT = 4398;
 const ALL_OFF = {
   boostDb: 0,
   hearingProtection: false,
-  noiseReduction: false,
+  noiseReduction: 'off',
   voiceClarityDb: 0,
   balance: 0,
 };
-const ALL_ON = { boostDb: 12, hearingProtection: true, noiseReduction: true, voiceClarityDb: 6, balance: 20 };
+const ALL_ON = {
+  boostDb: 12,
+  hearingProtection: true,
+  noiseReduction: 'strong',
+  voiceClarityDb: 6,
+  balance: 20,
+};
+const PROTECTED = { ...ALL_OFF, hearingProtection: true };
 const CPU_OFF_SECONDS = 20;
 const UNDERRUN_SECONDS = 60;
 
 const dbfs = (v) => 20 * Math.log10(v / 32768);
+
+/** What the headset hears of `samples` with `listening` from the start (left channel). */
+async function heardInNode(samples, listening, changes = []) {
+  return (await renderThroughChain(samples, RATE, { gain: 1, listening }, changes)).left;
+}
+
+/** Speech levels through protection, in dBFS RMS over the utterance. */
+async function speechFigures() {
+  const level = async (db, listening) => dbfs(rms(await heardInNode(speechAtLevel(db), listening)));
+  const ordinaryOn = await level(-20, PROTECTED);
+  const ordinaryOff = await level(-20, ALL_OFF);
+  const boosted = await level(-40, { ...PROTECTED, boostDb: 24 });
+  console.log(
+    `speech through hearing protection (Node, the chain's code): -20 dBFS at 0 dB boost ${ordinaryOn.toFixed(1)} dBFS (${ordinaryOff.toFixed(1)} dBFS without protection); -40 dBFS at +24 dB boost ${boosted.toFixed(1)} dBFS`,
+  );
+  return boosted;
+}
+
+/** A steady −40 dBFS tone, the speech heard, with a 50 ms full-scale door slam at 1 s. */
+function slamFixture() {
+  const noise = whiteNoise(5);
+  const a = 32768 * 10 ** (-40 / 20) * Math.SQRT2;
+  const x = Float64Array.from({ length: 2 * RATE }, (_, i) => a * Math.sin((2 * Math.PI * 700 * i) / RATE));
+  const slam = Math.round(0.05 * RATE);
+  for (let i = 0; i < slam; i++)
+    x[RATE + i] +=
+      32000 * Math.exp(-i / (0.01 * RATE)) * (0.7 * Math.sin((2 * Math.PI * 80 * i) / RATE) + 0.3 * noise());
+  return {
+    samples: Int16Array.from(x, (v) => Math.max(-32768, Math.min(32767, Math.round(v)))),
+    at: RATE,
+    end: RATE + slam,
+  };
+}
+
+/** Four hand claps: 50 ms bursts of white noise decaying in 5 ms, peaking at full scale. */
+function clapFixture() {
+  const noise = whiteNoise(9);
+  const x = new Int16Array(RATE);
+  for (let k = 0; k < 4; k++)
+    for (let i = 0; i < 0.05 * RATE; i++)
+      x[2000 + k * 10000 + i] = Math.max(
+        -32768,
+        Math.min(32767, Math.round(32767 * Math.exp(-i / (0.005 * RATE)) * noise())),
+      );
+  return x;
+}
+
+/** The worst true peak over claps, slams and boosted speech, and the slowest recovery after a slam. */
+async function peakFigures(m) {
+  const peaks = [];
+  for (const boostDb of [0, 24])
+    peaks.push(['claps', boostDb, m.truePeakDb(await heardInNode(clapFixture(), { ...PROTECTED, boostDb }))]);
+  const slam = slamFixture();
+  let recovery = 0;
+  for (const boostDb of [0, 12, 24]) {
+    const out = await heardInNode(slam.samples, { ...PROTECTED, boostDb });
+    peaks.push(['a slam', boostDb, m.truePeakDb(out)]);
+    const ms = m.recoveryMs(slam.samples, out, RATE, {
+      from: slam.end,
+      reference: [RATE / 2, slam.at - 1000],
+      delay: m.PEAK_STAGE_DELAY,
+    });
+    console.log(`slam at +${boostDb} dB boost: gain back within 3 dB ${ms.toFixed(0)} ms after it`);
+    recovery = Math.max(recovery, ms);
+  }
+  for (const boostDb of [12, 24])
+    peaks.push([
+      'speech at -20 dBFS',
+      boostDb,
+      m.truePeakDb(await heardInNode(speechAtLevel(-20), { ...PROTECTED, boostDb })),
+    ]);
+  for (const [what, boostDb, peak] of peaks)
+    console.log(`true peak of ${what} at +${boostDb} dB boost: ${peak.toFixed(2)} dBTP`);
+  return { truePeak: Math.max(...peaks.map((p) => p[2])), recovery };
+}
+
+/** Every kind of setting change on a −20 dBFS 1 kHz tone: the loudest sample above 5 kHz around it. */
+async function clickFigures(m) {
+  const a = 32768 * 10 ** (-20 / 20) * Math.SQRT2;
+  const tone = Int16Array.from({ length: 2 * RATE }, (_, i) =>
+    Math.round(a * Math.sin((2 * Math.PI * 1000 * i) / RATE)),
+  );
+  const at = 128 * 300;
+  const base = { ...ALL_OFF, hearingProtection: true };
+  const changes = [
+    ['gain 1 → 0.5', {}, {}, 1, 0.5],
+    ['gain 0.3 → 1', {}, {}, 0.3, 1],
+    ['boost 0 → 12 dB', {}, { boostDb: 12 }],
+    ['boost 0 → 24 dB', {}, { boostDb: 24 }],
+    ['boost 24 → 0 dB', { boostDb: 24 }, { boostDb: 0 }],
+    [
+      'boost 0 → 12 dB without protection',
+      { hearingProtection: false },
+      { hearingProtection: false, boostDb: 12 },
+    ],
+    ['voice clarity 0 → 12 dB', {}, { voiceClarityDb: 12 }],
+    ['voice clarity 12 → 0 dB', { voiceClarityDb: 12 }, {}],
+    ['balance centre → left', {}, { balance: -100 }],
+    ['balance left → right', { balance: -100 }, { balance: 100 }],
+    ['protection on → off', {}, { hearingProtection: false }],
+    ['protection off → on', { hearingProtection: false }, {}],
+    ['protection on → off at +12 dB boost', { boostDb: 12 }, { hearingProtection: false, boostDb: 12 }],
+    ['protection off → on at +12 dB boost', { hearingProtection: false, boostDb: 12 }, { boostDb: 12 }],
+    ['noise reduction off → light', {}, { noiseReduction: 'light' }],
+    ['noise reduction light → strong', { noiseReduction: 'light' }, { noiseReduction: 'strong' }],
+    ['noise reduction strong → off', { noiseReduction: 'strong' }, {}],
+  ];
+  let worst = Number.NEGATIVE_INFINITY;
+  const figures = [];
+  for (const [name, from, to, g0 = 1, g1 = 1] of changes) {
+    const before = { ...base, ...from };
+    const { left, right } = await renderThroughChain(tone, RATE, { gain: g0, listening: before }, [
+      { atFrame: at, gain: g1, listening: { ...base, ...to } },
+    ]);
+    const k = Math.max(
+      m.clickDb(left, RATE, at - RATE / 10, at + RATE / 2),
+      m.clickDb(right, RATE, at - RATE / 10, at + RATE / 2),
+    );
+    figures.push(`${name} ${k.toFixed(1)}`);
+    worst = Math.max(worst, k);
+  }
+  console.log(`clicks above 5 kHz around each change, dBFS: ${figures.join('; ')}`);
+  // Protection off at +24 dB of boost is not in the table: the tone clips there, before or after
+  // the change, which is what the warning before it is for, not a click.
+  return worst;
+}
 /** A loss in dB as a signed change: a loss of 1.5 is "-1.5", a gain of 0.1 "+0.1". */
 const loss = (db) => `${db > 0 ? '-' : '+'}${Math.abs(db).toFixed(1)}`;
 
@@ -214,6 +359,13 @@ async function browserSuppression(page, frames) {
   return { input: Int16Array.from(input), output: Int16Array.from(output) };
 }
 
+const chainCode = await loadListeningChain();
+const boostedSpeech = await speechFigures();
+const { truePeak, recovery } = await peakFigures(chainCode);
+const worstClick = await clickFigures(chainCode);
+// The noise-reduction figures come from the intelligibility scorer, which fills them in.
+const lastLine = `listening quality: strong noise reduction dESTOI +n/a (clean n/a, delay n/a samples), light dESTOI +n/a; speech at -40 dBFS with +24 dB boost ${boostedSpeech.toFixed(1)} dBFS; true peak ${truePeak.toFixed(1)} dBTP; slam recovery ${recovery.toFixed(0)} ms; worst click ${worstClick.toFixed(1)} dBFS`;
+
 const server = await startPreview(PORT, { testBuild: true });
 const dir = mkdtempSync(join(tmpdir(), 'ambrelo-listening-'));
 const open = [];
@@ -239,7 +391,7 @@ try {
   const fixture = speechInNoiseFixture();
   const speech = await openMonitoring(server, dir, 'speech', fixture.samples, {
     ...ALL_OFF,
-    noiseReduction: true,
+    noiseReduction: 'light',
   });
   open.push(speech.context);
   const denoised = await tap(speech.page, 2 * fixture.samples.length);
@@ -257,7 +409,7 @@ try {
   const light = await cpuShare(
     speech.page,
     speech.profile,
-    { ...ALL_ON, noiseReduction: false },
+    { ...ALL_ON, noiseReduction: 'off' },
     CPU_OFF_SECONDS,
   );
   const on = await cpuShare(speech.page, speech.profile, ALL_ON, UNDERRUN_SECONDS);
@@ -279,3 +431,4 @@ try {
   server.stop();
   rmSync(dir, { recursive: true, force: true });
 }
+console.log(lastLine);

@@ -76,6 +76,19 @@ export function protectionFixture() {
   return toInt16(out);
 }
 
+/** The fixture's sentences spoken at an RMS of `db` dBFS over the whole utterance, as 16-bit samples. */
+export function speechAtLevel(db) {
+  const speech = synthesizeSpeech(SENTENCES);
+  const gain = (32768 * 10 ** (db / 20)) / rms(speech);
+  return toInt16(speech.map((v) => v * gain));
+}
+
+/** A seeded source of white noise in −1…1, for the transients. */
+export function whiteNoise(seed) {
+  const rnd = random(seed);
+  return () => rnd() * 2 - 1;
+}
+
 /** espeak-ng's 22050 Hz speech, doubled to 44100 Hz through a windowed-sinc low-pass. */
 function synthesizeSpeech(text) {
   const dir = mkdtempSync(join(tmpdir(), 'ambrelo-speech-'));

@@ -7,12 +7,15 @@ const PULSE_EVERY = 4410;
 /** The configurations the benchmark prints, in order, over the defaults of the plain path. */
 export const LATENCY_CONFIGS = [
   ['plain', {}],
-  ['boost and protection', { boostDb: 12, hearingProtection: true }],
+  ['boost', { boostDb: 12 }],
   ['voice clarity', { voiceClarityDb: 12 }],
-  ['noise reduction', { noiseReduction: true }],
+  ['balance', { balance: 40 }],
+  ['peak stage', { hearingProtection: true }],
+  ['light noise reduction', { noiseReduction: 'light' }],
+  ['strong noise reduction', { noiseReduction: 'strong' }],
 ];
 
-const PLAIN = { boostDb: 0, hearingProtection: false, noiseReduction: false, voiceClarityDb: 0, balance: 0 };
+const PLAIN = { boostDb: 0, hearingProtection: false, noiseReduction: 'off', voiceClarityDb: 0, balance: 0 };
 
 /** The median added latency, in samples, over `pulses` pulses, with the stages set by `change`. */
 export async function medianLatency(page, change, pulses = 100) {
@@ -71,6 +74,5 @@ export async function listeningLatencyLine(page) {
     console.log(`${name}: ${count} pulses, added latency median ${median} samples`);
     medians.push(median);
   }
-  const [n0, n1, n2, n3] = medians;
-  return `monitoring latency added: plain ${n0} samples, boost and protection ${n1} samples, voice clarity ${n2} samples, noise reduction ${n3} samples`;
+  return `monitoring latency added: ${LATENCY_CONFIGS.map(([name], i) => `${name} ${medians[i]} samples`).join(', ')}`;
 }

@@ -31,14 +31,14 @@ const fixture = writeFixture('tones.wav', tones);
 const PLAIN: ListeningSettings = {
   boostDb: 0,
   hearingProtection: false,
-  noiseReduction: false,
+  noiseReduction: 'off',
   voiceClarityDb: 0,
   balance: 0,
 };
 const EVERY_STAGE_ON: ListeningSettings = {
   boostDb: 24,
   hearingProtection: true,
-  noiseReduction: true,
+  noiseReduction: 'strong',
   voiceClarityDb: 12,
   balance: 40,
 };
@@ -183,7 +183,7 @@ test.describe('listening stages', () => {
         ['balance', { balance: -60 }, 0],
         ['voice clarity', { voiceClarityDb: 12 }, 2],
         ['hearing protection', { boostDb: 24, hearingProtection: true }, 2],
-        ['noise reduction', { noiseReduction: true }, Number.POSITIVE_INFINITY],
+        ['noise reduction', { noiseReduction: 'light' }, Number.POSITIVE_INFINITY],
       ];
       let settings = PLAIN;
       const taps: Tapped[] = [];
@@ -200,16 +200,25 @@ test.describe('listening stages', () => {
           Math.max(2, Number.isFinite(tolerance) ? tolerance : 2),
         );
         expect(changedAt, `${name}: the output changed`).toBeGreaterThan(warmUp);
-        // From a render quantum's start, within a block of the moment the audio thread got it.
-        expect(changedAt % QUANTUM, `${name}: changed at a quantum's start`).toBe(0);
         expect(Math.abs(changedAt - got.markAt), `${name}: changed within a block`).toBeLessThanOrEqual(
           BLOCK,
         );
         if (Number.isFinite(tolerance)) {
-          const after = emulate(got.input, settings, next, changedAt / QUANTUM);
-          expect(firstDifference(got, after, warmUp, tolerance), `${name}: the new settings' output`).toBe(
-            -1,
-          );
+          // The change glides, so its first samples differ from before by less than a step: the
+          // quantum it took effect in is the one from which the chain in Node, given the change
+          // there, plays what the page played.
+          const markQuantum = Math.round(got.markAt / QUANTUM);
+          const from = markQuantum - BLOCK / QUANTUM;
+          let switchedAt = -1;
+          for (let q = Math.max(from, Math.ceil(warmUp / QUANTUM)); q <= markQuantum + BLOCK / QUANTUM; q++) {
+            const after = emulate(got.input, settings, next, q);
+            if (firstDifference(got, after, warmUp, tolerance) === -1) {
+              switchedAt = q;
+              break;
+            }
+          }
+          expect(switchedAt, `${name}: the new settings' output, from a quantum's start`).toBeGreaterThan(0);
+          expect(switchedAt * QUANTUM, `${name}: took effect by the change`).toBeLessThanOrEqual(changedAt);
         }
         settings = next;
       }
@@ -282,14 +291,19 @@ test.describe('Listening screen', () => {
       const clarity = s.getByRole('slider', { name: 'Voice clarity' });
       const balance = s.getByRole('slider', { name: 'Balance' });
       const protection = s.getByRole('switch', { name: 'Hearing protection' });
-      const noise = s.getByRole('switch', { name: 'Noise reduction' });
+      const noise = s.getByRole('radiogroup', { name: 'Noise reduction' });
+      const noiseOff = noise.getByRole('radio', { name: 'Off' });
+      const noiseLight = noise.getByRole('radio', { name: 'Light' });
+      const noiseStrong = noise.getByRole('radio', { name: 'Strong' });
       const reset = s.getByRole('button', { name: 'Reset' });
       for (const control of [
         boost,
         clarity,
         balance,
         protection,
-        noise,
+        noiseOff,
+        noiseLight,
+        noiseStrong,
         reset,
         s.getByRole('button', { name: 'Back' }),
       ]) {
@@ -298,14 +312,15 @@ test.describe('Listening screen', () => {
         expect(box.height).toBeGreaterThanOrEqual(48);
       }
       const taps = await smallTapTargets(app.page);
-      expect(taps.checked).toHaveLength(7);
+      expect(taps.checked).toHaveLength(9);
       expect(taps.small).toEqual([]);
       await expectNoSeriousAxeViolation(app.page, 'the Listening screen');
       // The defaults: no boost, protection on, noise reduction off, no clarity, centred.
       await expect(boost).toHaveAttribute('aria-valuetext', '0 dB');
       await expect(protection).toBeChecked();
-      await expect(noise).not.toBeChecked();
+      await expect(noiseOff).toBeChecked();
       await expect(balance).toHaveAttribute('aria-valuetext', 'Centre');
+      await expect(s.getByTestId('listening-loud-zone')).toContainText('Loud');
       await expect(s.getByText(/Turns down steady background noise/)).toBeVisible();
 
       await boost.focus();
@@ -314,8 +329,28 @@ test.describe('Listening screen', () => {
       for (let i = 0; i < 3; i++) await app.page.keyboard.press('ArrowRight');
       await balance.focus();
       for (let i = 0; i < 4; i++) await app.page.keyboard.press('ArrowLeft');
+      await noiseLight.click();
+      // Protection off asks first; Cancel keeps it on, and focus returns to the switch.
       await protection.click();
-      await noise.click();
+      const warning = app.page.getByRole('dialog', { name: 'Protect your hearing' });
+      await expect(warning).toBeVisible();
+      await expect(warning.locator(':focus')).toHaveCount(1);
+      await warning.getByRole('button', { name: 'Cancel' }).click();
+      await expect(warning).toBeHidden();
+      await expect(protection).toBeChecked();
+      await expect(protection).toBeFocused();
+      await protection.click();
+      await app.page
+        .getByRole('dialog', { name: 'Protect your hearing' })
+        .getByRole('button', { name: 'Continue' })
+        .click();
+      await expect(protection).not.toBeChecked();
+      // Asked once per run: a loud boost without protection now goes ahead at once.
+      await boost.focus();
+      for (let i = 0; i < 8; i++) await app.page.keyboard.press('ArrowRight');
+      await expect(boost).toHaveAttribute('aria-valuetext', '+14 dB');
+      await expect(app.page.getByRole('dialog')).toHaveCount(0);
+      for (let i = 0; i < 8; i++) await app.page.keyboard.press('ArrowLeft');
       await expect(boost).toHaveAttribute('aria-valuetext', '+6 dB');
       await expect(balance).toHaveAttribute('aria-valuetext', 'Left 20 %');
       await app.close();
@@ -333,22 +368,35 @@ test.describe('Listening screen', () => {
         'Left 20 %',
       );
       await expect(again.getByRole('switch', { name: 'Hearing protection' })).not.toBeChecked();
-      await expect(again.getByRole('switch', { name: 'Noise reduction' })).toBeChecked();
+      await expect(again.getByRole('radio', { name: 'Light' })).toBeChecked();
       await loadAudioEngine(app.page);
       expect(
         await app.page.evaluate(() => (window as unknown as ListeningWindow).engine.listening()),
       ).toEqual({
         boostDb: 6,
         hearingProtection: false,
-        noiseReduction: true,
+        noiseReduction: 'light',
         voiceClarityDb: 3,
         balance: -20,
       });
 
+      // A new run asks again, here for a boost into the loud zone with protection off: the
+      // boost waits at the zone's edge, and stays there when the warning is cancelled.
+      const boostAgain = again.getByRole('slider', { name: 'Boost' });
+      await boostAgain.focus();
+      for (let i = 0; i < 7; i++) await app.page.keyboard.press('ArrowRight');
+      const loudWarning = app.page.getByRole('dialog', { name: 'Protect your hearing' });
+      await expect(loudWarning).toBeVisible();
+      await expect(boostAgain).toHaveAttribute('aria-valuetext', '+12 dB');
+      await loudWarning.getByRole('button', { name: 'Cancel' }).click();
+      await expect(loudWarning).toBeHidden();
+      await expect(boostAgain).toBeFocused();
+      await expect(boostAgain).toHaveAttribute('aria-valuetext', '+12 dB');
+
       await again.getByRole('button', { name: 'Reset' }).click();
       await expect(again.getByRole('slider', { name: 'Boost' })).toHaveAttribute('aria-valuetext', '0 dB');
       await expect(again.getByRole('switch', { name: 'Hearing protection' })).toBeChecked();
-      await expect(again.getByRole('switch', { name: 'Noise reduction' })).not.toBeChecked();
+      await expect(again.getByRole('radio', { name: 'Off' })).toBeChecked();
       expect(await app.page.evaluate(() => localStorage.getItem('ff_listeningBoostDb'))).toBe('0');
       await app.close();
     } finally {

@@ -13,6 +13,7 @@ import { kInstallTranslations } from './translations_install';
 import { kLibraryControlsTranslations } from './translations_library';
 import { kLibraryToolsTranslations } from './translations_library_tools';
 import { kListeningTranslations } from './translations_listening';
+import { kListeningSafetyTranslations } from './translations_listening_safety';
 import { kMicrophoneFlowTranslations } from './translations_microphone';
 import { kRecordingPauseTranslations } from './translations_pause';
 import { kPwaTranslations } from './translations_pwa';
@@ -768,6 +769,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kInstallTranslations,
   kLibraryToolsTranslations,
   kListeningTranslations,
+  kListeningSafetyTranslations,
   kFirstRunTranslations,
   kFaultsTranslations,
   kRecorderTranslations,

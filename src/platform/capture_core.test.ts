@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { CaptureCore, type PortLike } from './capture_core';
 import type { CaptureProcessorOptions } from './capture_protocol';
+import { DEFAULT_LISTENING_SETTINGS } from './listening/listening_settings';
 import { blockLevel, int16ToFloat, monitorSample } from './pcm_block';
 import { pcm } from './testing/pcm';
 
@@ -20,10 +21,19 @@ function port<In = never>() {
   return p;
 }
 
+/** Listening stages at rest: the monitored output is then the exact product the tests check. */
+const PLAIN_LISTENING = { ...DEFAULT_LISTENING_SETTINGS, hearingProtection: false };
+
 function core(options: Partial<CaptureProcessorOptions> = {}) {
   const page = port();
   const capture = new CaptureCore(
-    { blockSamples: 4, monitor: { gain: 1 }, record: false, pageLevels: false, ...options },
+    {
+      blockSamples: 4,
+      monitor: { gain: 1, listening: PLAIN_LISTENING },
+      record: false,
+      pageLevels: false,
+      ...options,
+    },
     page,
     44100,
   );
@@ -172,7 +182,7 @@ describe('capture core', () => {
   });
 
   test('the monitored output is each sample × the gain, on every output channel; a new gain applies from the next quantum', () => {
-    const { capture, render } = core({ monitor: { gain: 0.5 } });
+    const { capture, render } = core({ monitor: { gain: 0.5, listening: PLAIN_LISTENING } });
     const samples = [-3, 3, 32767, -32768];
     expect(render(samples, 2).played).toEqual([
       [-1, 1, 16383, -16384],

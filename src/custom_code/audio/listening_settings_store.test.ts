@@ -6,6 +6,7 @@ import { createFakePlatform } from '../../platform/testing/fake_platform';
 import {
   LISTENING_KEYS,
   listeningSettings,
+  NOISE_SWITCH_KEY,
   readListeningSettings,
   resetListeningSettings,
   startListeningSettings,
@@ -27,8 +28,8 @@ describe('listening settings store', () => {
 
   it('keeps every change in the preferences and sends it to the sink at once', async () => {
     startListeningSettings();
-    await updateListeningSettings({ boostDb: 9, balance: -35, noiseReduction: true });
-    const expected = { ...DEFAULT_LISTENING_SETTINGS, boostDb: 9, balance: -35, noiseReduction: true };
+    await updateListeningSettings({ boostDb: 9, balance: -35, noiseReduction: 'strong' });
+    const expected = { ...DEFAULT_LISTENING_SETTINGS, boostDb: 9, balance: -35, noiseReduction: 'strong' };
     expect(sink().listening.at(-1)).toEqual(expected);
     expect(readListeningSettings(platform().preferences)).toEqual(expected);
     await resetListeningSettings();
@@ -46,6 +47,16 @@ describe('listening settings store', () => {
       'a number past the range',
       () => platform().preferences.setInt(LISTENING_KEYS.boostDb, 99),
       { boostDb: 24 },
+    ],
+    [
+      'noise reduction kept as a switch, on',
+      () => platform().preferences.setBool(NOISE_SWITCH_KEY, true),
+      { noiseReduction: 'light' },
+    ],
+    [
+      'an unknown noise mode',
+      () => platform().preferences.setString(LISTENING_KEYS.noiseReduction, 'loud'),
+      { noiseReduction: 'off' },
     ],
     [
       'a number where a switch belongs',

@@ -9,6 +9,7 @@ import {
   DEFAULT_LISTENING_SETTINGS,
   type ListeningSettings,
   normalizeListeningSettings,
+  toNoiseMode,
 } from '../../platform/listening/listening_settings';
 import type { PreferenceStore } from '../../platform/preferences';
 
@@ -16,10 +17,13 @@ import type { PreferenceStore } from '../../platform/preferences';
 export const LISTENING_KEYS = {
   boostDb: 'ff_listeningBoostDb',
   hearingProtection: 'ff_listeningHearingProtection',
-  noiseReduction: 'ff_listeningNoiseReduction',
+  noiseReduction: 'ff_listeningNoiseMode',
   voiceClarityDb: 'ff_listeningVoiceClarityDb',
   balance: 'ff_listeningBalance',
 } as const satisfies Record<keyof ListeningSettings, string>;
+
+/** Where noise reduction was first kept, as a switch (on meant the light suppressor): read when the mode is not stored. */
+export const NOISE_SWITCH_KEY = 'ff_listeningNoiseReduction';
 
 /** The stored settings; a value that is missing or of the wrong type keeps its default. */
 export function readListeningSettings(prefs: PreferenceStore): ListeningSettings {
@@ -34,7 +38,9 @@ export function readListeningSettings(prefs: PreferenceStore): ListeningSettings
   return normalizeListeningSettings({
     boostDb: read(() => prefs.getInt(LISTENING_KEYS.boostDb)),
     hearingProtection: read(() => prefs.getBool(LISTENING_KEYS.hearingProtection)),
-    noiseReduction: read(() => prefs.getBool(LISTENING_KEYS.noiseReduction)),
+    noiseReduction:
+      toNoiseMode(read(() => prefs.getString(LISTENING_KEYS.noiseReduction))) ??
+      read(() => prefs.getBool(NOISE_SWITCH_KEY)),
     voiceClarityDb: read(() => prefs.getInt(LISTENING_KEYS.voiceClarityDb)),
     balance: read(() => prefs.getInt(LISTENING_KEYS.balance)),
   });
@@ -44,7 +50,7 @@ async function writeListeningSettings(prefs: PreferenceStore, s: ListeningSettin
   await Promise.all([
     prefs.setInt(LISTENING_KEYS.boostDb, s.boostDb),
     prefs.setBool(LISTENING_KEYS.hearingProtection, s.hearingProtection),
-    prefs.setBool(LISTENING_KEYS.noiseReduction, s.noiseReduction),
+    prefs.setString(LISTENING_KEYS.noiseReduction, s.noiseReduction),
     prefs.setInt(LISTENING_KEYS.voiceClarityDb, s.voiceClarityDb),
     prefs.setInt(LISTENING_KEYS.balance, s.balance),
   ]);

@@ -1,11 +1,13 @@
 /**
  * The Listening screen: boost, hearing protection, noise reduction, voice clarity and balance of
- * what the headset plays. Every change reaches the audio thread at once (it applies from its next
- * render quantum) and is kept in the preferences.
+ * what the headset plays. Every change reaches the audio thread at once (it glides there from its
+ * next render quantum) and is kept in the preferences. Turning protection off, or a loud boost
+ * without it, asks first, once per run.
  */
 import './listening_page.css';
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import {
+  listeningSettings,
   resetListeningSettings,
   updateListeningSettings,
   useListeningSettings,
@@ -14,14 +16,27 @@ import { useLocalizations } from '../../loomkit/internationalization';
 import { createModel } from '../../loomkit/loomkit_model';
 import { fontStyle, LoomkitTheme, override, textStyleCss } from '../../loomkit/loomkit_theme';
 import { FFButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
+import { useAppNavigator } from '../../loomkit/nav/navigator_context';
 import {
   BALANCE_LIMIT,
+  BOOST_LOUD_DB,
   BOOST_MAX_DB,
   type ListeningSettings,
+  NOISE_MODES,
+  type NoiseMode,
   VOICE_CLARITY_MAX_DB,
 } from '../../platform/listening/listening_settings';
 import { BackTopBar } from '../composants/back_top_bar/back_top_bar';
-import { formatBalance, formatDb, ListeningPageModel } from './listening_page_model';
+import { HearingWarningDialog } from './hearing_warning_dialog';
+import {
+  acceptHearingWarning,
+  formatBalance,
+  formatDb,
+  ListeningPageModel,
+  needsHearingWarning,
+} from './listening_page_model';
+
+const NOISE_MODE_KEYS: Record<NoiseMode, string> = { off: 'ccx31geh', light: 'sk0kyfkt', strong: 'qj4peaqg' };
 
 const change = (settings: Partial<ListeningSettings>) => {
   updateListeningSettings(settings).catch((error) => console.warn(`Listening settings not stored: ${error}`));
@@ -38,6 +53,31 @@ export function ListeningPageWidget() {
     centre: l.getText('92pil6mj'),
   };
   const balanceText = formatBalance(settings.balance, balanceNames);
+  const navigator = useAppNavigator();
+  const asking = useRef(false);
+  // A refused change re-draws the controls, so they show the settings as they still are.
+  const [, redraw] = useState(0);
+
+  /** Applies a change, after the hearing warning where it calls for one. */
+  const request = async (wanted: Partial<ListeningSettings>) => {
+    const from = listeningSettings();
+    const to = { ...from, ...wanted };
+    if (!needsHearingWarning(from, to)) return change(wanted);
+    if (asking.current) return;
+    asking.current = true;
+    // The controls keep showing the settings in force while the question is open; the boost
+    // waits at the loud zone's edge.
+    redraw((n) => n + 1);
+    if (wanted.boostDb !== undefined && from.boostDb < BOOST_LOUD_DB) change({ boostDb: BOOST_LOUD_DB });
+    const answer = await navigator.showDialog<boolean>(() => <HearingWarningDialog />);
+    asking.current = false;
+    if (answer !== true) {
+      redraw((n) => n + 1);
+      return;
+    }
+    acceptHearingWarning();
+    change(wanted);
+  };
 
   return (
     <main className="listening-screen" data-testid="screen-ListeningPage" onPointerDown={unfocusOnBareTap}>
@@ -55,20 +95,23 @@ export function ListeningPageWidget() {
           step={1}
           value={settings.boostDb}
           valueText={formatDb(settings.boostDb)}
-          onChange={(boostDb) => change({ boostDb })}
+          onChange={(boostDb) => void request({ boostDb })}
+          loudFrom={BOOST_LOUD_DB}
+          loudText={l.getText('30kwvcnn')}
         />
         <SwitchControl
           id="protection"
           label={l.getText('s6gcn2am')}
           explanation={l.getText('4nx28arj')}
           checked={settings.hearingProtection}
-          onChange={(hearingProtection) => change({ hearingProtection })}
+          onChange={(hearingProtection) => void request({ hearingProtection })}
         />
-        <SwitchControl
+        <ChoiceControl
           id="noise-reduction"
           label={l.getText('132gvt74')}
           explanation={l.getText('xo1yuf96')}
-          checked={settings.noiseReduction}
+          choices={NOISE_MODES.map((mode) => ({ value: mode, text: l.getText(NOISE_MODE_KEYS[mode]) }))}
+          value={settings.noiseReduction}
           onChange={(noiseReduction) => change({ noiseReduction })}
         />
         <SliderControl
@@ -127,6 +170,9 @@ function SliderControl(props: {
   value: number;
   valueText: string;
   onChange: (value: number) => void;
+  /** Where the slider's loud zone starts, marked under the track with `loudText`. */
+  loudFrom?: number;
+  loudText?: string;
 }): ReactNode {
   const theme = LoomkitTheme.of();
   const labelId = `listening-${props.id}-label`;
@@ -166,6 +212,9 @@ function SliderControl(props: {
         }
         onInput={(event) => props.onChange(Number(event.currentTarget.value))}
       />
+      {props.loudFrom !== undefined && (
+        <LoudZone at={(props.loudFrom - props.min) / (props.max - props.min)} text={props.loudText ?? ''} />
+      )}
       <p id={explanationId} className="listening-explanation" style={explanationStyle(theme)}>
         {props.explanation}
       </p>
@@ -204,6 +253,76 @@ function SwitchControl(props: {
           <span className="listening-switch-thumb" />
         </span>
       </label>
+      <p id={explanationId} className="listening-explanation" style={explanationStyle(theme)}>
+        {props.explanation}
+      </p>
+    </section>
+  );
+}
+
+/**
+ * The band under a slider's track from `at` (0…1 of the range) to its end. The thumb's centre
+ * travels 12 px inside each end of the input, so the band is placed on that span.
+ */
+function LoudZone(props: { at: number; text: string }): ReactNode {
+  const theme = LoomkitTheme.of();
+  const left = `calc(12px + (100% - 24px) * ${props.at})`;
+  return (
+    <div className="listening-loud-zone" data-testid="listening-loud-zone" aria-hidden="true">
+      <span className="listening-loud-zone-band" style={{ left }} />
+      <span
+        className="listening-loud-zone-label"
+        style={textStyleCss(override(theme.labelSmall, fontStyle('Inter'), { color: theme.error }))}
+      >
+        {props.text}
+      </span>
+    </div>
+  );
+}
+
+function ChoiceControl<T extends string>(props: {
+  id: string;
+  label: string;
+  explanation: string;
+  choices: { value: T; text: string }[];
+  value: T;
+  onChange: (value: T) => void;
+}): ReactNode {
+  const theme = LoomkitTheme.of();
+  const labelId = `listening-${props.id}-label`;
+  const explanationId = `listening-${props.id}-explanation`;
+  return (
+    <section className="listening-control">
+      <div
+        role="radiogroup"
+        aria-labelledby={labelId}
+        aria-describedby={explanationId}
+        data-testid={`listening-${props.id}`}
+      >
+        <span
+          id={labelId}
+          style={textStyleCss(override(theme.bodyLarge, fontStyle('Inter'), { fontWeight: 500 }))}
+        >
+          {props.label}
+        </span>
+        <div className="listening-choices">
+          {props.choices.map((choice) => (
+            <label key={choice.value} className="listening-choice">
+              <input
+                type="radio"
+                name={`listening-${props.id}`}
+                value={choice.value}
+                data-testid={`listening-${props.id}-${choice.value}`}
+                checked={props.value === choice.value}
+                onChange={() => props.onChange(choice.value)}
+              />
+              <span style={textStyleCss(override(theme.bodyMedium, fontStyle('Inter'), { fontWeight: 500 }))}>
+                {choice.text}
+              </span>
+            </label>
+          ))}
+        </div>
+      </div>
       <p id={explanationId} className="listening-explanation" style={explanationStyle(theme)}>
         {props.explanation}
       </p>

@@ -1,61 +1,116 @@
 /**
  * The monitored output's processing, on the audio thread, one render quantum at a time:
  * noise reduction → the engine's gain (micVolume, or 0 without a headset) → presence → boost →
- * compressor and limiter (hearing protection) → balance → the two channels of the headset.
+ * hearing protection (compression that lifts soft sounds and holds loud ones, then a true-peak
+ * limiter) → balance → the two channels of the headset.
  *
  * Samples travel in 16-bit units as doubles, so with every stage at rest (no boost, no presence,
- * no noise reduction, protection idle or off, balance centred) each output sample is exactly the
- * captured sample × gain, truncated toward zero and clamped, as without the chain. Settings apply
- * from the next quantum processed. Nothing here allocates per quantum.
+ * no noise reduction, protection off, balance centred) each output sample is exactly the captured
+ * sample × gain, truncated toward zero and clamped, as without the chain. Every setting change
+ * glides from the next quantum on, so none clicks; the gain's fall to 0 (the headset gone) is the
+ * one exception and silences at once, and its first rise from 0 starts at once, since nothing
+ * played before. Nothing here allocates per quantum.
  */
 import { int16ToFloat } from '../pcm_block';
-import { balanceGains } from './balance';
-import { applyBoost } from './boost';
-import { Compressor } from './compressor';
-import { Limiter } from './limiter';
-import { DEFAULT_LISTENING_SETTINGS, type ListeningSettings } from './listening_settings';
-import { type FrameDenoiser, NoiseReduction } from './noise_reduction';
+import { balanceLeft, balanceRight } from './balance';
+import { dbToGain } from './boost';
+import { DEFAULT_LISTENING_SETTINGS, type ListeningSettings, NOISE_MODES } from './listening_settings';
+import { makeLightNoiseStage, makeStrongNoiseStage, type NoiseStage } from './noise_suppressors';
 import { PresenceFilter } from './presence';
-import { SpectralDenoiser } from './spectral_denoiser';
+import { Ramp } from './ramp';
+import { StageSwitch } from './stage_switch';
+import { PEAK_STAGE_DELAY, TruePeakLimiter } from './true_peak_limiter';
+import { WideDynamicRangeCompressor } from './wdrc';
 
 /** The longest render quantum the chain expects (Web Audio's is 128). */
 const MAX_QUANTUM = 1024;
+/** A suppressor's first frames fade in (its overlap-add has no frame before them): heard after. */
+const NOISE_FADE_IN = 256;
+const NOISE_FADE_MS = 25;
+/** Boost glides slower than the other settings, so that compression follows a big step smoothly. */
+const BOOST_RAMP_MS = 12;
+const PLAIN = 0;
+const PROTECTED = 1;
+
+export interface ListeningStages {
+  light: NoiseStage;
+  strong: NoiseStage;
+}
 
 export class ListeningChain {
   private settings: ListeningSettings = { ...DEFAULT_LISTENING_SETTINGS };
   private readonly samples = new Float64Array(MAX_QUANTUM);
+  /** The sound of each alternative while two are heard together. */
+  private readonly other = new Float64Array(MAX_QUANTUM);
+  private readonly mixed = new Float64Array(MAX_QUANTUM);
   private readonly presence: PresenceFilter;
-  private readonly compressor: Compressor;
-  private readonly limiter: Limiter;
-  private readonly noiseReduction: NoiseReduction;
-  private left = 1;
-  private right = 1;
+  private readonly compressor: WideDynamicRangeCompressor;
+  private readonly limiter: TruePeakLimiter;
+  /** Index 0 is no noise reduction; the others follow NOISE_MODES. */
+  private readonly noiseStages: (NoiseStage | null)[];
+  private readonly noise: StageSwitch;
+  private readonly protection: StageSwitch;
+  private readonly gain: Ramp;
+  private readonly boost: Ramp;
+  private readonly balance: Ramp;
   private silent = true;
 
-  /** `denoiser`: the noise suppressor, made here once so that nothing allocates on the audio thread later. */
-  constructor(sampleRate: number, denoiser: FrameDenoiser = new SpectralDenoiser(sampleRate)) {
+  /** `stages`: the noise suppressors, made here once so that nothing allocates on the audio thread later. */
+  constructor(
+    sampleRate: number,
+    stages: ListeningStages = {
+      light: makeLightNoiseStage(sampleRate),
+      strong: makeStrongNoiseStage(sampleRate),
+    },
+  ) {
     this.presence = new PresenceFilter(sampleRate);
-    this.compressor = new Compressor(sampleRate);
-    this.limiter = new Limiter(sampleRate);
-    this.noiseReduction = new NoiseReduction(denoiser);
+    this.compressor = new WideDynamicRangeCompressor(sampleRate);
+    this.limiter = new TruePeakLimiter(sampleRate);
+    this.noiseStages = [null, stages.light, stages.strong];
+    // A suppressor is heard once its first suppressed sound comes out, and faded in slowly: in
+    // its first frames it learns the noise, and its gains fall fast.
+    this.noise = new StageSwitch(
+      sampleRate,
+      0,
+      this.noiseStages.map((stage) => (stage ? stage.delay + NOISE_FADE_IN : 0)),
+      NOISE_FADE_MS,
+    );
+    this.protection = new StageSwitch(sampleRate, PROTECTED, [0, 0]);
+    this.gain = new Ramp(sampleRate, 0);
+    this.boost = new Ramp(sampleRate, 0, 1e-6, BOOST_RAMP_MS);
+    this.balance = new Ramp(sampleRate, 0, 1e-6);
   }
 
-  /** The settings in force from the next quantum. */
+  /** The settings in force from the next quantum (gliding there). */
   configure(settings: ListeningSettings): void {
-    // Turned on, it starts afresh: what it held from before would play late, and the noise may have changed.
-    if (settings.noiseReduction && !this.settings.noiseReduction) this.noiseReduction.reset();
-    if (!settings.hearingProtection) {
+    this.settings = { ...settings };
+    const mode = NOISE_MODES.indexOf(settings.noiseReduction);
+    if (this.noise.choose(mode)) this.noiseStages[mode]?.reset();
+    const protection = settings.hearingProtection ? PROTECTED : PLAIN;
+    if (this.protection.choose(protection) && protection === PROTECTED) {
       this.compressor.reset();
       this.limiter.reset();
     }
-    this.settings = { ...settings };
     this.presence.setGainDb(settings.voiceClarityDb);
-    [this.left, this.right] = balanceGains(settings.balance);
+    this.boost.set(settings.boostDb);
+    this.balance.set(settings.balance);
+    if (this.silent) this.settle();
   }
 
-  /** The samples noise reduction delays the output by while it is on (0 while it is off). */
+  /** Every setting at its target at once: nothing is playing, so nothing can click. */
+  private settle(): void {
+    const s = this.settings;
+    this.noise.jump(NOISE_MODES.indexOf(s.noiseReduction));
+    this.protection.jump(s.hearingProtection ? PROTECTED : PLAIN);
+    this.presence.jumpToGainDb(s.voiceClarityDb);
+    this.boost.jump(s.boostDb);
+    this.balance.jump(s.balance);
+  }
+
+  /** The samples the chain delays the output by once the settings in force have settled. */
   get addedDelay(): number {
-    return this.settings.noiseReduction ? this.noiseReduction.delay : 0;
+    const mode = NOISE_MODES.indexOf(this.settings.noiseReduction);
+    return (this.noiseStages[mode]?.delay ?? 0) + (this.settings.hearingProtection ? PEAK_STAGE_DELAY : 0);
   }
 
   /**
@@ -73,25 +128,104 @@ export class ListeningChain {
       if (!this.silent) {
         this.presence.reset();
         this.compressor.reset();
-        this.limiter.reset();
-        this.noiseReduction.reset();
+        this.limiter.clear();
+        for (const stage of this.noiseStages) stage?.reset();
         this.silent = true;
       }
+      this.gain.jump(0);
       return;
     }
-    this.silent = false;
-    if (this.settings.noiseReduction) this.noiseReduction.process(s, n);
-    for (let i = 0; i < n; i++) s[i] *= gain;
-    const settings = this.settings;
+    if (this.silent) {
+      this.settle();
+      this.gain.jump(gain);
+      this.silent = false;
+    } else this.gain.set(gain);
+    this.reduceNoise(s, n);
+    this.applyGain(s, n);
     this.presence.process(s, n);
-    applyBoost(s, n, settings.boostDb);
-    if (settings.hearingProtection) {
+    this.applyBoost(s, n);
+    this.protect(s, n);
+    this.output(s, n, left, right);
+  }
+
+  private reduceNoise(s: Float64Array, n: number): void {
+    const sw = this.noise;
+    sw.begin(n);
+    const alone = sw.alone;
+    if (alone >= 0) {
+      this.noiseStages[alone]?.process(s, n);
+      return;
+    }
+    const mixed = this.mixed;
+    mixed.fill(0, 0, n);
+    for (let k = 0; k < this.noiseStages.length; k++) {
+      if (!sw.running(k)) {
+        // Keeps the weights' ramps in step with the others, so their sum stays 1.
+        for (let i = 0; i < n; i++) sw.nextWeight(k);
+        continue;
+      }
+      const o = this.other;
+      for (let i = 0; i < n; i++) o[i] = s[i];
+      this.noiseStages[k]?.process(o, n);
+      for (let i = 0; i < n; i++) mixed[i] += sw.nextWeight(k) * o[i];
+    }
+    for (let i = 0; i < n; i++) s[i] = mixed[i];
+  }
+
+  private applyGain(s: Float64Array, n: number): void {
+    const ramp = this.gain;
+    if (!ramp.moving) {
+      const g = ramp.value;
+      for (let i = 0; i < n; i++) s[i] *= g;
+      return;
+    }
+    for (let i = 0; i < n; i++) s[i] *= ramp.next();
+  }
+
+  private applyBoost(s: Float64Array, n: number): void {
+    const ramp = this.boost;
+    if (!ramp.moving) {
+      if (ramp.value === 0) return;
+      const g = dbToGain(ramp.value);
+      for (let i = 0; i < n; i++) s[i] *= g;
+      return;
+    }
+    for (let i = 0; i < n; i++) s[i] *= dbToGain(ramp.next());
+  }
+
+  private protect(s: Float64Array, n: number): void {
+    const sw = this.protection;
+    sw.begin(n);
+    const alone = sw.alone;
+    if (alone === PLAIN) {
+      this.limiter.track(s, n);
+      return;
+    }
+    if (alone === PROTECTED) {
       this.compressor.process(s, n);
       this.limiter.process(s, n);
+      return;
     }
-    const gl = this.left;
-    const gr = this.right;
+    const o = this.other;
+    for (let i = 0; i < n; i++) o[i] = s[i];
+    this.compressor.process(o, n);
+    this.limiter.process(o, n);
     for (let i = 0; i < n; i++) {
+      const plain = sw.nextWeight(PLAIN);
+      s[i] = plain * s[i] + sw.nextWeight(PROTECTED) * o[i];
+    }
+  }
+
+  private output(s: Float64Array, n: number, left: Float32Array, right?: Float32Array): void {
+    const ramp = this.balance;
+    let gl = balanceLeft(ramp.value);
+    let gr = balanceRight(ramp.value);
+    for (let i = 0; i < n; i++) {
+      if (ramp.moving) {
+        const b = ramp.next();
+        gl = balanceLeft(b);
+        gr = balanceRight(b);
+      }
       const v = s[i];
       left[i] = int16ToFloat(toInt16(v * gl));
       if (right) right[i] = int16ToFloat(toInt16(v * gr));

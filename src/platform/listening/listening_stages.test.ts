@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { monitorSample } from '../pcm_block';
 import { balanceGains } from './balance';
 import { applyBoost, dbToGain } from './boost';
-import { Compressor } from './compressor';
-import { LIMITER_CEILING, Limiter } from './limiter';
 import { ListeningChain } from './listening_chain';
+import { clickDb, dbfs, recoveryMs, truePeakDb } from './listening_measures';
 import { DEFAULT_LISTENING_SETTINGS, type ListeningSettings } from './listening_settings';
 import { type FrameDenoiser, framingDelay, NoiseReduction } from './noise_reduction';
 import { PresenceFilter } from './presence';
+import { Ramp } from './ramp';
+import { PEAK_STAGE_DELAY, TruePeakLimiter } from './true_peak_limiter';
+import { WideDynamicRangeCompressor, wdrcGainDb } from './wdrc';
 
 const RATE = 44100;
 const QUANTUM = 128;
@@ -23,8 +25,6 @@ function rms(x: ArrayLike<number>, from = 0, to = x.length): number {
   for (let i = from; i < to; i++) sum += x[i] * x[i];
   return Math.sqrt(sum / (to - from));
 }
-
-const peak = (x: ArrayLike<number>) => Array.from(x).reduce((m, v) => Math.max(m, Math.abs(v)), 0);
 
 /** Runs a stage over a signal in render quanta, as the audio thread does. */
 function inQuanta(x: Float64Array, stage: (q: Float64Array, n: number) => void): Float64Array {
@@ -79,51 +79,158 @@ describe('boost', () => {
   });
 });
 
-describe('limiter', () => {
-  it.each([0, 6, 12, 18, 24])('holds a full-scale tone boosted by %i dB at or below −1 dBFS', (db) => {
-    const limiter = new Limiter(RATE);
-    const x = sine(RATE / 2, 32767 * dbToGain(db), 1000);
-    const y = inQuanta(x, (q, n) => limiter.process(q, n));
-    expect(peak(y)).toBeLessThanOrEqual(LIMITER_CEILING);
-    expect(20 * Math.log10(peak(y) / 32768)).toBeLessThanOrEqual(-1);
-    // Turned down, not clipped: past the first cycle the tone keeps nearly its shape and level.
-    expect(rms(y, RATE / 4) / (LIMITER_CEILING / Math.SQRT2)).toBeGreaterThan(0.9);
-  });
-
-  it('never touches what stays below the ceiling', () => {
-    const limiter = new Limiter(RATE);
-    const x = sine(RATE / 4, LIMITER_CEILING - 1, 440);
-    expect(inQuanta(x, (q, n) => limiter.process(q, n))).toEqual(x);
+describe('compression (hearing protection)', () => {
+  it.each([
+    // [envelope level in dBFS, gain in dB]
+    [-90, 0],
+    [-73, 3],
+    [-60, 6],
+    [-40, 3],
+    [-30, 0],
+    [-20, 0],
+    [-10, 0],
+    [-4, -4],
+    [0, -7.8],
+    [24, -30.6],
+  ])('at an envelope of %i dBFS gives %f dB', (level, gain) => {
+    expect(wdrcGainDb(level)).toBeCloseTo(gain, 5);
   });
 
   it.each([
-    // [ms after the loud burst, lowest gain allowed, highest]
-    [5, 0.2, 0.3],
-    [70, 0.4, 0.8],
-    [200, 0.9, 0.99],
-    [1000, 1, 1],
-  ])('recovers smoothly after a loud burst: %i ms later the gain is in [%f, %f]', (ms, low, high) => {
-    const limiter = new Limiter(RATE);
-    const burst = sine(RATE / 10, 32767 * 4, 1000);
-    inQuanta(burst, (q, n) => limiter.process(q, n));
-    const quiet = new Float64Array(Math.round((ms / 1000) * RATE)).fill(1);
-    inQuanta(quiet, (q, n) => limiter.process(q, n));
-    expect(limiter.currentGain).toBeGreaterThanOrEqual(low);
-    expect(limiter.currentGain).toBeLessThanOrEqual(high);
+    // [tone RMS in dBFS, lowest and highest RMS out]: soft lifted, ordinary kept, loud held.
+    [-60, -55, -53],
+    [-40, -38, -36.5],
+    [-20, -20, -20],
+    [-6, -10, -9],
+    [6, -9.2, -6.5],
+    [24, -8.5, -5.5],
+  ])('holds a steady %i dBFS tone between %f and %f dBFS', (level, low, high) => {
+    const c = new WideDynamicRangeCompressor(RATE);
+    const y = inQuanta(sine(RATE, 32768 * 10 ** (level / 20) * Math.SQRT2, 440), (q, n) => c.process(q, n));
+    const out = dbfs(rms(y, RATE / 2));
+    expect(out).toBeGreaterThanOrEqual(low - 0.05);
+    expect(out).toBeLessThanOrEqual(high + 0.05);
+  });
+
+  it.each([0, 12, 24])('after a slam at +%i dB of boost, the gain is back within 3 dB in 300 ms', (boost) => {
+    // A 40 dBFS-quiet tone as the speech heard, then 50 ms of a full-scale thump.
+    const x = sine(2 * RATE, 32768 * 10 ** (-40 / 20) * Math.SQRT2, 700);
+    const at = RATE;
+    for (let i = 0; i < 0.05 * RATE; i++)
+      x[at + i] += 32000 * Math.exp(-i / (0.01 * RATE)) * Math.sin((2 * Math.PI * 80 * i) / RATE);
+    const chain = new ListeningChain(RATE);
+    chain.configure(settings({ boostDb: boost }));
+    const input = Int16Array.from(x, Math.round);
+    const out = runChain(chain, input, 1).left;
+    const ms = recoveryMs(input, out, RATE, {
+      from: at + 0.05 * RATE,
+      reference: [RATE / 2, at - 1000],
+      delay: PEAK_STAGE_DELAY,
+    });
+    expect(ms).toBeLessThanOrEqual(300);
   });
 });
 
-describe('compressor', () => {
-  it('keeps a sustained tone of +18 dBFS RMS between −22 and −12 dBFS RMS, and leaves quiet sound untouched', () => {
-    const loud = new Compressor(RATE);
-    const y = inQuanta(sine(2 * RATE, 32768 * dbToGain(18) * Math.SQRT2, 440), (q, n) => loud.process(q, n));
-    const level = 20 * Math.log10(rms(y, 0, RATE) / 32768);
-    expect(level).toBeLessThanOrEqual(-12);
-    expect(level).toBeGreaterThanOrEqual(-22);
-    const quiet = new Compressor(RATE);
-    const x = sine(RATE / 2, 2000, 440);
-    expect(inQuanta(x, (q, n) => quiet.process(q, n))).toEqual(x);
+describe('peak stage', () => {
+  let seed = 11;
+  const noise = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return (seed / 2 ** 31) * 2 - 1;
+  };
+  const clap = Float64Array.from({ length: RATE / 2 }, (_, i) =>
+    i > 2000 && i < 4000 ? 32767 * 4 * Math.exp(-(i - 2000) / 200) * noise() : 0,
+  );
+  const quarterRate = Float64Array.from(
+    { length: RATE / 4 },
+    (_, i) => 4 * 32767 * Math.sin((Math.PI / 2) * i + Math.PI / 4),
+  );
+  const loudSpeechLike = Float64Array.from(
+    { length: RATE },
+    (_, i) =>
+      60000 *
+        Math.sin((2 * Math.PI * 180 * i) / RATE) *
+        (0.5 + 0.5 * Math.sin((2 * Math.PI * 4 * i) / RATE)) +
+      8000 * noise(),
+  );
+
+  it.each([
+    ['a clap 12 dB over full scale', clap],
+    ['a tone at a quarter of the rate, between whose samples the peaks fall', quarterRate],
+    ['boosted speech-like sound', loudSpeechLike],
+  ])('keeps the true peak of %s at or below 0 dBTP', (_name, x) => {
+    const limiter = new TruePeakLimiter(RATE);
+    const y = inQuanta(x, (q, n) => limiter.process(q, n));
+    expect(truePeakDb(y)).toBeLessThanOrEqual(0);
   });
+
+  it('delays by exactly its look-ahead and leaves sound under its ceiling untouched', () => {
+    const limiter = new TruePeakLimiter(RATE);
+    const x = sine(RATE / 4, 20000, 440);
+    const y = inQuanta(x, (q, n) => limiter.process(q, n));
+    for (let i = 0; i < y.length; i++) expect(y[i]).toBe(i < PEAK_STAGE_DELAY ? 0 : x[i - PEAK_STAGE_DELAY]);
+  });
+});
+
+describe('ramps', () => {
+  it('land exactly on their target and start from rest', () => {
+    const r = new Ramp(RATE, 1);
+    r.set(4);
+    const first = r.next();
+    expect(first - 1).toBeLessThan(1e-3);
+    let steps = 1;
+    while (r.moving) {
+      r.next();
+      steps++;
+    }
+    expect(r.value).toBe(4);
+    expect(steps).toBeLessThan(0.2 * RATE);
+  });
+
+  const tone = Int16Array.from(sine(QUANTUM * 344, 3277 * Math.SQRT2, 1000), Math.round);
+  const AT = 128 * 100;
+  it.each<[string, Partial<ListeningSettings>, Partial<ListeningSettings>, number?, number?]>([
+    ['gain', {}, {}, 1, 0.5],
+    ['boost 0 → 12 dB', {}, { boostDb: 12 }],
+    ['boost 24 → 0 dB', { boostDb: 24 }, { boostDb: 0 }],
+    ['boost without protection', { hearingProtection: false }, { hearingProtection: false, boostDb: 12 }],
+    ['voice clarity', {}, { voiceClarityDb: 12 }],
+    ['voice clarity back to 0', { voiceClarityDb: 12 }, {}],
+    ['balance', { balance: -100 }, { balance: 100 }],
+    ['protection off', {}, { hearingProtection: false }],
+    ['protection on', { hearingProtection: false }, {}],
+    ['noise reduction on', {}, { noiseReduction: 'light' }],
+    ['light to strong noise reduction', { noiseReduction: 'light' }, { noiseReduction: 'strong' }],
+    ['noise reduction off', { noiseReduction: 'strong' }, {}],
+  ])(
+    'a change of %s leaves no click over −70 dBFS above 5 kHz on a −20 dBFS tone',
+    (_name, from, to, g0 = 1, g1 = 1) => {
+      const chain = new ListeningChain(RATE);
+      chain.configure(settings(from));
+      const left = new Int16Array(tone.length);
+      const right = new Int16Array(tone.length);
+      const l = new Float32Array(QUANTUM);
+      const r = new Float32Array(QUANTUM);
+      for (let at = 0; at < tone.length; at += QUANTUM) {
+        if (at === AT) chain.configure(settings(to));
+        chain.process(tone.subarray(at, at + QUANTUM), QUANTUM, at < AT ? g0 : g1, l, r);
+        for (let i = 0; i < QUANTUM; i++) {
+          left[at + i] = Math.round(l[i] < 0 ? l[i] * 32768 : l[i] * 32767);
+          right[at + i] = Math.round(r[i] < 0 ? r[i] * 32768 : r[i] * 32767);
+        }
+      }
+      expect(clickDb(left, RATE, AT - 4410, tone.length)).toBeLessThanOrEqual(-70);
+      expect(clickDb(right, RATE, AT - 4410, tone.length)).toBeLessThanOrEqual(-70);
+      // And the change is heard from the very next quantum.
+      const before = new ListeningChain(RATE);
+      before.configure(settings(from));
+      const unchanged = runChain(before, tone, g0);
+      const differs = (a: Int16Array, b: Int16Array) =>
+        a.subarray(AT, AT + QUANTUM).some((v, i) => v !== b[AT + i]);
+      // A suppressor is heard once it gives real sound, a few quanta later.
+      if (from.noiseReduction === to.noiseReduction)
+        expect(differs(left, unchanged.left) || differs(right, unchanged.right)).toBe(true);
+    },
+  );
 });
 
 describe('presence filter', () => {
@@ -217,14 +324,17 @@ describe('listening chain', () => {
     }
   });
 
-  it('with protection on keeps quiet sound exact and loud sound under −1 dBFS', () => {
+  it('with protection on passes ordinary sound at its level, delayed by the peak stage, and holds loud sound under 0 dBTP', () => {
     const chain = new ListeningChain(RATE);
     chain.configure(DEFAULT_LISTENING_SETTINGS);
-    const quiet = Int16Array.from(sine(RATE / 2, 1500, 300), Math.round);
-    expect(runChain(chain, quiet, 0.73).left).toEqual(Int16Array.from(quiet, (s) => monitorSample(s, 0.73)));
+    expect(chain.addedDelay).toBe(PEAK_STAGE_DELAY);
+    // −20 dBFS RMS: in the curve's linear part, so only the delay tells it from the plain product.
+    const ordinary = Int16Array.from(sine(RATE / 2, 3277 * Math.SQRT2, 300), Math.round);
+    const out = runChain(chain, ordinary, 0.73).left;
+    for (let i = RATE / 10; i < ordinary.length; i++)
+      expect(Math.abs(out[i] - monitorSample(ordinary[i - PEAK_STAGE_DELAY], 0.73))).toBeLessThanOrEqual(1);
     chain.configure(settings({ boostDb: 24 }));
-    const loud = runChain(chain, ramp, 1);
-    expect(peak(loud.left)).toBeLessThanOrEqual(LIMITER_CEILING);
+    expect(truePeakDb(runChain(chain, ramp, 1).left)).toBeLessThanOrEqual(0);
   });
 
   it('without a headset is silent with every stage on, from the first quantum', () => {
@@ -232,7 +342,7 @@ describe('listening chain', () => {
     chain.configure({
       boostDb: 24,
       hearingProtection: true,
-      noiseReduction: true,
+      noiseReduction: 'strong',
       voiceClarityDb: 12,
       balance: 30,
     });
@@ -254,8 +364,9 @@ describe('listening chain', () => {
 
   it('turns steady noise down with noise reduction on, and delays by its delay only while it is on', () => {
     const chain = new ListeningChain(RATE);
+    chain.configure(settings({ hearingProtection: false }));
     expect(chain.addedDelay).toBe(0);
-    chain.configure(settings({ hearingProtection: false, noiseReduction: true }));
+    chain.configure(settings({ hearingProtection: false, noiseReduction: 'light' }));
     expect(chain.addedDelay).toBe(384);
     let seed = 1;
     const noise = Int16Array.from({ length: 2 * RATE }, () => {
@@ -264,9 +375,12 @@ describe('listening chain', () => {
     });
     const out = runChain(chain, noise, 1).left;
     expect(20 * Math.log10(rms(noise, RATE) / rms(out, RATE))).toBeGreaterThan(15);
-    // Off again: the plain product from the very next quantum, with nothing held back.
+    // Off again: after its fade-out, the plain product, with nothing held back.
     chain.configure(settings({ hearingProtection: false }));
     expect(chain.addedDelay).toBe(0);
-    expect(runChain(chain, noise, 0.5).left).toEqual(Int16Array.from(noise, (s) => monitorSample(s, 0.5)));
+    const plain = runChain(chain, noise, 0.5).left;
+    expect(plain.subarray(RATE / 2)).toEqual(
+      Int16Array.from(noise.subarray(RATE / 2), (s) => monitorSample(s, 0.5)),
+    );
   });
 });
