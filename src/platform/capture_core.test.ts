@@ -195,16 +195,28 @@ describe('capture core', () => {
   });
 
   test('held monitoring plays silence until the connection brings the settings of that moment; levels and recording go on from the first sample', () => {
-    const { capture, page, render } = core({ monitor: { gain: 1 }, holdMonitor: true, record: true });
+    const { capture, page, render } = core({
+      monitor: { gain: 1, listening: PLAIN_LISTENING },
+      holdMonitor: true,
+      record: true,
+    });
     const file = port();
     capture.receive({ type: 'recordTo', port: file as unknown as MessagePort });
     // A gain sent while the microphone opened may come late: nothing older than the connection plays.
     expect(render([100, -100, 7, 7]).played).toEqual([[0, 0, 0, 0]]);
     expect(blocks(file)).toEqual([[100, -100, 7, 7]]);
-    capture.receive({ type: 'connected', monitor: { gain: 0.5 }, pageLevels: true });
+    capture.receive({
+      type: 'connected',
+      monitor: { gain: 0.5, listening: PLAIN_LISTENING },
+      pageLevels: true,
+    });
     expect(render([100, -100, 7, 7]).played).toEqual([[50, -50, 3, 3]]);
     expect(page.posted).toEqual([{ type: 'level', level: level(100, -100, 7, 7) }]);
-    capture.receive({ type: 'connected', monitor: { gain: 0 }, pageLevels: false });
+    capture.receive({
+      type: 'connected',
+      monitor: { gain: 0, listening: PLAIN_LISTENING },
+      pageLevels: false,
+    });
     expect(render([100, -100, 7, 7]).played).toEqual([[0, 0, 0, 0]]);
   });
 

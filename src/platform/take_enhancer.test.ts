@@ -43,7 +43,7 @@ describe('TakeEnhancer', () => {
   it('with noise reduction on keeps the length and the timing of the take (its delay taken off)', () => {
     const input = new Int16Array(44100);
     input.set(tone(22050, 12000), 11025);
-    const out = enhance(input, { ...DEFAULT_LISTENING_SETTINGS, noiseReduction: true });
+    const out = enhance(input, { ...DEFAULT_LISTENING_SETTINGS, noiseReduction: 'strong' });
     expect(out.length).toBe(input.length);
     // The lag at which output and input line up best: the suppressor's delay is gone.
     let best = { lag: 0, score: -Infinity };

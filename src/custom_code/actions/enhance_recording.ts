@@ -35,7 +35,7 @@ export type EnhanceOutcome =
  * set, with the dynamics that lift soft speech; no boost, no balance (the headset's business).
  */
 export function enhancementSettings(current: ListeningSettings): ListeningSettings {
-  return { ...current, noiseReduction: true, hearingProtection: true, boostDb: 0, balance: 0 };
+  return { ...current, noiseReduction: 'strong', hearingProtection: true, boostDb: 0, balance: 0 };
 }
 
 async function freeTarget(directory: string, title: string): Promise<{ path: string; title: string }> {
