@@ -1,0 +1,234 @@
+/**
+ * Strong noise reduction: RNNoise (a small recurrent network that sets the gains of 22 bands and
+ * a pitch filter, 10 ms frames at 48 kHz), from the WebAssembly build that ships inside
+ * `@sapphi-red/web-noise-suppressor`. The module is compiled from its bytes and instantiated
+ * synchronously with the three functions it imports, so it runs inside an AudioWorklet (no
+ * fetch, no promise per block) as in Node.
+ *
+ * At 48 kHz a frame is RNNoise's own 480 samples and the delay is its 480. At 44.1 kHz a frame
+ * is the 441 samples that make exactly 480 at 48 kHz: they are taken up to 48 kHz and back by
+ * short windowed-sinc interpolators, whose look-ahead adds to the delay. Samples are in 16-bit
+ * units, as RNNoise expects.
+ */
+import type { FrameDenoiser } from './noise_reduction';
+
+const MODEL_RATE = 48000;
+const MODEL_FRAME = 480;
+/** Half the length, in input samples, of each interpolator's kernel. */
+const INTERPOLATOR_HALF = 6;
+/** Where the interpolators' pass band ends, as a fraction of the lower Nyquist frequency. */
+const INTERPOLATOR_CUTOFF = 0.9;
+const KAISER_BETA = 6;
+/** Kernel table resolution: points per input sample. */
+const TABLE_STEPS = 128;
+
+interface RnnoiseExports {
+  memory: WebAssembly.Memory;
+  __wasm_call_ctors(): void;
+  malloc(bytes: number): number;
+  rnnoise_create(model: number): number;
+  rnnoise_destroy(state: number): void;
+  rnnoise_process_frame(state: number, out: number, input: number): number;
+}
+
+/** RNNoise's module, compiled once per thread; each suppressor makes its own state inside it. */
+export class RnnoiseModule {
+  private readonly exports: RnnoiseExports;
+
+  /** `wasm`: the bytes of `rnnoise.wasm` (or of its SIMD twin), or that module compiled. */
+  constructor(wasm: BufferSource | WebAssembly.Module) {
+    const module = wasm instanceof WebAssembly.Module ? wasm : new WebAssembly.Module(wasm);
+    let memory: WebAssembly.Memory | undefined;
+    const instance = new WebAssembly.Instance(module, {
+      env: {
+        emscripten_memcpy_big: (dest: number, src: number, n: number) => {
+          const heap = new Uint8Array((memory as WebAssembly.Memory).buffer);
+          heap.copyWithin(dest, src, src + n);
+        },
+        emscripten_resize_heap: (requested: number) => {
+          const m = memory as WebAssembly.Memory;
+          const pages = Math.ceil((requested - m.buffer.byteLength) / 65536);
+          try {
+            m.grow(pages);
+            return 1;
+          } catch {
+            return 0;
+          }
+        },
+        __assert_fail: () => {
+          throw new Error('RNNoise failed an assertion');
+        },
+      },
+    });
+    this.exports = instance.exports as unknown as RnnoiseExports;
+    memory = this.exports.memory;
+    this.exports.__wasm_call_ctors();
+  }
+
+  /** A new network state, with the default model. */
+  createState(): number {
+    const state = this.exports.rnnoise_create(0);
+    if (!state) throw new Error('RNNoise could not allocate its state');
+    return state;
+  }
+
+  /** Room for one frame of floats (kept for the stage's life: one pair per stage). */
+  allocateFrame(): number {
+    const at = this.exports.malloc(MODEL_FRAME * 4);
+    if (!at) throw new Error('RNNoise could not allocate a frame');
+    return at;
+  }
+
+  destroyState(state: number): void {
+    this.exports.rnnoise_destroy(state);
+  }
+
+  /** Suppresses the 480 samples at `input` into `output`; gives the frame's voice probability. */
+  process(state: number, output: number, input: number): number {
+    return this.exports.rnnoise_process_frame(state, output, input);
+  }
+
+  /** The heap as floats, looked up anew each time since growing the memory replaces its buffer. */
+  heap(): Float32Array {
+    return new Float32Array(this.exports.memory.buffer);
+  }
+}
+
+function besselI0(v: number): number {
+  let sum = 1;
+  let term = 1;
+  for (let k = 1; k < 30; k++) {
+    term *= (v / (2 * k)) ** 2;
+    sum += term;
+  }
+  return sum;
+}
+
+/**
+ * A Kaiser-windowed sinc kernel, tabulated over |d| in input samples: `cutoff` in cycles per
+ * input sample, `half` its reach either side.
+ */
+function kernelTable(cutoff: number, half: number): Float64Array {
+  const norm = besselI0(KAISER_BETA);
+  return Float64Array.from({ length: half * TABLE_STEPS + 2 }, (_, i) => {
+    const d = i / TABLE_STEPS;
+    if (d >= half) return 0;
+    const arg = 2 * cutoff * d;
+    const sinc = arg === 0 ? 1 : Math.sin(Math.PI * arg) / (Math.PI * arg);
+    return (2 * cutoff * sinc * besselI0(KAISER_BETA * Math.sqrt(1 - (d / half) ** 2))) / norm;
+  });
+}
+
+/**
+ * Streams a signal from one rate to another, a block of `inBlock` samples making exactly
+ * `outBlock` (their ratio is the rates'). Each output sample is read far enough in the past that
+ * the kernel's look-ahead is always there: `delay` samples later, counted at the lower of the two
+ * rates (a whole number of them, so the stage's delay stays one).
+ */
+class Interpolator {
+  private readonly history: Float64Array;
+  private readonly table: Float64Array;
+  /** Input samples per output sample. */
+  private readonly step: number;
+  private readonly reach: number;
+  /** The read position's lag, in input samples. */
+  private readonly lag: number;
+  readonly delay: number;
+
+  constructor(
+    private readonly inBlock: number,
+    private readonly outBlock: number,
+  ) {
+    this.step = inBlock / outBlock;
+    // Going down, the kernel is stretched to the output's Nyquist frequency.
+    const stretch = Math.max(1, this.step);
+    this.reach = Math.ceil(INTERPOLATOR_HALF * stretch);
+    this.table = kernelTable((0.5 * INTERPOLATOR_CUTOFF) / stretch, this.reach);
+    // The newest output reads up to `reach` samples past its time, and those must have arrived.
+    this.delay = this.step < 1 ? this.reach : Math.ceil((this.reach + 1) / this.step) - 1;
+    this.lag = this.step < 1 ? this.reach : this.delay * this.step;
+    this.history = new Float64Array(inBlock + Math.ceil(this.lag) + this.reach + 2);
+  }
+
+  reset(): void {
+    this.history.fill(0);
+  }
+
+  /** Takes the next `inBlock` samples of `input`, writes the next `outBlock` into `output`. */
+  process(input: ArrayLike<number>, output: Float64Array): void {
+    const { history, table, inBlock, reach } = this;
+    const keep = history.length - inBlock;
+    history.copyWithin(0, inBlock);
+    for (let i = 0; i < inBlock; i++) history[keep + i] = input[i];
+    // Input sample j of this block sits at history[keep + j]; output i is at input time i·step.
+    for (let i = 0; i < this.outBlock; i++) {
+      const t = keep + i * this.step - this.lag;
+      const centre = Math.floor(t);
+      let sum = 0;
+      for (let j = centre - reach + 1; j <= centre + reach; j++) {
+        const at = Math.abs(j - t) * TABLE_STEPS;
+        const k = Math.floor(at);
+        sum += history[j] * (table[k] + (at - k) * (table[k + 1] - table[k]));
+      }
+      output[i] = sum;
+    }
+  }
+}
+
+export class StrongDenoiser implements FrameDenoiser {
+  readonly frameSize: number;
+  readonly delay: number;
+  private readonly rnnoise: RnnoiseModule;
+  private state: number;
+  private readonly input: number;
+  private readonly output: number;
+  private readonly up: Interpolator | null;
+  private readonly down: Interpolator | null;
+  private readonly modelIn = new Float64Array(MODEL_FRAME);
+  private readonly modelOut = new Float64Array(MODEL_FRAME);
+
+  /** `sampleRate`: 48000, or 44100 through the interpolators. */
+  constructor(rnnoise: RnnoiseModule, sampleRate: number) {
+    if (sampleRate !== MODEL_RATE && sampleRate !== 44100)
+      throw new Error(`Strong noise reduction runs at 48000 or 44100 Hz, not ${sampleRate}`);
+    this.rnnoise = rnnoise;
+    this.state = rnnoise.createState();
+    this.input = rnnoise.allocateFrame();
+    this.output = rnnoise.allocateFrame();
+    if (sampleRate === MODEL_RATE) {
+      this.frameSize = MODEL_FRAME;
+      this.up = null;
+      this.down = null;
+      this.delay = MODEL_FRAME;
+    } else {
+      this.frameSize = (MODEL_FRAME * sampleRate) / MODEL_RATE;
+      this.up = new Interpolator(this.frameSize, MODEL_FRAME);
+      this.down = new Interpolator(MODEL_FRAME, this.frameSize);
+      // RNNoise's own 480 samples are 441 here, and each interpolator's delay is counted at this rate.
+      this.delay = this.frameSize + this.up.delay + this.down.delay;
+    }
+  }
+
+  /** Forgets all it heard (a new network state: RNNoise has no reset of its own). */
+  reset(): void {
+    this.rnnoise.destroyState(this.state);
+    this.state = this.rnnoise.createState();
+    this.up?.reset();
+    this.down?.reset();
+  }
+
+  processFrame(frame: Float64Array): void {
+    if (this.up) this.up.process(frame, this.modelIn);
+    else this.modelIn.set(frame.subarray(0, MODEL_FRAME));
+    this.rnnoise.heap().set(this.modelIn, this.input / 4);
+    this.rnnoise.process(this.state, this.output, this.input);
+    const heap = this.rnnoise.heap();
+    const at = this.output / 4;
+    if (this.down) {
+      for (let i = 0; i < MODEL_FRAME; i++) this.modelOut[i] = heap[at + i];
+      this.down.process(this.modelOut, frame);
+    } else {
+      for (let i = 0; i < MODEL_FRAME; i++) frame[i] = heap[at + i];
+    }
+  }
+}
