@@ -21,7 +21,7 @@ const QUANTUM = 128;
 const require = createRequire(import.meta.url);
 
 /** The app's listening modules, bundled for Node from their TypeScript sources. */
-async function loadStages() {
+export async function loadStages() {
   const dir = join(CACHE, 'stages');
   mkdirSync(dir, { recursive: true });
   const entry = join(dir, 'entry.ts');
@@ -50,16 +50,18 @@ function framed(stages, frameSize, delay, processFrame) {
  * One of the AudioWorklet processors of `@sapphi-red/web-noise-suppressor`, loaded into Node with
  * just enough of the worklet scope to run it, fed 128-sample quanta at `rate`.
  */
+const sapphiProcessors = new Map();
+
 async function sapphiProcessor(worklet, wasm, rate) {
-  let registered;
   globalThis.sampleRate = rate;
-  globalThis.AudioWorkletProcessor = class {
-    port = { addEventListener() {}, postMessage() {} };
-  };
-  globalThis.registerProcessor = (_name, processor) => {
-    registered = processor;
-  };
-  await import(`${pathToFileURL(require.resolve(`@sapphi-red/web-noise-suppressor/${worklet}`)).href}?r=${rate}`);
+  if (!sapphiProcessors.has(worklet)) {
+    globalThis.AudioWorkletProcessor = class {
+      port = { addEventListener() {}, postMessage() {} };
+    };
+    globalThis.registerProcessor = (_name, processor) => sapphiProcessors.set(worklet, processor);
+    await import(pathToFileURL(require.resolve(`@sapphi-red/web-noise-suppressor/${worklet}`)).href);
+  }
+  const registered = sapphiProcessors.get(worklet);
   const bytes = readFileSync(require.resolve(`@sapphi-red/web-noise-suppressor/${wasm}`));
   const node = new registered({ processorOptions: { wasmBinary: bytes.buffer, maxChannels: 1 } });
   for (let i = 0; i < 200 && !node.processor; i++) await new Promise((r) => setTimeout(r, 10));
@@ -85,17 +87,26 @@ function candidates(stages) {
   const quantumStage = (n) => ({ process: (q) => n.process(q, QUANTUM), delay: n.delay });
   return [
     { name: 'off', rate: RATE, make: async () => ({ process() {}, delay: 0 }) },
-    { name: 'light: spectral (ours)', rate: RATE, make: async () => quantumStage(nr(new stages.SpectralDenoiser(RATE))) },
     {
-      name: 'strong: RNNoise sapphi, 44.1 kHz (ours)',
+      name: 'light: spectral (ours)',
+      rate: RATE,
+      make: async () => quantumStage(nr(new stages.SpectralDenoiser(RATE))),
+    },
+    {
+      name: 'strong: RNNoise + 0.2 dry, 44.1k (ours)',
       rate: RATE,
       make: async () => quantumStage(nr(new stages.StrongDenoiser(module, RATE))),
     },
     {
-      name: 'RNNoise sapphi, 48 kHz context',
+      name: 'strong at 48 kHz context (ours)',
       rate: 48000,
       make: async () => quantumStage(nr(new stages.StrongDenoiser(module, 48000))),
     },
+    ...[0, 0.1, 0.35].map((dry) => ({
+      name: `RNNoise sapphi + ${dry} dry, 44.1k`,
+      rate: RATE,
+      make: async () => quantumStage(nr(new stages.StrongDenoiser(module, RATE, dry))),
+    })),
     {
       name: '@jitsi/rnnoise-wasm, 48 kHz',
       rate: 48000,
@@ -173,8 +184,33 @@ function measureLag(x, y, [from, to]) {
 
 const span = (x, [from, to], lag = 0) => x.subarray(from + lag, to + lag);
 
+const FFT = require('fft.js');
+
+/**
+ * Kurtosis of the power in the time-frequency bins from 300 Hz to 8 kHz (512-point frames,
+ * half overlap): isolated tones flickering in and out of a residual, musical noise, raise it
+ * far above that of the noise itself.
+ */
+function spectralKurtosis(x) {
+  const n = 512;
+  const fft = new FFT(n);
+  const frame = new Float64Array(n);
+  const out = fft.createComplexArray();
+  const values = [];
+  const lo = Math.round((300 / RATE) * n);
+  const hi = Math.round((8000 / RATE) * n);
+  for (let at = 0; at + n <= x.length; at += n / 2) {
+    for (let i = 0; i < n; i++) frame[i] = x[at + i] * (0.5 - 0.5 * Math.cos((2 * Math.PI * i) / n));
+    fft.realTransform(out, frame);
+    for (let k = lo; k < hi; k++) values.push(out[2 * k] ** 2 + out[2 * k + 1] ** 2);
+  }
+  const m = mean(values);
+  const v = mean(values.map((a) => (a - m) ** 2));
+  return mean(values.map((a) => (a - m) ** 4)) / (v * v);
+}
+
 /** Scores one candidate on the set; `baseline` caches each mix's unprocessed ESTOI. */
-async function score(stages, set, candidate, baseline) {
+export async function score(stages, set, candidate, baseline) {
   const lags = [];
   const cleanScores = [];
   let ms = 0;
@@ -191,9 +227,14 @@ async function score(stages, set, candidate, baseline) {
   }
   lags.sort((a, b) => a - b);
   const lag = lags[Math.floor(lags.length / 2)];
-  const clean = mean(cleanScores.map(({ out, item }) => stages.estoi(span(item.clean, item.speech), span(out, item.speech, lag), RATE)));
+  const clean = mean(
+    cleanScores.map(({ out, item }) =>
+      stages.estoi(span(item.clean, item.speech), span(out, item.speech, lag), RATE),
+    ),
+  );
   const perNoise = Object.fromEntries(NOISES.map((n) => [n, []]));
   const perSnr = {};
+  const kurtosis = [];
   for (const item of set.items) {
     const key = `${item.source}/${item.noise}/${item.snr}`;
     baseline[key] ??= stages.estoi(span(item.clean, item.speech), span(item.mix, item.speech), RATE);
@@ -201,8 +242,16 @@ async function score(stages, set, candidate, baseline) {
     ms += t;
     seconds += item.mix.length / RATE;
     const d = stages.estoi(span(item.clean, item.speech), span(out, item.speech, lag), RATE) - baseline[key];
+    // Musical noise: the residual of steady noise alone, after the first second, against the noise.
+    if ((item.noise === 'pink' || item.noise === 'white') && item.snr === 0) {
+      const noiseOnly = [RATE, item.speech[0] - 2048];
+      kurtosis.push(
+        Math.log10(spectralKurtosis(span(out, noiseOnly, lag)) / spectralKurtosis(span(item.mix, noiseOnly))),
+      );
+    }
     perNoise[item.noise].push(d);
-    (perSnr[item.snr] ??= []).push(d);
+    perSnr[item.snr] ??= [];
+    perSnr[item.snr].push(d);
   }
   const all = Object.values(perNoise).flat();
   return {
@@ -211,6 +260,7 @@ async function score(stages, set, candidate, baseline) {
     perNoise: Object.fromEntries(Object.entries(perNoise).map(([k, v]) => [k, mean(v)])),
     perSnr: Object.fromEntries(Object.entries(perSnr).map(([k, v]) => [k, mean(v)])),
     clean,
+    musical: 10 * mean(kurtosis),
     reportedDelay: reported,
     measuredDelay: candidate.rate === RATE ? lag : Math.round((lag * candidate.rate) / RATE),
     rate: candidate.rate,
@@ -224,48 +274,84 @@ function mean(v) {
 
 const signed = (v, digits = 3) => `${v >= 0 ? '+' : '-'}${Math.abs(v).toFixed(digits)}`;
 
-function printTable(results, set) {
+const HEAD = [
+  'candidate',
+  'dESTOI',
+  ...NOISES,
+  '0dB',
+  '5dB',
+  '10dB',
+  'clean',
+  'kurtosis dB',
+  'delay',
+  'measured',
+  'CPU ms/s',
+];
+const WIDTHS = [40, 7, ...NOISES.map((n) => Math.max(6, n.length)), 6, 6, 6, 5, 11, 10, 10, 8];
+const line = (cells) =>
+  cells.map((c, i) => (i === 0 ? c.padEnd(WIDTHS[i]) : c.padStart(WIDTHS[i]))).join('  ');
+
+function printHead(set) {
+  const sources = new Set(set.items.map((i) => i.source)).size;
   console.log(
-    `noise set: ${set.items.length} mixes (${new Set(set.items.map((i) => i.source)).size} speech sources × ${NOISES.length} noises × SNR 0/5/10 dB), ${set.cleanItems.length} clean`,
+    `noise set: ${set.items.length} mixes (${sources} speech sources × ${NOISES.length} noises × SNR 0/5/10 dB), ${set.cleanItems.length} clean`,
   );
-  const head = ['candidate', 'dESTOI', ...NOISES, '0dB', '5dB', '10dB', 'clean', 'delay', 'measured', 'CPU ms/s'];
-  const rows = results.map((r) => [
-    r.name,
-    signed(r.delta),
-    ...NOISES.map((n) => signed(r.perNoise[n])),
-    ...['0', '5', '10'].map((s) => signed(r.perSnr[s])),
-    r.clean.toFixed(3),
-    r.reportedDelay == null ? '?' : `${r.reportedDelay}@${r.rate / 1000}k`,
-    `${r.measuredDelay}@${r.rate / 1000}k`,
-    r.cpuMsPerSecond.toFixed(1),
-  ]);
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  console.log(line(head));
-  for (const r of rows) console.log(line(r));
+  console.log(line(HEAD));
 }
 
-/** A (strong ΔESTOI), C (clean ESTOI through strong), D (strong's delay at 44.1 kHz), L (light ΔESTOI). */
-export async function noiseReductionFigures() {
+function printRow(r) {
+  console.log(
+    line([
+      r.name,
+      signed(r.delta),
+      ...NOISES.map((n) => signed(r.perNoise[n])),
+      ...['0', '5', '10'].map((s) => signed(r.perSnr[s])),
+      r.clean.toFixed(3),
+      signed(r.musical, 1),
+      r.reportedDelay == null ? '?' : `${r.reportedDelay}@${r.rate / 1000}k`,
+      `${r.measuredDelay}@${r.rate / 1000}k`,
+      r.cpuMsPerSecond.toFixed(1),
+    ]),
+  );
+}
+
+/**
+ * The figures the listening benchmark prints: A (strong ΔESTOI), C (clean ESTOI through strong),
+ * D (strong's delay in samples at `sampleRate`, 44100 or 48000: the context's rate) and L (light
+ * ΔESTOI, at 44.1 kHz).
+ */
+export async function noiseReductionFigures({ sampleRate = RATE } = {}) {
   const stages = await loadStages();
   const set = loadNoiseSet(stages.resample);
   const all = candidates(stages);
   const baseline = {};
-  const light = await score(stages, set, all.find((c) => c.name.startsWith('light')), baseline);
-  const strong = await score(stages, set, all.find((c) => c.name.startsWith('strong')), baseline);
+  const light = await score(
+    stages,
+    set,
+    all.find((c) => c.name.startsWith('light')),
+    baseline,
+  );
+  const strongName = sampleRate === RATE ? 'strong:' : 'strong at 48 kHz';
+  const strong = await score(
+    stages,
+    set,
+    all.find((c) => c.name.startsWith(strongName)),
+    baseline,
+  );
   return { A: strong.delta, C: strong.clean, D: strong.reportedDelay, L: light.delta };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',');
+  const only = process.argv
+    .find((a) => a.startsWith('--only='))
+    ?.slice(7)
+    .split(',');
   const stages = await loadStages();
   const set = loadNoiseSet(stages.resample);
   const baseline = {};
-  const results = [];
+  printHead(set);
   for (const candidate of candidates(stages)) {
     if (only && !only.some((o) => candidate.name.toLowerCase().includes(o.toLowerCase()))) continue;
-    results.push(await score(stages, set, candidate, baseline));
-    console.error(`scored ${candidate.name}`);
+    printRow(await score(stages, set, candidate, baseline));
   }
-  printTable(results, set);
 }

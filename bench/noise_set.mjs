@@ -4,7 +4,15 @@
 // German, French), each in seven kinds of noise at 0, 5 and 10 dB SNR, with two seconds of the
 // noise alone before the speech so a suppressor has heard it.
 import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,13 +68,18 @@ export function ensureSources() {
   if (missing.length === 0) return;
   if (process.getuid?.() === 0 && has('apt-get')) {
     console.log(`installing ${missing.join(', ')} with apt-get…`);
-    execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`, {
-      stdio: 'inherit',
-      shell: '/bin/sh',
-    });
+    execSync(
+      `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${missing.join(' ')}`,
+      {
+        stdio: 'inherit',
+        shell: '/bin/sh',
+      },
+    );
     return;
   }
-  throw new Error(`the noise set needs Debian's ${missing.join(', ')} (sudo apt-get install ${missing.join(' ')})`);
+  throw new Error(
+    `the noise set needs Debian's ${missing.join(', ')} (sudo apt-get install ${missing.join(' ')})`,
+  );
 }
 
 /** mulberry32, so every build mixes the same noise. */
@@ -258,8 +271,14 @@ function buildNoiseSet(resample, file, binFile) {
   const dir = mkdtempSync(join(tmpdir(), 'ambrelo-noise-set-'));
   try {
     const sources = [
-      ...VOICES.map(([voice, text]) => ({ name: `espeak-${voice}`, speech: speak(voice, text, resample, dir) })),
-      ...WORD_LANGUAGES.map((language) => ({ name: `words-${language}`, speech: words(language, resample, dir) })),
+      ...VOICES.map(([voice, text]) => ({
+        name: `espeak-${voice}`,
+        speech: speak(voice, text, resample, dir),
+      })),
+      ...WORD_LANGUAGES.map((language) => ({
+        name: `words-${language}`,
+        speech: words(language, resample, dir),
+      })),
     ];
     const babbleVoices = BABBLE.map(([voice, text]) => speak(voice, text, resample, dir));
     const chunks = [];

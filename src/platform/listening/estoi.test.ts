@@ -55,7 +55,13 @@ describe('estoi', () => {
 
   it('scores a signal against itself, or a scaled copy, as 1', () => {
     expect(estoi(clean, clean, RATE)).toBeCloseTo(1, 6);
-    expect(estoi(clean, clean.map((v) => 0.1 * v), RATE)).toBeCloseTo(1, 6);
+    expect(
+      estoi(
+        clean,
+        clean.map((v) => 0.1 * v),
+        RATE,
+      ),
+    ).toBeCloseTo(1, 6);
   });
 
   it('scores noise unrelated to the speech near 0', () => {
@@ -85,7 +91,8 @@ describe('resample', () => {
   it('keeps a tone below the new Nyquist frequency, in level and in time', () => {
     const tone = Float64Array.from({ length: RATE }, (_, i) => Math.sin((2 * Math.PI * 1000 * i) / RATE));
     const out = resample(tone, RATE, 10000);
-    for (let i = 2000; i < 8000; i += 997) expect(out[i]).toBeCloseTo(Math.sin((2 * Math.PI * 1000 * i) / 10000), 2);
+    for (let i = 2000; i < 8000; i += 997)
+      expect(out[i]).toBeCloseTo(Math.sin((2 * Math.PI * 1000 * i) / 10000), 2);
   });
 
   it('removes a tone above it', () => {

@@ -115,7 +115,8 @@ function bandEnvelopes(x: Float64Array): Float64Array[] {
     const bands = new Float64Array(BANDS);
     for (let b = 0; b < BANDS; b++) {
       let sum = 0;
-      for (let k = BAND_BINS[b][0]; k < BAND_BINS[b][1]; k++) sum += spectrum[2 * k] ** 2 + spectrum[2 * k + 1] ** 2;
+      for (let k = BAND_BINS[b][0]; k < BAND_BINS[b][1]; k++)
+        sum += spectrum[2 * k] ** 2 + spectrum[2 * k + 1] ** 2;
       bands[b] = Math.sqrt(sum);
     }
     frames.push(bands);

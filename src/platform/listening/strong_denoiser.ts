@@ -21,6 +21,14 @@ const INTERPOLATOR_CUTOFF = 0.9;
 const KAISER_BETA = 6;
 /** Kernel table resolution: points per input sample. */
 const TABLE_STEPS = 128;
+/**
+ * The share of the input added back to RNNoise's output (−14 dB): measured, a fifth keeps more
+ * of the voice's envelope in babble and music, where the network alone loses words with the
+ * noise, and costs little in steady noise.
+ */
+const STRONG_DRY = 0.2;
+/** What RNNoise hears is this much louder than the input (dB); its output is brought back down. */
+const INPUT_GAIN_DB = 0;
 
 interface RnnoiseExports {
   memory: WebAssembly.Memory;
@@ -186,9 +194,18 @@ export class StrongDenoiser implements FrameDenoiser {
   private readonly down: Interpolator | null;
   private readonly modelIn = new Float64Array(MODEL_FRAME);
   private readonly modelOut = new Float64Array(MODEL_FRAME);
+  /** The previous frame as it came in: RNNoise's output is that frame, suppressed. */
+  private readonly lastIn = new Float64Array(MODEL_FRAME);
+  private readonly dry: number;
+  private readonly inputGain: number;
 
-  /** `sampleRate`: 48000, or 44100 through the interpolators. */
-  constructor(rnnoise: RnnoiseModule, sampleRate: number) {
+  /**
+   * `sampleRate`: 48000, or 44100 through the interpolators. `dry`: how much of the input is
+   * added back, in step with the output, which bounds the suppression and what it can damage.
+   */
+  constructor(rnnoise: RnnoiseModule, sampleRate: number, dry = STRONG_DRY, inputGainDb = INPUT_GAIN_DB) {
+    this.dry = dry;
+    this.inputGain = 10 ** (inputGainDb / 20);
     if (sampleRate !== MODEL_RATE && sampleRate !== 44100)
       throw new Error(`Strong noise reduction runs at 48000 or 44100 Hz, not ${sampleRate}`);
     this.rnnoise = rnnoise;
@@ -215,20 +232,22 @@ export class StrongDenoiser implements FrameDenoiser {
     this.state = this.rnnoise.createState();
     this.up?.reset();
     this.down?.reset();
+    this.lastIn.fill(0);
   }
 
   processFrame(frame: Float64Array): void {
     if (this.up) this.up.process(frame, this.modelIn);
     else this.modelIn.set(frame.subarray(0, MODEL_FRAME));
-    this.rnnoise.heap().set(this.modelIn, this.input / 4);
+    const gain = this.inputGain;
+    const heapIn = this.rnnoise.heap();
+    for (let i = 0; i < MODEL_FRAME; i++) heapIn[this.input / 4 + i] = this.modelIn[i] * gain;
     this.rnnoise.process(this.state, this.output, this.input);
     const heap = this.rnnoise.heap();
     const at = this.output / 4;
-    if (this.down) {
-      for (let i = 0; i < MODEL_FRAME; i++) this.modelOut[i] = heap[at + i];
-      this.down.process(this.modelOut, frame);
-    } else {
-      for (let i = 0; i < MODEL_FRAME; i++) frame[i] = heap[at + i];
-    }
+    const { modelOut, lastIn, modelIn, dry } = this;
+    for (let i = 0; i < MODEL_FRAME; i++) modelOut[i] = heap[at + i] / gain + dry * lastIn[i];
+    lastIn.set(modelIn);
+    if (this.down) this.down.process(modelOut, frame);
+    else frame.set(modelOut);
   }
 }
