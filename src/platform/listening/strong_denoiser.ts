@@ -19,7 +19,7 @@ const INTERPOLATOR_HALF = 6;
 /** Where the interpolators' pass band ends, as a fraction of the lower Nyquist frequency. */
 const INTERPOLATOR_CUTOFF = 0.9;
 const KAISER_BETA = 6;
-/** Kernel table resolution: points per input sample. */
+/** Resolution of the table the kernels are read from: points per input sample. */
 const TABLE_STEPS = 128;
 /**
  * The share of the input added back to RNNoise's output (−14 dB): measured, a fifth keeps more
@@ -135,27 +135,43 @@ function kernelTable(cutoff: number, half: number): Float64Array {
  */
 class Interpolator {
   private readonly history: Float64Array;
-  private readonly table: Float64Array;
-  /** Input samples per output sample. */
-  private readonly step: number;
-  private readonly reach: number;
-  /** The read position's lag, in input samples. */
-  private readonly lag: number;
+  /**
+   * Every block repeats the same read positions, so each output sample's kernel is worked out
+   * once: its first input sample in the history, and its taps.
+   */
+  private readonly starts: Int32Array;
+  private readonly taps: Float64Array;
+  private readonly width: number;
   readonly delay: number;
 
   constructor(
     private readonly inBlock: number,
     private readonly outBlock: number,
   ) {
-    this.step = inBlock / outBlock;
+    const step = inBlock / outBlock;
     // Going down, the kernel is stretched to the output's Nyquist frequency.
-    const stretch = Math.max(1, this.step);
-    this.reach = Math.ceil(INTERPOLATOR_HALF * stretch);
-    this.table = kernelTable((0.5 * INTERPOLATOR_CUTOFF) / stretch, this.reach);
+    const stretch = Math.max(1, step);
+    const reach = Math.ceil(INTERPOLATOR_HALF * stretch);
+    const table = kernelTable((0.5 * INTERPOLATOR_CUTOFF) / stretch, reach);
     // The newest output reads up to `reach` samples past its time, and those must have arrived.
-    this.delay = this.step < 1 ? this.reach : Math.ceil((this.reach + 1) / this.step) - 1;
-    this.lag = this.step < 1 ? this.reach : this.delay * this.step;
-    this.history = new Float64Array(inBlock + Math.ceil(this.lag) + this.reach + 2);
+    this.delay = step < 1 ? reach : Math.ceil((reach + 1) / step) - 1;
+    const lag = step < 1 ? reach : this.delay * step;
+    this.history = new Float64Array(inBlock + Math.ceil(lag) + reach + 2);
+    const keep = this.history.length - inBlock;
+    this.width = 2 * reach;
+    this.starts = new Int32Array(outBlock);
+    this.taps = new Float64Array(outBlock * this.width);
+    // Input sample j of a block sits at history[keep + j]; output i is at input time i·step − lag.
+    for (let i = 0; i < outBlock; i++) {
+      const t = keep + i * step - lag;
+      const first = Math.floor(t) - reach + 1;
+      this.starts[i] = first;
+      for (let w = 0; w < this.width; w++) {
+        const at = Math.abs(first + w - t) * TABLE_STEPS;
+        const k = Math.floor(at);
+        this.taps[i * this.width + w] = table[k] + (at - k) * (table[k + 1] - table[k]);
+      }
+    }
   }
 
   reset(): void {
@@ -164,20 +180,15 @@ class Interpolator {
 
   /** Takes the next `inBlock` samples of `input`, writes the next `outBlock` into `output`. */
   process(input: ArrayLike<number>, output: Float64Array): void {
-    const { history, table, inBlock, reach } = this;
+    const { history, inBlock, starts, taps, width } = this;
     const keep = history.length - inBlock;
     history.copyWithin(0, inBlock);
     for (let i = 0; i < inBlock; i++) history[keep + i] = input[i];
-    // Input sample j of this block sits at history[keep + j]; output i is at input time i·step.
     for (let i = 0; i < this.outBlock; i++) {
-      const t = keep + i * this.step - this.lag;
-      const centre = Math.floor(t);
+      const first = starts[i];
+      const base = i * width;
       let sum = 0;
-      for (let j = centre - reach + 1; j <= centre + reach; j++) {
-        const at = Math.abs(j - t) * TABLE_STEPS;
-        const k = Math.floor(at);
-        sum += history[j] * (table[k] + (at - k) * (table[k + 1] - table[k]));
-      }
+      for (let w = 0; w < width; w++) sum += history[first + w] * taps[base + w];
       output[i] = sum;
     }
   }
