@@ -32,7 +32,7 @@ export async function loadStages() {
       `export { estoi, resample } from '${listening}/estoi';`,
       `export { NoiseReduction } from '${listening}/noise_reduction';`,
       `export { SpectralDenoiser } from '${listening}/spectral_denoiser';`,
-      `export { RnnoiseModule, StrongDenoiser } from '${listening}/strong_denoiser';`,
+      `export { RnnoiseDenoiser, RnnoiseModule, StrongDenoiser } from '${listening}/strong_denoiser';`,
     ].join('\n'),
   );
   await build({ input: entry, output: { file: join(dir, 'stages.mjs'), format: 'esm' }, logLevel: 'silent' });
@@ -93,19 +93,50 @@ function candidates(stages) {
       make: async () => quantumStage(nr(new stages.SpectralDenoiser(RATE))),
     },
     {
-      name: 'strong: RNNoise + 0.2 dry, 44.1k (ours)',
+      name: 'strong: 0.58 RNNoise + 0.42 light, 44.1k (ours)',
       rate: RATE,
-      make: async () => quantumStage(nr(new stages.StrongDenoiser(module, RATE))),
+      make: async () => quantumStage(new stages.StrongDenoiser(module, RATE)),
     },
     {
       name: 'strong at 48 kHz context (ours)',
       rate: 48000,
-      make: async () => quantumStage(nr(new stages.StrongDenoiser(module, 48000))),
+      make: async () => quantumStage(new stages.StrongDenoiser(module, 48000)),
     },
+    ...[
+      [1, 0.2],
+      [1, 0.35],
+      [0.45, 0.8],
+    ].map(([wet, light]) => ({
+      name: `blend ${wet} RNNoise + ${light} light`,
+      rate: RATE,
+      make: async () => {
+        const strong = nr(new stages.RnnoiseDenoiser(module, RATE));
+        const lighter = nr(new stages.SpectralDenoiser(RATE));
+        const lag = strong.delay - lighter.delay;
+        const ring = new Float64Array(lag);
+        let at = 0;
+        const copy = new Float64Array(QUANTUM);
+        return {
+          delay: strong.delay,
+          process(q) {
+            copy.set(q);
+            lighter.process(copy, QUANTUM);
+            strong.process(q, QUANTUM);
+            for (let i = 0; i < QUANTUM; i++) {
+              const j = (at + i) % ring.length;
+              const late = ring[j];
+              ring[j] = copy[i];
+              q[i] = wet * q[i] + light * late;
+            }
+            at = (at + QUANTUM) % ring.length;
+          },
+        };
+      },
+    })),
     ...[0, 0.1, 0.35].map((dry) => ({
       name: `RNNoise sapphi + ${dry} dry, 44.1k`,
       rate: RATE,
-      make: async () => quantumStage(nr(new stages.StrongDenoiser(module, RATE, dry))),
+      make: async () => quantumStage(nr(new stages.RnnoiseDenoiser(module, RATE, dry))),
     })),
     {
       name: '@jitsi/rnnoise-wasm, 48 kHz',

@@ -2,8 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { estoi } from './estoi';
-import { NoiseReduction } from './noise_reduction';
-import { RnnoiseModule, StrongDenoiser } from './strong_denoiser';
+import { RnnoiseDenoiser, RnnoiseModule, StrongDenoiser } from './strong_denoiser';
 
 const QUANTUM = 128;
 const require = createRequire(import.meta.url);
@@ -60,7 +59,7 @@ function rms(x: Float64Array, from = 0, to = x.length): number {
   return Math.sqrt(sum / (to - from));
 }
 
-function suppress(x: Float64Array, stage: NoiseReduction): Float64Array {
+function suppress(x: Float64Array, stage: StrongDenoiser): Float64Array {
   const out = Float64Array.from(x);
   for (let at = 0; at + QUANTUM <= out.length; at += QUANTUM)
     stage.process(out.subarray(at, at + QUANTUM), QUANTUM);
@@ -71,7 +70,7 @@ describe.each([
   [44100, 894],
   [48000, 928],
 ])('strong denoiser at %i Hz', (rate, delay) => {
-  const make = () => new NoiseReduction(new StrongDenoiser(rnnoise, rate), QUANTUM);
+  const make = () => new StrongDenoiser(rnnoise, rate, QUANTUM);
   const n = 4 * rate;
   const from = Math.round(1.5 * rate);
   const to = from + 5 * Math.round(0.4 * rate);
@@ -113,5 +112,5 @@ describe.each([
 });
 
 it('refuses a rate it cannot run at', () => {
-  expect(() => new StrongDenoiser(rnnoise, 22050)).toThrow(/48000 or 44100/);
+  expect(() => new RnnoiseDenoiser(rnnoise, 22050)).toThrow(/48000 or 44100/);
 });

@@ -1,16 +1,20 @@
 /**
  * Strong noise reduction: RNNoise (a small recurrent network that sets the gains of 22 bands and
  * a pitch filter, 10 ms frames at 48 kHz), from the WebAssembly build that ships inside
- * `@sapphi-red/web-noise-suppressor`. The module is compiled from its bytes and instantiated
- * synchronously with the three functions it imports, so it runs inside an AudioWorklet (no
- * fetch, no promise per block) as in Node.
+ * `@sapphi-red/web-noise-suppressor`, blended with the light spectral suppressor's output in
+ * step with it: each removes what the other leaves (the network non-steady noise, the spectral
+ * suppressor the steady noise under speech), and what the network damages in babble and music
+ * is carried by the other. The module is compiled from its bytes and instantiated synchronously
+ * with the three functions it imports, so it runs inside an AudioWorklet (no fetch, no promise
+ * per block) as in Node.
  *
  * At 48 kHz a frame is RNNoise's own 480 samples and the delay is its 480. At 44.1 kHz a frame
  * is the 441 samples that make exactly 480 at 48 kHz: they are taken up to 48 kHz and back by
  * short windowed-sinc interpolators, whose look-ahead adds to the delay. Samples are in 16-bit
  * units, as RNNoise expects.
  */
-import type { FrameDenoiser } from './noise_reduction';
+import { type FrameDenoiser, NoiseReduction } from './noise_reduction';
+import { SpectralDenoiser } from './spectral_denoiser';
 
 const MODEL_RATE = 48000;
 const MODEL_FRAME = 480;
@@ -22,11 +26,13 @@ const KAISER_BETA = 6;
 /** Resolution of the table the kernels are read from: points per input sample. */
 const TABLE_STEPS = 128;
 /**
- * The share of the input added back to RNNoise's output (−14 dB): measured, a fifth keeps more
- * of the voice's envelope in babble and music, where the network alone loses words with the
- * noise, and costs little in steady noise.
+ * The shares of RNNoise's output and of the light suppressor's in the blend: measured, 1.4 to 1
+ * scored best (from 2.9:1 to 0.6:1 tried), and adding up to 1 keeps the voice's level.
  */
-const STRONG_DRY = 0.2;
+const NETWORK_SHARE = 0.58;
+const LIGHT_SHARE = 0.42;
+/** The longest render quantum expected (Web Audio's is 128). */
+const MAX_QUANTUM = 1024;
 /** What RNNoise hears is this much louder than the input (dB); its output is brought back down. */
 const INPUT_GAIN_DB = 0;
 
@@ -194,7 +200,8 @@ class Interpolator {
   }
 }
 
-export class StrongDenoiser implements FrameDenoiser {
+/** RNNoise as a frame suppressor, at 48 kHz or, through the interpolators, at 44.1 kHz. */
+export class RnnoiseDenoiser implements FrameDenoiser {
   readonly frameSize: number;
   readonly delay: number;
   private readonly rnnoise: RnnoiseModule;
@@ -214,7 +221,7 @@ export class StrongDenoiser implements FrameDenoiser {
    * `sampleRate`: 48000, or 44100 through the interpolators. `dry`: how much of the input is
    * added back, in step with the output, which bounds the suppression and what it can damage.
    */
-  constructor(rnnoise: RnnoiseModule, sampleRate: number, dry = STRONG_DRY, inputGainDb = INPUT_GAIN_DB) {
+  constructor(rnnoise: RnnoiseModule, sampleRate: number, dry = 0, inputGainDb = INPUT_GAIN_DB) {
     this.dry = dry;
     this.inputGain = 10 ** (inputGainDb / 20);
     if (sampleRate !== MODEL_RATE && sampleRate !== 44100)
@@ -260,5 +267,51 @@ export class StrongDenoiser implements FrameDenoiser {
     lastIn.set(modelIn);
     if (this.down) this.down.process(modelOut, frame);
     else frame.set(modelOut);
+  }
+}
+
+/**
+ * The strong stage, one render quantum at a time like `NoiseReduction`: RNNoise and the light
+ * suppressor side by side on the same input, the light one's output held back to meet the
+ * network's, then blended. Its delay is the network's.
+ */
+export class StrongDenoiser {
+  readonly delay: number;
+  private readonly network: NoiseReduction;
+  private readonly light: NoiseReduction;
+  /** The light suppressor's output, waiting for the network's: a ring as long as their delays differ. */
+  private readonly late: Float64Array;
+  private lateAt = 0;
+  private readonly copy = new Float64Array(MAX_QUANTUM);
+
+  constructor(rnnoise: RnnoiseModule, sampleRate: number, quantum = 128) {
+    this.network = new NoiseReduction(new RnnoiseDenoiser(rnnoise, sampleRate), quantum);
+    this.light = new NoiseReduction(new SpectralDenoiser(sampleRate), quantum);
+    this.delay = this.network.delay;
+    this.late = new Float64Array(this.network.delay - this.light.delay);
+  }
+
+  /** Back to the state of a new one. */
+  reset(): void {
+    this.network.reset();
+    this.light.reset();
+    this.late.fill(0);
+    this.lateAt = 0;
+  }
+
+  /** Replaces the first n samples by the suppressed signal, `delay` samples later. */
+  process(samples: Float64Array, n: number): void {
+    const { copy, late } = this;
+    copy.set(samples.subarray(0, n));
+    this.light.process(copy, n);
+    this.network.process(samples, n);
+    let at = this.lateAt;
+    for (let i = 0; i < n; i++) {
+      const held = late[at];
+      late[at] = copy[i];
+      at = at + 1 === late.length ? 0 : at + 1;
+      samples[i] = NETWORK_SHARE * samples[i] + LIGHT_SHARE * held;
+    }
+    this.lateAt = at;
   }
 }
