@@ -372,7 +372,7 @@ export async function noiseReductionFigures({ sampleRate = RATE } = {}) {
   return { A: strong.delta, C: strong.clean, D: strong.reportedDelay, L: light.delta };
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const only = process.argv
     .find((a) => a.startsWith('--only='))
     ?.slice(7)

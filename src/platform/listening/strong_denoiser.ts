@@ -102,9 +102,13 @@ export class RnnoiseModule {
     return this.exports.rnnoise_process_frame(state, output, input);
   }
 
-  /** The heap as floats, looked up anew each time since growing the memory replaces its buffer. */
+  private heapView: Float32Array | null = null;
+
+  /** The heap as floats; made anew only after the memory grew, which replaces its buffer. */
   heap(): Float32Array {
-    return new Float32Array(this.exports.memory.buffer);
+    const buffer = this.exports.memory.buffer;
+    if (this.heapView?.buffer !== buffer) this.heapView = new Float32Array(buffer);
+    return this.heapView;
   }
 }
 
@@ -255,7 +259,7 @@ export class RnnoiseDenoiser implements FrameDenoiser {
 
   processFrame(frame: Float64Array): void {
     if (this.up) this.up.process(frame, this.modelIn);
-    else this.modelIn.set(frame.subarray(0, MODEL_FRAME));
+    else for (let i = 0; i < MODEL_FRAME; i++) this.modelIn[i] = frame[i];
     const gain = this.inputGain;
     const heapIn = this.rnnoise.heap();
     for (let i = 0; i < MODEL_FRAME; i++) heapIn[this.input / 4 + i] = this.modelIn[i] * gain;
@@ -264,9 +268,9 @@ export class RnnoiseDenoiser implements FrameDenoiser {
     const at = this.output / 4;
     const { modelOut, lastIn, modelIn, dry } = this;
     for (let i = 0; i < MODEL_FRAME; i++) modelOut[i] = heap[at + i] / gain + dry * lastIn[i];
-    lastIn.set(modelIn);
+    for (let i = 0; i < MODEL_FRAME; i++) lastIn[i] = modelIn[i];
     if (this.down) this.down.process(modelOut, frame);
-    else frame.set(modelOut);
+    else for (let i = 0; i < MODEL_FRAME; i++) frame[i] = modelOut[i];
   }
 }
 
@@ -302,7 +306,7 @@ export class StrongDenoiser {
   /** Replaces the first n samples by the suppressed signal, `delay` samples later. */
   process(samples: Float64Array, n: number): void {
     const { copy, late } = this;
-    copy.set(samples.subarray(0, n));
+    for (let i = 0; i < n; i++) copy[i] = samples[i];
     this.light.process(copy, n);
     this.network.process(samples, n);
     let at = this.lateAt;
