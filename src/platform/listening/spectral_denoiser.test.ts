@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { estoi } from './estoi';
 import { NoiseReduction } from './noise_reduction';
 import { SpectralDenoiser } from './spectral_denoiser';
 
@@ -139,5 +140,39 @@ describe('spectral denoiser', () => {
     suppress(rumble(RATE, 3000), used);
     used.reset();
     expect(suppress(x, used)).toEqual(suppress(x));
+  });
+
+  /** ESTOI of the voice as heard through the suppressor, over the syllables' span. */
+  const heardEstoi = (voice: Float64Array, y: Float64Array, from: number, to: number) =>
+    estoi(voice.subarray(from, to), y.subarray(from + DELAY, to + DELAY), RATE);
+
+  it('makes speech in steady noise more intelligible, never less', () => {
+    const n = 5 * RATE;
+    const from = 2 * RATE;
+    const to = from + 7 * Math.round(0.4 * RATE);
+    const voice = syllables(n, from, 7, 1000);
+    const gains = (
+      [
+        [white, 1000],
+        [white, 560],
+        [rumble, 2000],
+        [rumble, 1000],
+      ] as const
+    ).map(([noise, level]) => {
+      const x = add(voice, noise(n, level));
+      return (
+        heardEstoi(voice, suppress(x), from, to) - estoi(voice.subarray(from, to), x.subarray(from, to), RATE)
+      );
+    });
+    expect(Math.min(...gains)).toBeGreaterThan(-0.002);
+    expect(gains.reduce((s, g) => s + g, 0) / gains.length).toBeGreaterThan(0.005);
+  });
+
+  it('leaves speech over a faint hiss (30 dB below it and more) as it is', () => {
+    const n = 5 * RATE;
+    const from = 2 * RATE;
+    const to = from + 7 * Math.round(0.4 * RATE);
+    const x = add(syllables(n, from, 7, 1000), white(n, 20));
+    expect(heardEstoi(x, suppress(x), from, to)).toBeGreaterThan(0.99);
   });
 });

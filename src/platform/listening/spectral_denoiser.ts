@@ -6,10 +6,12 @@
  *
  * Per frequency bin it follows the noise's power with an estimate weighted by how likely the bin
  * holds noise alone (so it keeps following steady noise under speech, without a minimum search),
- * and applies a Wiener gain from a decision-directed a priori SNR, which keeps the residual free
- * of warbling. How much speech the whole frame holds sets the gain's floor: deep in pauses, where
- * the noise is heard alone, and shallow under speech, which masks what noise is left and so keeps
- * the quieter parts of the voice. Samples are in 16-bit units; silence stays exact silence.
+ * and applies a Wiener gain from a decision-directed a priori SNR: slow in pauses, which keeps the
+ * residual free of warbling, and quick under speech, which follows a syllable's onset and end.
+ * How much speech the whole frame holds sets the gain's floor: deep in pauses, where the noise is
+ * heard alone, and shallow under speech, which masks what noise is left and so keeps the quieter
+ * parts of the voice; noise already 30 dB below the voice is left alone. Samples are in 16-bit
+ * units; silence stays exact silence.
  */
 import FFT from 'fft.js';
 import type { FrameDenoiser } from './noise_reduction';
@@ -27,8 +29,17 @@ const NOISE_SMOOTHING_MS = 70;
 const SPEECH_SNR = 10 ** (15 / 10);
 /** The first noise estimate is the average over this long, once the input is no longer exact silence. */
 const FIRST_NOISE_MS = 23;
-/** Weight of the previous frame in the decision-directed a priori SNR (its classic value). */
-const DECISION_DIRECTED = 0.98;
+/**
+ * Weight of the previous frame in the decision-directed a priori SNR. Lower than the classic
+ * 0.98, which lags a syllable's onset and smears its end: the power it works on is smoothed
+ * already, so the gains stay steady (no musical noise) while following the voice.
+ */
+const DECISION_DIRECTED = 0.5;
+/**
+ * In pauses it keeps its classic value: there the gains of bins holding noise alone would
+ * otherwise follow the noise's chance peaks, tones flickering out of the residual (musical noise).
+ */
+const PAUSE_DECISION_DIRECTED = 0.98;
 /** The gain's floor in pauses, and under speech. */
 const PAUSE_FLOOR_DB = -30;
 const SPEECH_FLOOR_DB = -6;
@@ -39,6 +50,13 @@ const SPEECH_SNR_SPAN_DB = 3;
 /** Time constants of the speech measure: it rises at once, nearly, and falls slowly. */
 const SPEECH_ATTACK_MS = 4;
 const SPEECH_RELEASE_MS = 290;
+/**
+ * Noise this far below the speech is left as it is (30 dB): a clean recording's own hiss stays
+ * part of its sound, and louder noise is brought down no further than that.
+ */
+const ENOUGH_SNR = 10 ** (-30 / 10);
+/** How long the loudest speech's level is remembered (its power falls by 1/e over this). */
+const SPEECH_LEVEL_MS = 3000;
 /** Keeps the ratios finite on silence. */
 const TINY = 1e-6;
 
@@ -89,6 +107,9 @@ export class SpectralDenoiser implements FrameDenoiser {
   private readonly firstNoiseFrames: number;
   private noiseFrames = 0;
   private speech = 0;
+  /** The speech band's power in the loudest recent speech, falling slowly. */
+  private speechLevel = 0;
+  private readonly speechLevelKeep: number;
 
   constructor(sampleRate: number) {
     for (let i = 0; i < FFT_SIZE; i++)
@@ -100,6 +121,7 @@ export class SpectralDenoiser implements FrameDenoiser {
     this.noiseKeep = keep(NOISE_SMOOTHING_MS);
     this.speechAttack = 1 - keep(SPEECH_ATTACK_MS);
     this.speechRelease = 1 - keep(SPEECH_RELEASE_MS);
+    this.speechLevelKeep = keep(SPEECH_LEVEL_MS);
     this.firstNoiseFrames = Math.max(1, Math.round((FIRST_NOISE_MS * sampleRate) / (1000 * HOP)));
     this.reset();
   }
@@ -115,6 +137,7 @@ export class SpectralDenoiser implements FrameDenoiser {
     this.lastSnr.fill(0);
     this.noiseFrames = 0;
     this.speech = 0;
+    this.speechLevel = 0;
   }
 
   /** Takes the next 256 samples and gives back, in their place, the suppressed ones of 256 samples before. */
@@ -147,12 +170,17 @@ export class SpectralDenoiser implements FrameDenoiser {
     const target = Math.min(1, Math.max(0, (bandSnrDb - SPEECH_SNR_LOW_DB) / SPEECH_SNR_SPAN_DB));
     this.speech += (target > this.speech ? this.speechAttack : this.speechRelease) * (target - this.speech);
     const speech = this.speech;
-    const floor = 10 ** ((PAUSE_FLOOR_DB * (1 - speech) + SPEECH_FLOOR_DB * speech) / 20);
+    const decisionDirected = PAUSE_DECISION_DIRECTED + speech * (DECISION_DIRECTED - PAUSE_DECISION_DIRECTED);
+    let floor = 10 ** ((PAUSE_FLOOR_DB * (1 - speech) + SPEECH_FLOOR_DB * speech) / 20);
+    // Noise already far below the voice is inaudible under it: brought down no further than that.
+    this.speechLevel = Math.max(speech > 0.5 ? heard : 0, this.speechLevel * this.speechLevelKeep);
+    const enough = Math.sqrt((this.speechLevel * ENOUGH_SNR) / (noiseInBand + TINY));
+    if (enough > floor) floor = Math.min(1, enough);
 
     for (let k = 0; k < BINS; k++) {
       const snr = power[k] / noise[k];
       const prior =
-        DECISION_DIRECTED * gain[k] * gain[k] * lastSnr[k] + (1 - DECISION_DIRECTED) * Math.max(snr - 1, 0);
+        decisionDirected * gain[k] * gain[k] * lastSnr[k] + (1 - decisionDirected) * Math.max(snr - 1, 0);
       let g = prior / (1 + prior);
       // Under speech the Wiener gain is softened toward its square root: less of the voice is lost.
       if (speech > 0) g += speech * (Math.sqrt(g) - g);
