@@ -9,6 +9,8 @@ export {
   normalizeListeningSettings,
   VOICE_CLARITY_MAX_DB,
 } from '../src/platform/listening/listening_settings';
+export { provideRnnoise } from '../src/platform/listening/noise_suppressors';
+export { RnnoiseModule } from '../src/platform/listening/strong_denoiser';
 export { PEAK_STAGE_DELAY } from '../src/platform/listening/true_peak_limiter';
 export { MonitorChain } from '../src/platform/monitor_chain';
 export { floatToInt16, int16ToFloat } from '../src/platform/pcm_block';

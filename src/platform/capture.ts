@@ -41,6 +41,7 @@ import {
 import captureWorkletUrl from './capture_worklet.ts?worker&url';
 import { DisposalScope } from './disposal_scope';
 import { DEFAULT_LISTENING_SETTINGS, type ListeningSettings } from './listening/listening_settings';
+import { loadRnnoiseModule } from './listening/rnnoise_wasm';
 import { CAPTURE_BLOCK_SAMPLES } from './pcm_block';
 import { TypedEmitter } from './typed_emitter';
 
@@ -325,9 +326,10 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
     clearTimeout(idleTimer);
     let cycle: Cycle | undefined;
     try {
-      const ctx = await readyContext(config.sampleRate);
+      const [ctx, rnnoise] = await Promise.all([readyContext(config.sampleRate), loadRnnoiseModule()]);
       await ctx.resume();
       const processorOptions: CaptureProcessorOptions = {
+        rnnoise,
         blockSamples: config.streamBufferSize ? config.streamBufferSize >> 1 : CAPTURE_BLOCK_SAMPLES,
         monitor: { gain, listening },
         record: options.recording !== undefined,

@@ -23,6 +23,8 @@ export interface CaptureProcessorOptions {
    * audio thread after the input's first quanta, so nothing older than the connection may play.
    */
   holdMonitor?: boolean;
+  /** The strong noise suppressor's network, compiled on the page; without it strong plays light. */
+  rnnoise?: WebAssembly.Module;
 }
 
 /** Page → worklet. */

@@ -9,6 +9,8 @@ import {
   type CaptureControl,
   type CaptureProcessorOptions,
 } from './capture_protocol';
+import { provideRnnoise } from './listening/noise_suppressors';
+import { RnnoiseModule } from './listening/strong_denoiser';
 
 // AudioWorkletGlobalScope is not in TypeScript's DOM library.
 declare class AudioWorkletProcessor {
@@ -25,6 +27,9 @@ class CaptureProcessor extends AudioWorkletProcessor {
 
   constructor(options: { processorOptions: CaptureProcessorOptions }) {
     super();
+    const { rnnoise } = options.processorOptions;
+    // Made before the chain is: the strong stage is built with it, ahead of the audio.
+    if (rnnoise) provideRnnoise(new RnnoiseModule(rnnoise));
     this.core = new CaptureCore(options.processorOptions, this.port, sampleRate);
     this.port.onmessage = (event: MessageEvent<CaptureControl>) => this.core.receive(event.data);
   }

@@ -7,6 +7,8 @@ export interface EnhanceRequest {
   /** Where the enhanced take is written; nothing may exist there. */
   target: string;
   settings: ListeningSettings;
+  /** The strong suppressor's network, compiled on the page. */
+  rnnoise?: WebAssembly.Module;
   /** Receives the share done, 0–1, now and then. */
   progress: MessagePort;
 }

@@ -9,6 +9,8 @@
 import { buildWavHeader, WAV_HEADER_BYTES } from '../custom_code/audio/wav_header';
 import { wavDataRange } from '../custom_code/views/waveform_peaks';
 import type { EnhanceRequest } from './enhance_protocol';
+import { provideRnnoise } from './listening/noise_suppressors';
+import { RnnoiseModule } from './listening/strong_denoiser';
 import { opfsFile } from './opfs_paths';
 import { TakeEnhancer } from './take_enhancer';
 import { serveRequests } from './worker_client';
@@ -28,9 +30,11 @@ type SyncFile = FileSystemFileHandle & {
 const PIECE_BYTES = 1024 * 1024;
 
 async function enhance(
-  { source, target, settings, progress }: EnhanceRequest,
+  { source, target, settings, progress, rnnoise }: EnhanceRequest,
   signal: AbortSignal,
 ): Promise<number> {
+  // Before the chain is made: its strong stage is built with the network.
+  if (rnnoise) provideRnnoise(new RnnoiseModule(rnnoise));
   const input = await ((await opfsFile(source)) as SyncFile).createSyncAccessHandle({ mode: 'read-only' });
   let output: SyncHandle | undefined;
   try {

@@ -4,6 +4,7 @@
  */
 import type { EnhanceRequest, EnhanceResult } from './enhance_protocol';
 import type { ListeningSettings } from './listening/listening_settings';
+import { loadRnnoiseModule } from './listening/rnnoise_wasm';
 import { createWorkerClient } from './worker_client';
 
 /** A 13-hour take at about 30× real time still finishes well within this. */
@@ -35,7 +36,8 @@ export function createWebTakeEnhancement(): TakeEnhancement {
       });
       const channel = new MessageChannel();
       channel.port1.onmessage = (event: MessageEvent<number>) => onProgress?.(event.data);
-      const request: Omit<EnhanceRequest, 'progress'> & { progress: MessagePort } = {
+      const request: EnhanceRequest = {
+        rnnoise: await loadRnnoiseModule(),
         source,
         target,
         settings,

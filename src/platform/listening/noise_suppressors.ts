@@ -4,6 +4,15 @@
  */
 import { NoiseReduction } from './noise_reduction';
 import { SpectralDenoiser } from './spectral_denoiser';
+import { type RnnoiseModule, StrongDenoiser } from './strong_denoiser';
+
+/** RNNoise's module on this thread, handed over once by whoever hosts the chain. */
+let rnnoise: RnnoiseModule | undefined;
+
+/** Gives this thread's chains the strong suppressor's network (the worklet, a worker, Node). */
+export function provideRnnoise(module: RnnoiseModule | undefined): void {
+  rnnoise = module;
+}
 
 export interface NoiseStage {
   /** Samples between a sample's arrival and the departure of its suppressed copy. */
@@ -19,8 +28,10 @@ export function makeLightNoiseStage(sampleRate: number): NoiseStage {
 }
 
 /**
- * "Strong": where the strong suppressor is plugged in. Until it is, the light one stands in.
+ * "Strong": RNNoise blended with the light suppressor. Where the network could not be loaded (a
+ * browser without WebAssembly, a host that gave none), the light one stands in.
  */
 export function makeStrongNoiseStage(sampleRate: number): NoiseStage {
+  if (rnnoise && StrongDenoiser.supports(sampleRate)) return new StrongDenoiser(rnnoise, sampleRate);
   return new NoiseReduction(new SpectralDenoiser(sampleRate));
 }

@@ -288,6 +288,11 @@ export class StrongDenoiser {
   private lateAt = 0;
   private readonly copy = new Float64Array(MAX_QUANTUM);
 
+  /** The rates it runs at: RNNoise's own, and the capture's. */
+  static supports(sampleRate: number): boolean {
+    return sampleRate === 48000 || sampleRate === 44100;
+  }
+
   constructor(rnnoise: RnnoiseModule, sampleRate: number, quantum = 128) {
     this.network = new NoiseReduction(new RnnoiseDenoiser(rnnoise, sampleRate), quantum);
     this.light = new NoiseReduction(new SpectralDenoiser(sampleRate), quantum);
