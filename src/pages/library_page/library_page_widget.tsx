@@ -39,7 +39,7 @@ import { createModel, wrapWithModel } from '../../loomkit/loomkit_model';
 import { LoomkitTheme, textStyleCss } from '../../loomkit/loomkit_theme';
 import { useSafeRedraw } from '../../loomkit/loomkit_util';
 import { CircularProgress, LoomkitIconButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
-import { useAppNavigator } from '../../loomkit/nav/navigator_context';
+import { useAppNavigator, useBackHandler } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
 import { deleteRecordingsAndFiles } from '../composants/audio_row_item/audio_row_item_model';
 import { AudioRowItem } from '../composants/audio_row_item/audio_row_item_widget';
@@ -287,6 +287,8 @@ export function LibraryPageWidget() {
     focusAfterSelection.current = 'select';
     setSelection(null);
   };
+  // Back while selecting ends the selection; the next back leaves the library.
+  useBackHandler(selection !== null, endSelection);
   const selectAll = () => {
     const shown = (listed ?? []).map((entry) => entry.row.audioId);
     setSelection((current) =>
