@@ -61,14 +61,22 @@ import { type SizeOf, useRecordingSizes } from './use_recording_sizes';
 import { useRecordings } from './use_recordings';
 
 /**
- * A row's height, its card and margins: fixed, so the list never measures rows as they scroll
- * in. The row that holds the player also shows the seek line over its waveform.
+ * A row's height, its card and margins, at the default font size: the list's estimate, scaled by
+ * the user's font size. Each drawn row is measured too, so a row whose text grew (a large font
+ * setting) takes the room it needs. The row that holds the player also shows the seek line over
+ * its waveform.
  */
 export const ROW_PX = 138;
 export const ROW_WITH_PROGRESS_PX = 194;
 /** While selecting, a row is its first line only (and the seek line, if it holds the player). */
 export const SELECTING_ROW_PX = 82;
 const PROGRESS_PX = ROW_WITH_PROGRESS_PX - ROW_PX;
+
+/** The root font size against the default 16 px: the rows' text, and so their height, follow it. */
+function fontScale(): number {
+  if (typeof document === 'undefined') return 1;
+  return Number.parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
+}
 
 /** The sort chosen last, kept for the run: a library opened again lists the same way. */
 let chosenSort: LibrarySort = 'newest';
@@ -118,9 +126,11 @@ const RecordingsList = memo(function RecordingsList(props: {
   const selecting = selection !== null;
   // Stable between renders, so the list's layout is worked out again only when what is listed,
   // the expanded row or the selecting changes, not on every frame of a scroll.
+  const scale = useMemo(fontScale, []);
   const estimateSize = useCallback(
-    (index: number) => (selecting ? SELECTING_ROW_PX : ROW_PX) + (index === expanded ? PROGRESS_PX : 0),
-    [selecting, expanded],
+    (index: number) =>
+      Math.round(((selecting ? SELECTING_ROW_PX : ROW_PX) + (index === expanded ? PROGRESS_PX : 0)) * scale),
+    [selecting, expanded, scale],
   );
   const getItemKey = useCallback((index: number) => listed[index].row.audioId, [listed]);
   const virtualizer = useVirtualizer({
@@ -142,8 +152,8 @@ const RecordingsList = memo(function RecordingsList(props: {
     // under the finger stays where it was and only grows.
     const scroll = scroller.current;
     if (scroll && before >= 0 && expanded > before)
-      scroll.scrollTop = Math.max(0, scroll.scrollTop - (ROW_WITH_PROGRESS_PX - ROW_PX));
-  }, [expanded, selecting, virtualizer]);
+      scroll.scrollTop = Math.max(0, scroll.scrollTop - Math.round(PROGRESS_PX * scale));
+  }, [expanded, selecting, virtualizer, scale]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new search or sort starts at the top
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
@@ -159,10 +169,11 @@ const RecordingsList = memo(function RecordingsList(props: {
               key={`Keyxwv_${id}`}
               data-index={item.index}
               data-key={`Keyxwv_${id}`}
+              ref={virtualizer.measureElement}
               className="audio-row"
               aria-setsize={listed.length}
               aria-posinset={item.index + 1}
-              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
+              style={{ transform: `translateY(${item.start}px)` }}
             >
               {wrapWithModel({
                 model: model.audioRowItemModels.getModel(id),
