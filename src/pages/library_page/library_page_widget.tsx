@@ -38,12 +38,13 @@ import { LoomkitAdBanner } from '../../loomkit/loomkit_ad_banner';
 import { createModel, wrapWithModel } from '../../loomkit/loomkit_model';
 import { LoomkitTheme, textStyleCss } from '../../loomkit/loomkit_theme';
 import { useSafeRedraw } from '../../loomkit/loomkit_util';
-import { CircularProgress, LoomkitIconButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
+import { CircularProgress, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
 import { useAppNavigator, useBackHandler } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
 import { deleteRecordingsAndFiles } from '../composants/audio_row_item/audio_row_item_model';
 import { AudioRowItem } from '../composants/audio_row_item/audio_row_item_widget';
 import { CompEmptyLibrary } from '../composants/comp_empty_library/comp_empty_library_widget';
+import { ScreenTopBar, TopBarButton, TopBarIcon } from '../composants/screen_top_bar/screen_top_bar';
 import { DeleteSelectedDialog } from './delete_selected_dialog';
 import { LibraryPageModel } from './library_page_model';
 import { SearchBar, SelectionBar, TotalsLine } from './library_tools';
@@ -428,33 +429,33 @@ export function LibraryPageWidget() {
 
   const hasRows = rows !== undefined && rows.length > 0;
   return (
-    <main className="library-page" data-testid="screen-LibraryPage" onPointerDown={unfocusOnBareTap}>
-      <header className="library-top-bar">
-        <LoomkitIconButton
-          label={l.getText('3zs11fss')}
-          testId="microphone-button"
-          icon={{ icon: MdMic, size: 30, color: theme.primaryText }}
-          borderRadius={30}
-          buttonSize={60}
-          borderColor="transparent"
-          borderWidth={1}
-          onPressed={() => void navigator.pushNamed('Microphone')}
-        />
-        <h1 style={{ ...textStyleCss(theme.headlineMedium), fontSize: 22, letterSpacing: 1.2 }}>
-          {l.getText('eif2ixbb')}
-        </h1>
-        <button
-          type="button"
-          className="library-settings"
-          aria-label={l.getText('cvuwz4hc')}
-          data-testid="settings-button"
-          onClick={() =>
-            void navigator.pushNamed('SettingsPage', { extra: withTransition('topToBottom', 500) })
-          }
-        >
-          <MdSettings size={30} color={theme.primaryText} aria-hidden="true" />
-        </button>
-      </header>
+    <main
+      className="page-frame library-page"
+      data-testid="screen-LibraryPage"
+      onPointerDown={unfocusOnBareTap}
+    >
+      <ScreenTopBar
+        title={l.getText('eif2ixbb')}
+        leading={
+          <TopBarButton
+            label={l.getText('3zs11fss')}
+            testId="microphone-button"
+            icon={{ icon: MdMic, size: 30, color: theme.primaryText }}
+            onPressed={() => void navigator.pushNamed('Microphone')}
+          />
+        }
+        trailing={
+          <TopBarIcon
+            label={l.getText('cvuwz4hc')}
+            testId="settings-button"
+            onPressed={() =>
+              void navigator.pushNamed('SettingsPage', { extra: withTransition('topToBottom', 500) })
+            }
+          >
+            <MdSettings size={30} color={theme.primaryText} aria-hidden="true" />
+          </TopBarIcon>
+        }
+      />
       <div className="library-accent-line" style={{ background: theme.accent1 }} />
       {hasRows &&
         (selection === null ? (

@@ -20,7 +20,7 @@ import {
   type ListeningSettings,
   VOICE_CLARITY_MAX_DB,
 } from '../../platform/listening/listening_settings';
-import { BackTopBar } from '../composants/back_top_bar/back_top_bar';
+import { ScreenTopBar, TopBarBackButton } from '../composants/screen_top_bar/screen_top_bar';
 import { formatBalance, formatDb, ListeningPageModel } from './listening_page_model';
 
 const change = (settings: Partial<ListeningSettings>) => {
@@ -40,8 +40,12 @@ export function ListeningPageWidget() {
   const balanceText = formatBalance(settings.balance, balanceNames);
 
   return (
-    <main className="listening-screen" data-testid="screen-ListeningPage" onPointerDown={unfocusOnBareTap}>
-      <BackTopBar title={l.getText('vg0g5ljr')} />
+    <main
+      className="page-frame listening-screen"
+      data-testid="screen-ListeningPage"
+      onPointerDown={unfocusOnBareTap}
+    >
+      <ScreenTopBar title={l.getText('vg0g5ljr')} leading={<TopBarBackButton />} />
       <div className="listening-body">
         <p className="listening-intro" style={textStyleCss(theme.bodyMedium)}>
           {l.getText('5ioymspy')}
