@@ -127,6 +127,11 @@ export class FFAppState {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** How many watchers the state has now (leak tests read it). */
+  get listenerCount(): number {
+    return this.listeners.size + this.micVolumeListeners.size;
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

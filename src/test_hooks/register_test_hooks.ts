@@ -23,6 +23,7 @@ exposeForTests('loadFileActions', () =>
 );
 exposeForTests('loadAds', () => import('./ads_test_hooks'));
 exposeForTests('loadAudioEngine', () => import('./audio_test_hooks'));
+exposeForTests('appStateListeners', () => FFAppState.instance.listenerCount);
 exposeForTests('appState', () => ({
   ads: FFAppState.instance.adsExpirationTime.getTime(),
   legal: FFAppState.instance.legalAgreed,
