@@ -26,8 +26,8 @@ function countLasting(): void {
     const key = keyOf(type, listener, options);
     const once = typeof options === 'object' && options?.once;
     if (key && !once && lasting(this)) {
-      let set = live.get(this);
-      if (!set) live.set(this, (set = new Set()));
+      const set = live.get(this) ?? new Set<string>();
+      live.set(this, set);
       set.add(key);
       const signal = typeof options === 'object' ? options?.signal : undefined;
       signal?.addEventListener('abort', () => live.get(this)?.delete(key), { once: true });
