@@ -62,10 +62,10 @@ import { type SizeOf, useRecordingSizes } from './use_recording_sizes';
 import { useRecordings } from './use_recordings';
 
 /**
- * A row's height, its card and margins, at the default font size: the list's estimate, scaled by
- * the user's font size. Each drawn row is measured too, so a row whose text grew (a large font
- * setting) takes the room it needs. The row that holds the player also shows the seek line over
- * its waveform.
+ * A row's height, its card and margins, at the default font size: fixed there, so the list never
+ * measures rows as they scroll in. At any other font size the text's share of a row grows and
+ * its icons' does not: the rows are then measured as they come in, so each takes the room it
+ * needs. The row that holds the player also shows the seek line over its waveform.
  */
 export const ROW_PX = 138;
 export const ROW_WITH_PROGRESS_PX = 194;
@@ -128,6 +128,7 @@ const RecordingsList = memo(function RecordingsList(props: {
   // Stable between renders, so the list's layout is worked out again only when what is listed,
   // the expanded row or the selecting changes, not on every frame of a scroll.
   const scale = useMemo(fontScale, []);
+  const measured = scale !== 1;
   const estimateSize = useCallback(
     (index: number) =>
       Math.round(((selecting ? SELECTING_ROW_PX : ROW_PX) + (index === expanded ? PROGRESS_PX : 0)) * scale),
@@ -170,11 +171,11 @@ const RecordingsList = memo(function RecordingsList(props: {
               key={`Keyxwv_${id}`}
               data-index={item.index}
               data-key={`Keyxwv_${id}`}
-              ref={virtualizer.measureElement}
-              className="audio-row"
+              ref={measured ? virtualizer.measureElement : undefined}
+              className={measured ? 'audio-row audio-row-measured' : 'audio-row'}
               aria-setsize={listed.length}
               aria-posinset={item.index + 1}
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={{ height: measured ? undefined : item.size, transform: `translateY(${item.start}px)` }}
             >
               {wrapWithModel({
                 model: model.audioRowItemModels.getModel(id),
