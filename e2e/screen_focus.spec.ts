@@ -86,6 +86,17 @@ test.describe('focus across screens and dialogs', () => {
       await page.goBack();
       await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-Microphone');
       expect(await navStack(page)).toEqual(['_initialize', 'Microphone']);
+      // Escape does as back: it ends a selection, and alone never leaves the library.
+      await onTop(page, 'library-button').click();
+      await expect(library(page)).toBeVisible();
+      await settled(page);
+      await onTop(page, 'library-select').click();
+      await expect(library(page).getByTestId('library-selection-bar')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(library(page).getByTestId('library-search-bar')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(300);
+      expect(await navStack(page)).toEqual(['_initialize', 'Microphone', 'LibraryPage']);
     });
   });
 

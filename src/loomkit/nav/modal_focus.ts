@@ -179,7 +179,15 @@ export function useModalFocus(navigator: AppNavigator, announce: (text: string) 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       const entry = navigator.top;
-      if (!isModal(entry) || event.defaultPrevented) return;
+      if (!entry || event.defaultPrevented) return;
+      // On a page, Escape leaves a mode the page holds (a selection), as back does; it never leaves the page.
+      if (!isModal(entry)) {
+        if (event.key === 'Escape' && entry.backHandlers.length > 0 && !escapeClosesPicker(event)) {
+          event.preventDefault();
+          navigator.handleBack();
+        }
+        return;
+      }
       if (event.key === 'Escape') {
         if (escapeClosesPicker(event)) return;
         event.preventDefault();
