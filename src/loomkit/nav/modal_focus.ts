@@ -181,7 +181,7 @@ export function useModalFocus(navigator: AppNavigator, announce: (text: string) 
       const entry = navigator.top;
       if (!entry || event.defaultPrevented) return;
       // On a page, Escape leaves a mode the page holds (a selection), as back does; it never leaves the page.
-      if (!isModal(entry)) {
+      if (entry.kind === 'page') {
         if (event.key === 'Escape' && entry.backHandlers.length > 0 && !escapeClosesPicker(event)) {
           event.preventDefault();
           navigator.handleBack();
