@@ -194,7 +194,9 @@ test.describe('app shell', () => {
         });
         await micButton(page).click();
         await expectActive(page, true);
-        await expect(offer).toHaveCount(0);
+        // It stays where it is (the screen does not jump), its buttons held until the microphone is off.
+        await expect(offer).toBeVisible();
+        await expect(offer.getByRole('button', { name: 'Reload' })).toBeDisabled();
         // The button ignores taps until its start has finished; the counter runs by then.
         await expect(counter(page)).not.toHaveAccessibleName('00:00');
         await micButton(page).click();

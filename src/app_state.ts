@@ -126,6 +126,11 @@ export class FFAppState {
     this.changes.emit('update');
   }
 
+  /** How many watchers the state has now (leak tests read it). */
+  get listenerCount(): number {
+    return this.changes.listenerCount();
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     return this.changes.on('update', listener);
   };

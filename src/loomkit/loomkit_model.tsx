@@ -3,6 +3,7 @@
  * released when it is removed. A list screen keeps one model per row in `LoomkitDynamicModels`.
  */
 import { createContext, type ReactNode, useContext, useRef } from 'react';
+import { exposeForTests } from '../test_bridge';
 import { useRemovalEffect } from './loomkit_util';
 import type { AppNavigator } from './nav/navigator';
 import { NavigatorContext } from './nav/navigator_context';
@@ -51,6 +52,10 @@ export abstract class LoomkitModel<_Owner = unknown> {
 
 type AnyModelClass = ModelClass<LoomkitModel>;
 
+/** Models held now: made by a shown component, or kept by a keyed set (leak tests read it). */
+let liveModels = 0;
+exposeForTests('liveModels', () => liveModels);
+
 const SuppliedModels = createContext<ReadonlyMap<AnyModelClass, LoomkitModel>>(new Map());
 
 /**
@@ -66,12 +71,21 @@ function useLoomkitModel<T extends LoomkitModel>(type: ModelClass<T>, builder?: 
   if (supplied) {
     model = supplied;
   } else {
-    own.current ??= builder ? builder() : new (type as unknown as new () => T)();
+    if (!own.current) {
+      own.current = builder ? builder() : new (type as unknown as new () => T)();
+      liveModels++;
+    }
     model = own.current;
   }
   model.init({ navigator });
 
-  useRemovalEffect(() => () => model.maybeDispose(), [model]);
+  useRemovalEffect(
+    () => () => {
+      if (model === own.current) liveModels--;
+      model.maybeDispose();
+    },
+    [model],
+  );
   return model;
 }
 
@@ -122,6 +136,7 @@ export class LoomkitDynamicModels<T extends LoomkitModel> {
     if (!model) {
       model = this.builder();
       this.models.set(key, model);
+      liveModels++;
     }
     return model;
   }
@@ -137,6 +152,8 @@ export class LoomkitDynamicModels<T extends LoomkitModel> {
 
   dispose(): void {
     for (const model of this.models.values()) model.dispose();
+    liveModels -= this.models.size;
+    this.models.clear();
   }
 
   private cleanUp(): void {
@@ -145,6 +162,7 @@ export class LoomkitDynamicModels<T extends LoomkitModel> {
     for (const key of stale) {
       const model = this.models.get(key)!;
       this.models.delete(key);
+      liveModels--;
       model.maybeDispose();
     }
     this.activeKeys = undefined;

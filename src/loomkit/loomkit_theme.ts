@@ -218,10 +218,18 @@ export function override(
 }
 
 /** A text style as React inline CSS. */
+/**
+ * A size given in CSS pixels at the default font size, as rem: text then follows the user's font
+ * size setting (16 px by default, so the default look is unchanged).
+ */
+export function remOf(px: number): string {
+  return `${px / 16}rem`;
+}
+
 export function textStyleCss(style: TextStyle): CSSProperties {
   return {
     fontFamily: FONT_FAMILIES[style.fontFamily],
-    fontSize: style.fontSize,
+    fontSize: remOf(style.fontSize),
     fontWeight: style.fontWeight,
     color: style.color,
     fontStyle: style.fontStyle,

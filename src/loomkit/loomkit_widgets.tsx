@@ -14,7 +14,7 @@ import {
   useState,
 } from 'react';
 import type { IconType } from 'react-icons';
-import { LoomkitTheme, type TextStyle, textStyleCss } from './loomkit_theme';
+import { LoomkitTheme, remOf, type TextStyle, textStyleCss } from './loomkit_theme';
 
 /** An action a button runs; it may be asynchronous. */
 export type ButtonAction = () => unknown | Promise<unknown>;
@@ -104,15 +104,17 @@ export const MIN_LABEL_FONT_SIZE = 12;
 /** One line of text that shrinks in steps of 1 down to 12 to fit, then ends in an ellipsis. */
 function AutoSizeLabel({ text, style }: { text: string; style: CSSProperties }) {
   const ref = useRef<HTMLSpanElement>(null);
-  const base = typeof style.fontSize === 'number' ? style.fontSize : 14;
+  const given = style.fontSize;
+  const base =
+    typeof given === 'number' ? given : typeof given === 'string' ? Number.parseFloat(given) * 16 || 14 : 14;
   const shrinkToFit = useCallback(() => {
     const span = ref.current;
     if (!span) return;
     let size = base;
-    span.style.fontSize = `${size}px`;
+    span.style.fontSize = remOf(size);
     while (span.scrollWidth > span.clientWidth && size > MIN_LABEL_FONT_SIZE) {
       size--;
-      span.style.fontSize = `${size}px`;
+      span.style.fontSize = remOf(size);
     }
   }, [base]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured again
@@ -174,8 +176,9 @@ export function FFButton({ text, onPressed, options, showLoadingIndicator = true
     <div
       className="ff-button-box"
       style={{
-        width: options.width,
-        height: options.height,
+        // Sized for the default font size; larger text makes the button grow with it.
+        width: options.width === undefined ? undefined : remOf(options.width),
+        height: options.height === undefined ? undefined : remOf(options.height),
         display: options.width === undefined ? 'inline-block' : 'block',
       }}
     >

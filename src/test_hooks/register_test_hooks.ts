@@ -30,6 +30,7 @@ exposeForTests('loadOpusPages', () =>
   ]),
 );
 exposeForTests('loadAudioEngine', () => import('./audio_test_hooks'));
+exposeForTests('appStateListeners', () => FFAppState.instance.listenerCount);
 exposeForTests('appState', () => ({
   ads: FFAppState.instance.adsExpirationTime.getTime(),
   legal: FFAppState.instance.legalAgreed,

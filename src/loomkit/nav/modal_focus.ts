@@ -75,45 +75,121 @@ function focusable(element: Element | null | undefined): element is HTMLElement 
 }
 
 /**
- * Follows the top of the stack: a dialog or sheet coming on top takes the focus and remembers
- * where it was; one leaving gives it back there (or to the control it names). Focus never stays
- * on a page underneath, which is inert.
+ * True while an Escape belongs to an open picker inside the entry (the language menu): the
+ * browser closes the picker with it, and the dialog or sheet around it must stay.
  */
-export function useModalFocus(navigator: AppNavigator): void {
+function escapeClosesPicker(event: KeyboardEvent): boolean {
+  const target = event.target instanceof Element ? event.target : null;
+  const select = target?.closest('select');
+  if (!select) return false;
+  try {
+    return select.matches(':open');
+  } catch {
+    // A browser without the :open pseudo-class draws the menu itself and keeps the Escape.
+    return false;
+  }
+}
+
+/** How long a pushed screen whose code is still loading may take to draw its heading. */
+const HEADING_WAIT_MS = 3000;
+
+/** The heading of a page entry, made focusable by script only (it is no tab stop). */
+function pageHeading(key: string): HTMLElement | null {
+  const layer = document.querySelector<HTMLElement>(`.nav-layer[data-entry-key="${key}"]`);
+  const heading = layer?.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]') ?? null;
+  if (heading && !heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  return heading;
+}
+
+/**
+ * A screen came on top: its heading takes the focus (unless back already gave the focus to a
+ * control of it) and is announced. A screen whose code is still loading draws its heading a
+ * little later; the focus waits for it, unless the user has moved the focus meanwhile.
+ */
+function enterScreen(page: NavEntry, focused: boolean, announce: (text: string) => void): () => void {
+  let frame = 0;
+  const started = performance.now();
+  const attempt = () => {
+    const heading = pageHeading(page.key);
+    if (!heading) {
+      if (performance.now() - started < HEADING_WAIT_MS) frame = requestAnimationFrame(attempt);
+      return;
+    }
+    const active = document.activeElement;
+    const untouched = !active || active === document.body || !!active.closest('[inert]');
+    if (!focused && untouched) heading.focus({ preventScroll: true });
+    announce(heading.textContent?.trim() ?? '');
+  };
+  attempt();
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * Follows the top of the stack: a dialog or sheet coming on top takes the focus and remembers
+ * where it was; when entries leave, the focus goes back to the nearest opener still on screen
+ * (several may leave in one update, a dialog over a sheet, whose opener left with the sheet).
+ * A new screen gives the focus to its heading and is announced; one left by back gives it back
+ * to the control that opened the screen above. Focus never stays on a page underneath, which is inert.
+ */
+export function useModalFocus(navigator: AppNavigator, announce: (text: string) => void): void {
   const top = navigator.top;
-  const openers = useRef(new Map<string, HTMLElement | null>());
-  const shownTop = useRef<NavEntry | undefined>(undefined);
+  /** Where the focus was when each live entry opened, in opening order. */
+  const openers = useRef(new Map<string, { entry: NavEntry; opener: HTMLElement | null }>());
+  /** The page last on top, to tell a screen change from a dialog closing over the same page. */
+  const shownPage = useRef<NavEntry | undefined>(undefined);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs whenever the top entry changes
   useLayoutEffect(() => {
-    const previous = shownTop.current;
-    shownTop.current = top;
     const active = document.activeElement;
     let opener: HTMLElement | null | undefined =
       active instanceof HTMLElement && active !== document.body ? active : null;
-    if (previous && isModal(previous) && !navigator.entries.includes(previous)) {
-      // Closed: back to the control it names, or to the one that opened it.
-      opener =
-        previous.dialog?.returnFocus?.() ??
-        previous.sheet?.returnFocus?.() ??
-        openers.current.get(previous.key);
-      openers.current.delete(previous.key);
-      if (focusable(opener)) opener.focus({ preventScroll: true });
+    const closed = [...openers.current.values()].filter(({ entry }) => !navigator.entries.includes(entry));
+    let returned = false;
+    if (closed.length > 0) {
+      // Newest first: the first closed entry whose return target is still on screen takes it.
+      let target: HTMLElement | null | undefined;
+      for (const { entry, opener: openedFrom } of closed.reverse()) {
+        openers.current.delete(entry.key);
+        if (focusable(target)) continue;
+        const named = entry.dialog?.returnFocus?.() ?? entry.sheet?.returnFocus?.();
+        target = focusable(named) ? named : openedFrom;
+      }
+      if (focusable(target)) {
+        target.focus({ preventScroll: true });
+        opener = target;
+        returned = true;
+      }
     }
+    if (top && !openers.current.has(top.key) && navigator.entries.length > 1)
+      openers.current.set(top.key, { entry: top, opener: opener ?? null });
+    let cancelWait: (() => void) | undefined;
     if (isModal(top)) {
-      if (!openers.current.has(top.key)) openers.current.set(top.key, opener ?? null);
       const root = entryRoot(top.key);
       if (root && !root.contains(document.activeElement)) focusInto(root);
+    } else if (top) {
+      const before = shownPage.current;
+      shownPage.current = top;
+      if (before !== undefined && before !== top) cancelWait = enterScreen(top, returned, announce);
     }
     const now = document.activeElement;
     if (now instanceof HTMLElement && now.closest('[inert]')) now.blur();
+    return cancelWait;
   }, [top?.key]);
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       const entry = navigator.top;
-      if (!isModal(entry) || event.defaultPrevented) return;
+      if (!entry || event.defaultPrevented) return;
+      // On a page, Escape leaves a mode the page holds (a selection), as back does; it never leaves the page.
+      if (entry.kind === 'page') {
+        if (event.key === 'Escape' && entry.backHandlers.length > 0 && !escapeClosesPicker(event)) {
+          event.preventDefault();
+          navigator.handleBack();
+        }
+        return;
+      }
       if (event.key === 'Escape') {
+        if (escapeClosesPicker(event)) return;
         event.preventDefault();
         navigator.handleBack();
         return;

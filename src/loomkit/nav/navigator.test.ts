@@ -196,6 +196,28 @@ describe('history in step with the stack', () => {
     expect(history.path).toBe('/');
   });
 
+  it('back on a screen that handles it runs its handler (latest first) instead of popping, and the history stays in step', async () => {
+    const { navigator, history, stack } = setUp();
+    void navigator.pushNamed('LibraryPage');
+    const library = navigator.top!;
+    const handled: string[] = [];
+    const undoOuter = navigator.interceptBack(library.key, () => handled.push('outer'));
+    const undoInner = navigator.interceptBack(library.key, () => handled.push('inner'));
+    history.back();
+    await history.settle();
+    expect(handled).toEqual(['inner']);
+    expect(stack()).toEqual(['_initialize', 'LibraryPage']);
+    expect([history.index, history.path]).toEqual([2, '/libraryPage']);
+    undoInner();
+    history.back();
+    await history.settle();
+    expect(handled).toEqual(['inner', 'outer']);
+    undoOuter();
+    history.back();
+    await history.settle();
+    expect(stack()).toEqual(['_initialize']);
+  });
+
   it('a go shrinks the history to the one page and a pop-then-push lands in step', async () => {
     const { navigator, history } = setUp();
     void navigator.pushNamed('Microphone');

@@ -67,6 +67,8 @@ export interface NavEntry {
   phase: EntryPhase;
   /** Screens on this entry that refuse the back gesture. */
   backRefusals: number;
+  /** What a back does instead of popping this entry, latest first (a mode the screen leaves). */
+  readonly backHandlers: (() => void)[];
   settle(result: unknown): void;
 }
 
@@ -221,6 +223,11 @@ export class AppNavigator {
     const top = this.top;
     if (!top) return false;
     if (top.backRefusals > 0) return true;
+    const handler = top.backHandlers.at(-1);
+    if (handler) {
+      handler();
+      return true;
+    }
     if (!this.canPop()) return false;
     this.pop();
     return true;
@@ -233,6 +240,17 @@ export class AppNavigator {
     entry.backRefusals++;
     return () => {
       entry.backRefusals--;
+    };
+  }
+
+  /** A screen that handles the back gesture itself while it is shown (it leaves a mode); returns the undo. */
+  interceptBack(key: string, handler: () => void): () => void {
+    const entry = this.live.find((e) => e.key === key);
+    if (!entry) return () => {};
+    entry.backHandlers.push(handler);
+    return () => {
+      const at = entry.backHandlers.lastIndexOf(handler);
+      if (at >= 0) entry.backHandlers.splice(at, 1);
     };
   }
 
@@ -302,6 +320,7 @@ export class AppNavigator {
       motion: page.motion,
       phase: 'entering',
       backRefusals: 0,
+      backHandlers: [],
       settle,
     };
   }
@@ -355,6 +374,7 @@ export class AppNavigator {
         ...options,
         phase: 'entering',
         backRefusals: 0,
+        backHandlers: [],
         settle: (r) => resolve(r as T | undefined),
       });
       this.changed();

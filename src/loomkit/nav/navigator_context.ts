@@ -1,5 +1,5 @@
 /** How screens reach the navigator and the stack entry they are drawn in. */
-import { createContext, useContext, useEffect } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import type { AppNavigator, NavEntry } from './navigator';
 
 export const NavigatorContext = createContext<AppNavigator | null>(null);
@@ -24,4 +24,19 @@ export function usePopScope(canPop: boolean): void {
     if (canPop || !navigator || !entry) return;
     return navigator.refuseBack(entry.key);
   }, [canPop, navigator, entry]);
+}
+
+/**
+ * While `active`, the system back gesture on this screen calls `onBack` instead of leaving it (a
+ * selection is cleared before the screen is left).
+ */
+export function useBackHandler(active: boolean, onBack: () => void): void {
+  const navigator = useContext(NavigatorContext);
+  const entry = useContext(RouteEntryContext);
+  const latest = useRef(onBack);
+  latest.current = onBack;
+  useEffect(() => {
+    if (!active || !navigator || !entry) return;
+    return navigator.interceptBack(entry.key, () => latest.current());
+  }, [active, navigator, entry]);
 }

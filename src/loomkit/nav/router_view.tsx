@@ -196,8 +196,18 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
   const top = navigator.top;
   const coverSeq = coveringSeq(live);
 
-  // Focus follows the top entry, so keyboard users never act on a page underneath.
-  useModalFocus(navigator);
+  // Focus follows the top entry, so keyboard users never act on a page underneath; a new screen
+  // is read out by name.
+  const announcer = useRef<HTMLDivElement>(null);
+  useModalFocus(navigator, (text) => {
+    const region = announcer.current;
+    if (!region) return;
+    // Emptied first, so that coming back to a screen of the same name is announced again.
+    region.textContent = '';
+    setTimeout(() => {
+      region.textContent = text;
+    }, 50);
+  });
 
   return (
     <NavigatorContext.Provider value={navigator}>
@@ -212,6 +222,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }) {
           />
         ))}
         <MessageView queue={navigator.messages} />
+        <div ref={announcer} className="nav-announcer" aria-live="polite" data-testid="screen-announcer" />
       </div>
     </NavigatorContext.Provider>
   );

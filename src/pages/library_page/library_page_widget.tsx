@@ -42,13 +42,14 @@ import { LoomkitAdBanner } from '../../loomkit/loomkit_ad_banner';
 import { createModel, wrapWithModel } from '../../loomkit/loomkit_model';
 import { LoomkitTheme, textStyleCss } from '../../loomkit/loomkit_theme';
 import { useSafeRedraw } from '../../loomkit/loomkit_util';
-import { CircularProgress, LoomkitIconButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
-import { useAppNavigator } from '../../loomkit/nav/navigator_context';
+import { CircularProgress, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
+import { useAppNavigator, useBackHandler } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
 import { deleteRecordingsAndFiles } from '../composants/audio_row_item/audio_row_item_model';
 import { AudioRowItem } from '../composants/audio_row_item/audio_row_item_widget';
 import { formatFileSize } from '../composants/audio_row_item/format_file_size';
 import { CompEmptyLibrary } from '../composants/comp_empty_library/comp_empty_library_widget';
+import { ScreenTopBar, TopBarButton, TopBarIcon } from '../composants/screen_top_bar/screen_top_bar';
 import { DeleteSelectedDialog } from './delete_selected_dialog';
 import { LibraryPageModel } from './library_page_model';
 import { SearchBar, SelectionBar, TotalsLine } from './library_tools';
@@ -66,14 +67,22 @@ import { type SizeOf, useRecordingSizes } from './use_recording_sizes';
 import { useRecordings } from './use_recordings';
 
 /**
- * A row's height, its card and margins: fixed, so the list never measures rows as they scroll
- * in. The row that holds the player also shows the seek line over its waveform.
+ * A row's height, its card and margins, at the default font size: fixed there, so the list never
+ * measures rows as they scroll in. At any other font size the text's share of a row grows and
+ * its icons' does not: the rows are then measured as they come in, so each takes the room it
+ * needs. The row that holds the player also shows the seek line over its waveform.
  */
 export const ROW_PX = 138;
 export const ROW_WITH_PROGRESS_PX = 194;
 /** While selecting, a row is its first line only (and the seek line, if it holds the player). */
 export const SELECTING_ROW_PX = 82;
 const PROGRESS_PX = ROW_WITH_PROGRESS_PX - ROW_PX;
+
+/** The root font size against the default 16 px: the rows' text, and so their height, follow it. */
+function fontScale(): number {
+  if (typeof document === 'undefined') return 1;
+  return Number.parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
+}
 
 /** The sort chosen last, kept for the run: a library opened again lists the same way. */
 let chosenSort: LibrarySort = 'newest';
@@ -123,9 +132,12 @@ const RecordingsList = memo(function RecordingsList(props: {
   const selecting = selection !== null;
   // Stable between renders, so the list's layout is worked out again only when what is listed,
   // the expanded row or the selecting changes, not on every frame of a scroll.
+  const scale = useMemo(fontScale, []);
+  const measured = scale !== 1;
   const estimateSize = useCallback(
-    (index: number) => (selecting ? SELECTING_ROW_PX : ROW_PX) + (index === expanded ? PROGRESS_PX : 0),
-    [selecting, expanded],
+    (index: number) =>
+      Math.round(((selecting ? SELECTING_ROW_PX : ROW_PX) + (index === expanded ? PROGRESS_PX : 0)) * scale),
+    [selecting, expanded, scale],
   );
   const getItemKey = useCallback((index: number) => listed[index].row.audioId, [listed]);
   const virtualizer = useVirtualizer({
@@ -147,8 +159,8 @@ const RecordingsList = memo(function RecordingsList(props: {
     // under the finger stays where it was and only grows.
     const scroll = scroller.current;
     if (scroll && before >= 0 && expanded > before)
-      scroll.scrollTop = Math.max(0, scroll.scrollTop - (ROW_WITH_PROGRESS_PX - ROW_PX));
-  }, [expanded, selecting, virtualizer]);
+      scroll.scrollTop = Math.max(0, scroll.scrollTop - Math.round(PROGRESS_PX * scale));
+  }, [expanded, selecting, virtualizer, scale]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new search or sort starts at the top
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
@@ -164,10 +176,11 @@ const RecordingsList = memo(function RecordingsList(props: {
               key={`Keyxwv_${id}`}
               data-index={item.index}
               data-key={`Keyxwv_${id}`}
-              className="audio-row"
+              ref={measured ? virtualizer.measureElement : undefined}
+              className={measured ? 'audio-row audio-row-measured' : 'audio-row'}
               aria-setsize={listed.length}
               aria-posinset={item.index + 1}
-              style={{ height: item.size, transform: `translateY(${item.start}px)` }}
+              style={{ height: measured ? undefined : item.size, transform: `translateY(${item.start}px)` }}
             >
               {wrapWithModel({
                 model: model.audioRowItemModels.getModel(id),
@@ -295,6 +308,8 @@ export function LibraryPageWidget() {
     focusAfterSelection.current = 'select';
     setSelection(null);
   };
+  // Back while selecting ends the selection; the next back leaves the library.
+  useBackHandler(selection !== null, endSelection);
   const selectAll = () => {
     const shown = (listed ?? []).map((entry) => entry.row.audioId);
     setSelection((current) =>
@@ -445,33 +460,33 @@ export function LibraryPageWidget() {
 
   const hasRows = rows !== undefined && rows.length > 0;
   return (
-    <main className="library-page" data-testid="screen-LibraryPage" onPointerDown={unfocusOnBareTap}>
-      <header className="library-top-bar">
-        <LoomkitIconButton
-          label={l.getText('3zs11fss')}
-          testId="microphone-button"
-          icon={{ icon: MdMic, size: 30, color: theme.primaryText }}
-          borderRadius={30}
-          buttonSize={60}
-          borderColor="transparent"
-          borderWidth={1}
-          onPressed={() => void navigator.pushNamed('Microphone')}
-        />
-        <h1 style={{ ...textStyleCss(theme.headlineMedium), fontSize: 22, letterSpacing: 1.2 }}>
-          {l.getText('eif2ixbb')}
-        </h1>
-        <button
-          type="button"
-          className="library-settings"
-          aria-label={l.getText('cvuwz4hc')}
-          data-testid="settings-button"
-          onClick={() =>
-            void navigator.pushNamed('SettingsPage', { extra: withTransition('topToBottom', 500) })
-          }
-        >
-          <MdSettings size={30} color={theme.primaryText} aria-hidden="true" />
-        </button>
-      </header>
+    <main
+      className="page-frame library-page"
+      data-testid="screen-LibraryPage"
+      onPointerDown={unfocusOnBareTap}
+    >
+      <ScreenTopBar
+        title={l.getText('eif2ixbb')}
+        leading={
+          <TopBarButton
+            label={l.getText('3zs11fss')}
+            testId="microphone-button"
+            icon={{ icon: MdMic, size: 30, color: theme.primaryText }}
+            onPressed={() => void navigator.pushNamed('Microphone')}
+          />
+        }
+        trailing={
+          <TopBarIcon
+            label={l.getText('cvuwz4hc')}
+            testId="settings-button"
+            onPressed={() =>
+              void navigator.pushNamed('SettingsPage', { extra: withTransition('topToBottom', 500) })
+            }
+          >
+            <MdSettings size={30} color={theme.primaryText} aria-hidden="true" />
+          </TopBarIcon>
+        }
+      />
       <div className="library-accent-line" style={{ background: theme.accent1 }} />
       {hasRows &&
         (selection === null ? (

@@ -26,7 +26,7 @@ import {
   type NoiseMode,
   VOICE_CLARITY_MAX_DB,
 } from '../../platform/listening/listening_settings';
-import { BackTopBar } from '../composants/back_top_bar/back_top_bar';
+import { ScreenTopBar, TopBarBackButton } from '../composants/screen_top_bar/screen_top_bar';
 import { HearingWarningDialog } from './hearing_warning_dialog';
 import {
   acceptHearingWarning,
@@ -80,8 +80,12 @@ export function ListeningPageWidget() {
   };
 
   return (
-    <main className="listening-screen" data-testid="screen-ListeningPage" onPointerDown={unfocusOnBareTap}>
-      <BackTopBar title={l.getText('vg0g5ljr')} />
+    <main
+      className="page-frame listening-screen"
+      data-testid="screen-ListeningPage"
+      onPointerDown={unfocusOnBareTap}
+    >
+      <ScreenTopBar title={l.getText('vg0g5ljr')} leading={<TopBarBackButton />} />
       <div className="listening-body">
         <p className="listening-intro" style={textStyleCss(theme.bodyMedium)}>
           {l.getText('5ioymspy')}

@@ -33,9 +33,10 @@ import {
   type LoomkitTimerController,
 } from '../../loomkit/loomkit_timer';
 import { useSafeRedraw } from '../../loomkit/loomkit_util';
-import { LoomkitIconButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
+import { unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
 import { useAppNavigator, usePopScope } from '../../loomkit/nav/navigator_context';
 import { withTransition } from '../../loomkit/nav/transition_info';
+import { ScreenTopBar, TopBarButton, TopBarIcon } from '../composants/screen_top_bar/screen_top_bar';
 import { HeadsetLine } from './headset_line';
 import { followMicSessionOnCounter } from './microphone_counter';
 import { reportMicSessionEndsOn } from './microphone_end_report';
@@ -95,7 +96,7 @@ export function MicrophoneWidget() {
   // when what it shows has changed, so such a re-draw costs next to nothing.
   return (
     <main
-      className="microphone-screen"
+      className="page-frame microphone-screen"
       data-testid="screen-Microphone"
       data-mic-active={isMicActive ? 'true' : 'false'}
       onPointerDown={unfocusOnBareTap}
@@ -163,40 +164,24 @@ const TopBar = memo(function TopBar(props: {
   onSettings: () => void;
 }) {
   const { l } = props;
-  const theme = LoomkitTheme.of();
   return (
-    <header className="microphone-top-bar">
-      <LoomkitIconButton
-        label={l.getText('4yh16o6c')}
-        testId="library-button"
-        icon={{ icon: MdAudioFile, size: 30, color: '#ffffff' }}
-        borderRadius={30}
-        buttonSize={60}
-        borderColor="transparent"
-        borderWidth={1}
-        onPressed={props.onLibrary}
-      />
-      <h1
-        style={textStyleCss(
-          override(theme.headlineMedium, fontStyle('InterTight', { fontWeight: 600 }), {
-            fontSize: 22,
-            letterSpacing: 1.2,
-            color: '#ffffff',
-          }),
-        )}
-      >
-        {l.getText('nubueov3')}
-      </h1>
-      <button
-        type="button"
-        className="microphone-plain-icon"
-        aria-label={l.getText('q8lf1qjc')}
-        data-testid="settings-button"
-        onClick={props.onSettings}
-      >
-        <MdSettings size={30} color="#ffffff" aria-hidden="true" />
-      </button>
-    </header>
+    <ScreenTopBar
+      raised
+      title={l.getText('nubueov3')}
+      leading={
+        <TopBarButton
+          label={l.getText('4yh16o6c')}
+          testId="library-button"
+          icon={{ icon: MdAudioFile, size: 30, color: '#ffffff' }}
+          onPressed={props.onLibrary}
+        />
+      }
+      trailing={
+        <TopBarIcon label={l.getText('q8lf1qjc')} testId="settings-button" onPressed={props.onSettings}>
+          <MdSettings size={30} color="#ffffff" aria-hidden="true" />
+        </TopBarIcon>
+      }
+    />
   );
 });
 

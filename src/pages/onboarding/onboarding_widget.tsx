@@ -72,7 +72,11 @@ export function OnboardingWidget() {
   const shadowed = (style: ReturnType<typeof override>) => ({ ...style, shadows: TEXT_SHADOW });
 
   return (
-    <main className="onboarding-screen" data-testid="screen-Onboarding" onPointerDown={unfocusOnBareTap}>
+    <main
+      className="page-frame onboarding-screen"
+      data-testid="screen-Onboarding"
+      onPointerDown={unfocusOnBareTap}
+    >
       {animateOnPageLoad(
         <div className="onboarding-header">
           <div className="onboarding-header-column">

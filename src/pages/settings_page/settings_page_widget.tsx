@@ -36,8 +36,8 @@ import {
 } from '../../loomkit/loomkit_util';
 import { FFButton, unfocusOnBareTap } from '../../loomkit/loomkit_widgets';
 import { useAppNavigator } from '../../loomkit/nav/navigator_context';
-import { BackTopBar } from '../composants/back_top_bar/back_top_bar';
 import { CompExitConfirm } from '../composants/comp_exit_confirm/comp_exit_confirm_widget';
+import { ScreenTopBar, TopBarBackButton } from '../composants/screen_top_bar/screen_top_bar';
 import { RecordingFormatRow } from './recording_format_row';
 import {
   AD_NOT_FINISHED_TEXTS,
@@ -154,8 +154,12 @@ export function SettingsPageWidget() {
   ];
 
   return (
-    <main className="settings-screen" data-testid="screen-SettingsPage" onPointerDown={unfocusOnBareTap}>
-      <BackTopBar title={l.getText('5m3o6kdw')} />
+    <main
+      className="page-frame settings-screen"
+      data-testid="screen-SettingsPage"
+      onPointerDown={unfocusOnBareTap}
+    >
+      <ScreenTopBar title={l.getText('5m3o6kdw')} leading={<TopBarBackButton />} />
       <div className="settings-body">
         <ul className="settings-rows">
           {rows.map(([icon, key, testId, action]) => (

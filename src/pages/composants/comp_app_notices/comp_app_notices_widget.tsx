@@ -1,10 +1,13 @@
 /**
- * Notices of the app shell above every screen: a new version ready to load, offered only while
- * the microphone is off (a reload would cut a recording), and the one-time word that a damaged
+ * Notices of the app shell above every screen: a new version ready to load, and the one-time word that a damaged
  * recordings database was set aside at this start. They take their own room at the top of the
  * app and push the screens down, so they never lie over a control.
+ *
+ * The update notice comes and goes only while the microphone is off: one appearing or leaving
+ * while it is on would move the screen under the finger. While it is on, a notice already shown
+ * stays with its buttons held (a reload would cut the stream and a recording).
  */
-import { useState, useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { useFFAppState } from '../../../app_state';
 import { damagedDatabaseSetAside, onDamagedDatabaseSetAside } from '../../../backend/sqlite/init';
 import { useLocalizations } from '../../../loomkit/internationalization';
@@ -17,6 +20,8 @@ function Notice(props: {
   action: string;
   role: 'status' | 'alert';
   onAction(): void;
+  /** Shown, but its actions wait (the microphone is on). */
+  held?: boolean;
   /** A second, quieter action before the main one. */
   secondary?: { text: string; onAction(): void; testId: string };
   testId: string;
@@ -27,6 +32,7 @@ function Notice(props: {
       role={props.role}
       data-testid={props.testId}
       className="app-notice"
+      data-held={props.held || undefined}
       style={{
         background: theme.secondaryBackground,
         border: `1px solid ${theme.primary}`,
@@ -43,7 +49,7 @@ function Notice(props: {
         <FFButton
           text={props.secondary.text}
           testId={props.secondary.testId}
-          onPressed={props.secondary.onAction}
+          onPressed={props.held ? undefined : props.secondary.onAction}
           options={{
             height: 40,
             padding: { start: 12, end: 12 },
@@ -56,7 +62,7 @@ function Notice(props: {
       )}
       <FFButton
         text={props.action}
-        onPressed={props.onAction}
+        onPressed={props.held ? undefined : props.onAction}
         options={{
           height: 40,
           padding: { start: 16, end: 16 },
@@ -82,6 +88,10 @@ export function CompAppNotices() {
   const [dismissed, setDismissed] = useState<string | undefined>();
   // "Later" holds for this run only: the next start offers the new version again.
   const [updateLater, setUpdateLater] = useState(false);
+  const micOn = appState.isMicActive;
+  // What the microphone last saw while off; held as is while it is on.
+  const updateShown = useRef(false);
+  if (!micOn) updateShown.current = updateReady && !updateLater;
   const notices = [];
   if (setAside && setAside !== dismissed)
     notices.push(
@@ -94,7 +104,7 @@ export function CompAppNotices() {
         onAction={() => setDismissed(setAside)}
       />,
     );
-  if (updateReady && !updateLater && !appState.isMicActive)
+  if (updateShown.current)
     notices.push(
       <Notice
         key="update"
@@ -102,6 +112,7 @@ export function CompAppNotices() {
         testId="update-ready"
         text={localizations.getText('qf990zh9')}
         action={localizations.getText('p29msleo')}
+        held={micOn}
         onAction={() => shell.applyUpdate()}
         secondary={{
           text: localizations.getText('xoagd8ll'),
