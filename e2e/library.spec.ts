@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { testSignal, writeFixture } from './fixtures/audio_fixtures';
 import { openApp, withBrowser } from './harness';
 import {
   addRecording,
@@ -11,6 +12,7 @@ import {
   removeDocument,
   storedRows,
 } from './library_helpers';
+import { counterSeconds, expectActive, micButton, recordSwitch, topScreen } from './microphone_helpers';
 
 /** Where screenshots go, when asked for. */
 const SHOTS = process.env.LIBRARY_SHOTS;
@@ -355,5 +357,39 @@ test.describe('library', () => {
       expect(await documentNames(page)).toEqual(['twice.wav']);
       await expect(rows(page).getByTestId('row-title')).toHaveText(['twice']);
     });
+  });
+
+  test('the first recording made from an empty library gets its size in the totals line at once', async () => {
+    await withBrowser(
+      { fakeAudioFile: writeFixture('library_first_take.wav', testSignal()) },
+      async ({ context, page }) => {
+        // A recording shows its notification.
+        await context.grantPermissions(['notifications']);
+        await openApp(page);
+        await openLibrary(page);
+        await expect(library(page).getByTestId('empty-library')).toBeVisible();
+        // As a person goes: back to the Microphone screen, a short take, then the library again.
+        await page.goBack();
+        await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-Microphone');
+        await expect(page.locator('.nav-layer[data-route="Microphone"]')).toHaveAttribute(
+          'data-phase',
+          'active',
+        );
+        await recordSwitch(page).click({ force: true });
+        await page.getByTestId('legal-notice-ok').click();
+        await expect(page.getByTestId('legal-notice')).toHaveCount(0);
+        await expect(recordSwitch(page)).toBeChecked();
+        await micButton(page).click();
+        await expectActive(page, true);
+        await expect.poll(() => counterSeconds(page)).toBeGreaterThanOrEqual(1);
+        await micButton(page).click();
+        await expectActive(page, false);
+        await expect.poll(async () => (await storedRows(page)).length).toBe(1);
+        await openLibraryAgain(page);
+        await expect(rows(page)).toHaveCount(1);
+        await expect(library(page).getByTestId('totals-count')).toHaveText('1 recording');
+        await expect(library(page).getByTestId('totals-size')).toHaveText(/^\d[\d.,]* kB$/);
+      },
+    );
   });
 });

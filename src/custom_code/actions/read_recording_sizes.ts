@@ -8,11 +8,20 @@ import { fileNameOf, parentOf } from '../../platform/paths';
 
 const AT_ONCE = 8;
 
+/**
+ * The names in each directory listed so far. Several calls may share one, so that a library of
+ * many files is listed once, not once per call; whoever shares it drops it when files may have
+ * been added since.
+ */
+export type DirectoryListings = Map<string, Promise<Set<string> | undefined>>;
+
 /** Each path's size in bytes, or null when no file is there (or it cannot be read). */
-export async function readRecordingSizes(paths: readonly string[]): Promise<Map<string, number | null>> {
+export async function readRecordingSizes(
+  paths: readonly string[],
+  listings: DirectoryListings = new Map(),
+): Promise<Map<string, number | null>> {
   const { files } = platform();
   const sizes = new Map<string, number | null>();
-  const listings = new Map<string, Promise<Set<string> | undefined>>();
   const listing = (directory: string) => {
     let names = listings.get(directory);
     if (!names) {
@@ -26,8 +35,10 @@ export async function readRecordingSizes(paths: readonly string[]): Promise<Map<
     return names;
   };
   const queue = [...new Set(paths)];
+  let next = 0;
   const worker = async () => {
-    for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
+    while (next < queue.length) {
+      const path = queue[next++];
       const names = await listing(parentOf(path));
       if (names && !names.has(fileNameOf(path))) {
         sizes.set(path, null);

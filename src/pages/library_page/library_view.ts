@@ -129,6 +129,82 @@ export function libraryTotals(
   return { count: listed.length, durationMs, bytes, sizesKnown };
 }
 
+/** A size read, or forgotten, since the last hand-over: undefined is "not known". */
+export interface SizeChange {
+  readonly key: string;
+  readonly before: number | null | undefined;
+  readonly after: number | null | undefined;
+}
+
+/**
+ * The totals of one listing, summed once and then moved by each size change, so that sizes coming
+ * in for a long list cost what they change, not a pass over every row. The changes are numbered:
+ * one missed (the listing was made between two of them) makes it sum again.
+ */
+export class RunningTotals {
+  private readonly keys = new Set<string>();
+  private totals: LibraryTotals;
+  private unknown = 0;
+
+  constructor(
+    private readonly listed: readonly ListedRow[],
+    private readonly keyOf: (row: ReadaudioRow) => string | null,
+    sizeOf: (key: string) => number | null | undefined,
+    private seen: number,
+  ) {
+    for (const { row } of listed) {
+      const key = keyOf(row);
+      if (key !== null) this.keys.add(key);
+    }
+    this.totals = this.sum(sizeOf);
+  }
+
+  private sum(sizeOf: (key: string) => number | null | undefined): LibraryTotals {
+    this.unknown = 0;
+    const totals = libraryTotals(this.listed, (row) => {
+      const key = this.keyOf(row);
+      const size = key === null ? null : sizeOf(key);
+      if (size === undefined) this.unknown++;
+      return size;
+    });
+    return totals;
+  }
+
+  /** The totals as of change number `at`. */
+  totalsAt(at: number, sizeOf: (key: string) => number | null | undefined): LibraryTotals {
+    if (at !== this.seen) {
+      this.seen = at;
+      this.totals = this.sum(sizeOf);
+    }
+    return this.totals;
+  }
+
+  /** Takes in change number `at`; true when the totals moved. */
+  apply(
+    changes: readonly SizeChange[],
+    at: number,
+    sizeOf: (key: string) => number | null | undefined,
+  ): boolean {
+    if (at !== this.seen + 1) {
+      const before = this.totals;
+      this.totalsAt(at, sizeOf);
+      return this.totals !== before;
+    }
+    this.seen = at;
+    let bytes = this.totals.bytes;
+    let unknown = this.unknown;
+    for (const { key, before, after } of changes) {
+      if (!this.keys.has(key)) continue;
+      bytes += (after ?? 0) - (before ?? 0);
+      unknown += (after === undefined ? 1 : 0) - (before === undefined ? 1 : 0);
+    }
+    if (bytes === this.totals.bytes && unknown === this.unknown) return false;
+    this.unknown = unknown;
+    this.totals = { ...this.totals, bytes, sizesKnown: unknown === 0 };
+    return true;
+  }
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A total length: mm:ss below an hour, h:mm:ss from an hour on. */

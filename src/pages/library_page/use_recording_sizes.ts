@@ -2,42 +2,137 @@
  * The file size of every listed recording, read in the background and kept for the run. A
  * recording is known by its id and path together: a rename or a delete changes what is asked
  * for, and the size is read again for the new file.
+ *
+ * With a hundred thousand recordings the reading takes a while, so it is a queue: each listed
+ * recording is queued once, recordings new to the list go before those still waiting (their sizes
+ * come at once), and what was read is handed on as changes, from which the totals line keeps a
+ * running sum instead of adding up every row again.
  */
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { ReadaudioRow } from '../../backend/sqlite/queries/read';
-import { readRecordingSizes } from '../../custom_code/actions/read_recording_sizes';
+import { type DirectoryListings, readRecordingSizes } from '../../custom_code/actions/read_recording_sizes';
+import { TypedEmitter } from '../../platform/typed_emitter';
+import { type LibraryTotals, type ListedRow, RunningTotals, type SizeChange } from './library_view';
 
-/** Files read between two re-draws of the sizes. */
+/** Files read in one go. */
 const BATCH = 256;
+/**
+ * Sizes are handed on at most this often while a long queue is read: each hand-over re-draws the
+ * screen, and a re-draw per batch would keep the page busy for as long as the reading lasts.
+ */
+const HAND_OVER_MS = 250;
 
+/** Sizes handed on so far; `version` counts the hand-overs. */
 const sizes = new Map<string, number | null>();
 let version = 0;
+/** Read or dropped since the last hand-over (undefined: dropped). */
+let pending = new Map<string, number | null | undefined>();
+let handOverTimer: ReturnType<typeof setTimeout> | undefined;
+let lastHandOver = Number.NEGATIVE_INFINITY;
+
+/** The listed recordings: key to plain path. */
 let wanted = new Map<string, string>();
+/** Keys waiting to be read: new arrivals first, then the rest in list order. */
+const urgent: string[] = [];
+let queue: string[] = [];
+let head = 0;
+const queued = new Set<string>();
+/** Keys being read now; those forgotten meanwhile are read again. */
+const inFlight = new Set<string>();
+const staleInFlight = new Set<string>();
+/** Shared by the batches of one drain; dropped when files may have appeared since. */
+let listings: DirectoryListings = new Map();
 let reading: Promise<void> | undefined;
-const listeners = new Set<() => void>();
+
+const events = new TypedEmitter<{ change: [changes: readonly SizeChange[], version: number] }>();
 
 const keyOf = (audioId: number, path: string) => `${audioId}|${path}`;
 const plainPath = (path: string) => path.replace('file://', '');
 
-function publish(): void {
+/** Whether a key's size is read (handed on or about to be). */
+function isRead(key: string): boolean {
+  return pending.has(key) ? pending.get(key) !== undefined : sizes.has(key);
+}
+
+function handOver(): void {
+  clearTimeout(handOverTimer);
+  handOverTimer = undefined;
+  if (pending.size === 0) return;
+  const changes: SizeChange[] = [];
+  for (const [key, after] of pending) {
+    const before = sizes.get(key);
+    if (after === undefined) sizes.delete(key);
+    else sizes.set(key, after);
+    if (before !== after) changes.push({ key, before, after });
+  }
+  pending = new Map();
+  lastHandOver = performance.now();
+  if (changes.length === 0) return;
   version++;
-  for (const listener of [...listeners]) listener();
+  events.emit('change', changes, version);
+}
+
+/** Hands on now if the last hand-over is long enough ago, otherwise once it is. */
+function handOverSoon(): void {
+  if (handOverTimer !== undefined) return;
+  const wait = lastHandOver + HAND_OVER_MS - performance.now();
+  if (wait <= 0) handOver();
+  else handOverTimer = setTimeout(handOver, wait);
+}
+
+function enqueue(key: string, first: boolean): void {
+  if (queued.has(key) || inFlight.has(key)) return;
+  queued.add(key);
+  (first ? urgent : queue).push(key);
+}
+
+/** The next keys to read, skipping those no longer listed or already read. */
+function nextBatch(): string[] {
+  const batch: string[] = [];
+  while (batch.length < BATCH) {
+    const key = urgent.length > 0 ? urgent.shift() : head < queue.length ? queue[head++] : undefined;
+    if (key === undefined) break;
+    queued.delete(key);
+    if (wanted.has(key) && !isRead(key)) batch.push(key);
+  }
+  if (head >= queue.length) {
+    queue = [];
+    head = 0;
+  }
+  return batch;
+}
+
+async function drain(): Promise<void> {
+  try {
+    for (let batch = nextBatch(); batch.length > 0; batch = nextBatch()) {
+      for (const key of batch) inFlight.add(key);
+      let read: Map<string, number | null>;
+      try {
+        read = await readRecordingSizes(
+          batch.map((key) => wanted.get(key) as string),
+          listings,
+        );
+      } finally {
+        for (const key of batch) inFlight.delete(key);
+      }
+      for (const key of batch) {
+        const path = wanted.get(key);
+        if (path === undefined) continue;
+        if (staleInFlight.delete(key)) enqueue(key, true);
+        else pending.set(key, read.get(path) ?? null);
+      }
+      handOverSoon();
+    }
+  } finally {
+    reading = undefined;
+    handOver();
+  }
 }
 
 function readMissing(): Promise<void> {
-  reading ??= (async () => {
-    try {
-      for (;;) {
-        const batch = [...wanted].filter(([key]) => !sizes.has(key)).slice(0, BATCH);
-        if (batch.length === 0) return;
-        const read = await readRecordingSizes(batch.map(([, path]) => path));
-        for (const [key, path] of batch) sizes.set(key, read.get(path) ?? null);
-        publish();
-      }
-    } finally {
-      reading = undefined;
-    }
-  })();
+  // Assigned before the first batch starts, so a drain that finds nothing to read still ends
+  // with `reading` cleared.
+  if (!reading) reading = Promise.resolve().then(drain);
   return reading;
 }
 
@@ -45,26 +140,35 @@ function follow(rows: readonly ReadaudioRow[]): void {
   const next = new Map<string, string>();
   for (const row of rows)
     if (row.audioFilePath) next.set(keyOf(row.audioId, row.audioFilePath), plainPath(row.audioFilePath));
+  const before = wanted;
   wanted = next;
-  let dropped = false;
-  for (const key of [...sizes.keys()])
-    if (!next.has(key)) {
-      sizes.delete(key);
-      dropped = true;
-    }
-  if (dropped) publish();
+  const busy = queued.size > 0 || inFlight.size > 0;
+  let added = false;
+  for (const key of next.keys()) {
+    if (before.has(key) || isRead(key)) continue;
+    added = true;
+    // While a long queue is being read, recordings new to the list do not wait behind it.
+    enqueue(key, busy);
+  }
+  // A new recording's file may have been written since the directory was listed.
+  if (added) listings = new Map();
+  for (const key of sizes.keys()) if (!next.has(key)) pending.set(key, undefined);
+  for (const key of pending.keys()) if (!next.has(key)) pending.set(key, undefined);
+  handOverSoon();
   void readMissing();
 }
 
 function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return events.on('change', () => listener());
 }
 
 /** A recording's file size: bytes, null without a file, undefined while not read yet. */
 export type SizeOf = (audioId: number, path: string | null) => number | null | undefined;
 
 const sizeOf: SizeOf = (audioId, path) => (path ? sizes.get(keyOf(audioId, path)) : null);
+
+const rowKey = (row: ReadaudioRow) => (row.audioFilePath ? keyOf(row.audioId, row.audioFilePath) : null);
+const sizeOfKey = (key: string) => sizes.get(key);
 
 /** Sizes of the rows' files; the screen re-draws as they come in. */
 export function useRecordingSizes(rows: readonly ReadaudioRow[] | undefined): {
@@ -78,9 +182,35 @@ export function useRecordingSizes(rows: readonly ReadaudioRow[] | undefined): {
   return { sizeOf, version: current };
 }
 
+/**
+ * Count, total length and total size of what is listed, kept up as sizes come in: the sum over
+ * every listed row is made once per listing, then moved by each size read.
+ */
+export function useLibraryTotals(listed: readonly ListedRow[] | undefined): LibraryTotals | undefined {
+  const running = useMemo(() => listed && new RunningTotals(listed, rowKey, sizeOfKey, version), [listed]);
+  const follow = useCallback(
+    (notify: () => void) =>
+      events.on('change', (changes, at) => {
+        if (running?.apply(changes, at, sizeOfKey)) notify();
+      }),
+    [running],
+  );
+  return useSyncExternalStore(follow, () => running?.totalsAt(version, sizeOfKey));
+}
+
 /** Forgets a recording's size now, before the list is read again (its file is gone or changed). */
 export function forgetRecordingSize(audioId: number, path: string | null): void {
-  if (path && sizes.delete(keyOf(audioId, path))) publish();
+  if (!path) return;
+  const key = keyOf(audioId, path);
+  if (inFlight.has(key)) staleInFlight.add(key);
+  if (!isRead(key)) return;
+  pending.set(key, undefined);
+  handOver();
+  listings = new Map();
+  if (wanted.has(key)) {
+    enqueue(key, true);
+    void readMissing();
+  }
 }
 
 /** Resolves once every size asked for so far is known. */
