@@ -34,16 +34,26 @@ export async function readRecordingSizes(
     }
     return names;
   };
-  const queue = [...new Set(paths)];
+  // Files a listing says are missing are settled without a lookup; the rest are read below.
+  const toRead: string[] = [];
+  const byDirectory = new Map<string, string[]>();
+  for (const path of new Set(paths)) {
+    const directory = parentOf(path);
+    const group = byDirectory.get(directory);
+    if (group) group.push(path);
+    else byDirectory.set(directory, [path]);
+  }
+  for (const [directory, group] of byDirectory) {
+    const names = await listing(directory);
+    for (const path of group) {
+      if (names && !names.has(fileNameOf(path))) sizes.set(path, null);
+      else toRead.push(path);
+    }
+  }
   let next = 0;
   const worker = async () => {
-    while (next < queue.length) {
-      const path = queue[next++];
-      const names = await listing(parentOf(path));
-      if (names && !names.has(fileNameOf(path))) {
-        sizes.set(path, null);
-        continue;
-      }
+    while (next < toRead.length) {
+      const path = toRead[next++];
       try {
         sizes.set(path, (await files.readFile(path)).size);
       } catch {

@@ -7,6 +7,7 @@ import {
   formatTotalDuration,
   type LibrarySort,
   libraryTotals,
+  RunningTotals,
   sortRecordings,
   titleCollator,
 } from './library_view';
@@ -115,5 +116,50 @@ describe('totals', () => {
     [37_230_000, '10:20:30'],
   ])('%d ms reads %s', (ms, text) => {
     expect(formatTotalDuration(ms)).toBe(text);
+  });
+});
+
+describe('RunningTotals', () => {
+  const keyOf = (row: ReadaudioRow) => (row.audioFilePath ? `${row.audioId}|${row.audioFilePath}` : null);
+
+  it('moves with each numbered change as a full sum would, ignores rows not listed, sums again after a missed change', () => {
+    const listed = filterRecordings(sortRecordings(rows, 'newest', collator), 'rec', createTitleFolder());
+    const sizes = new Map<string, number | null>();
+    const sizeOf = (key: string) => sizes.get(key);
+    const running = new RunningTotals(listed, keyOf, sizeOf, 0);
+    const full = () => libraryTotals(listed, (row) => sizes.get(keyOf(row) as string));
+    expect(running.totalsAt(0, sizeOf)).toEqual(full());
+    expect(running.totalsAt(0, sizeOf).sizesKnown).toBe(false);
+
+    const [a, b] = listed.map(({ row }) => keyOf(row) as string);
+    const notListed = keyOf(rows[0]) as string;
+    const steps: [string, number | null | undefined][][] = [
+      [[a, 1000]],
+      [
+        [b, null],
+        [notListed, 777],
+      ],
+      [[a, 400]],
+      [[b, undefined]],
+      [[b, 250]],
+    ];
+    steps.forEach((step, i) => {
+      const changes = step.map(([key, after]) => {
+        const before = sizes.get(key);
+        if (after === undefined) sizes.delete(key);
+        else sizes.set(key, after);
+        return { key, before, after };
+      });
+      running.apply(changes, i + 1, sizeOf);
+      expect(running.totalsAt(i + 1, sizeOf)).toEqual(full());
+    });
+    expect(running.totalsAt(steps.length, sizeOf)).toMatchObject({ bytes: 650, sizesKnown: true });
+
+    // Change 7 arrives without 6: summed again from the sizes as they are.
+    sizes.set(a, 100);
+    expect(running.apply([{ key: b, before: 250, after: 50 }], 7, sizeOf)).toBe(true);
+    sizes.set(b, 50);
+    expect(running.totalsAt(7, sizeOf)).toMatchObject({ bytes: 350 });
+    expect(running.totalsAt(8, sizeOf)).toEqual(full());
   });
 });

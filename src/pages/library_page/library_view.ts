@@ -142,32 +142,35 @@ export interface SizeChange {
  * one missed (the listing was made between two of them) makes it sum again.
  */
 export class RunningTotals {
+  /** Each listed row's key, in list order (null: no file). */
+  private readonly rowKeys: (string | null)[];
   private readonly keys = new Set<string>();
   private totals: LibraryTotals;
   private unknown = 0;
 
   constructor(
     private readonly listed: readonly ListedRow[],
-    private readonly keyOf: (row: ReadaudioRow) => string | null,
+    keyOf: (row: ReadaudioRow) => string | null,
     sizeOf: (key: string) => number | null | undefined,
     private seen: number,
   ) {
-    for (const { row } of listed) {
-      const key = keyOf(row);
-      if (key !== null) this.keys.add(key);
-    }
+    this.rowKeys = listed.map(({ row }) => keyOf(row));
+    for (const key of this.rowKeys) if (key !== null) this.keys.add(key);
     this.totals = this.sum(sizeOf);
   }
 
   private sum(sizeOf: (key: string) => number | null | undefined): LibraryTotals {
+    let durationMs = 0;
+    let bytes = 0;
     this.unknown = 0;
-    const totals = libraryTotals(this.listed, (row) => {
-      const key = this.keyOf(row);
+    this.listed.forEach(({ row }, i) => {
+      durationMs += Math.max(0, row.audioDuration ?? 0);
+      const key = this.rowKeys[i];
       const size = key === null ? null : sizeOf(key);
       if (size === undefined) this.unknown++;
-      return size;
+      else if (size !== null) bytes += size;
     });
-    return totals;
+    return { count: this.listed.length, durationMs, bytes, sizesKnown: this.unknown === 0 };
   }
 
   /** The totals as of change number `at`. */

@@ -102,9 +102,24 @@ function nextBatch(): string[] {
   return batch;
 }
 
+/** Main-thread time a drain takes before it lets the page draw a frame. */
+const SLICE_MS = 4;
+
+/** Resolves on a fresh task, after the page had its chance to draw. */
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function drain(): Promise<void> {
   try {
+    let sliceStart = performance.now();
     for (let batch = nextBatch(); batch.length > 0; batch = nextBatch()) {
+      // Sizes already listed as missing resolve without waiting on anything, so without this a
+      // long queue would run as one long task.
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await yieldToPage();
+        sliceStart = performance.now();
+      }
       for (const key of batch) inFlight.add(key);
       let read: Map<string, number | null>;
       try {
