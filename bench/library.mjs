@@ -293,6 +293,35 @@ async function largeLibrary() {
       await page.waitForTimeout(1000);
     };
 
+    /** Scrolls the library from `fromMs` on (pushing it first when asked), frame by frame. */
+    const scrollFrames = (fromMs, push = false) =>
+      page.evaluate(
+        ({ step, frameCount, fromMs, push }) =>
+          new Promise((resolve) => {
+            if (push) void window.__ambrelo.nav.pushNamed('LibraryPage');
+            setTimeout(() => {
+              const scroller = document.querySelector('[data-top="true"] [data-testid="library-scroller"]');
+              const times = [];
+              const gaps = [];
+              let last;
+              const frame = (start) => {
+                // Everything this frame ran on the main thread since its start: the scroll event,
+                // the list's new rows, any other task that held the frame back, and the layout.
+                scroller.querySelector('article')?.getBoundingClientRect();
+                times.push(performance.now() - start);
+                if (last !== undefined) gaps.push(start - last);
+                last = start;
+                if (times.length >= frameCount) return resolve({ times, gaps });
+                scroller.scrollTop += step;
+                requestAnimationFrame(frame);
+              };
+              requestAnimationFrame(frame);
+            }, fromMs);
+          }),
+        { step: SCROLL_STEP, frameCount: LARGE_SCROLL_FRAMES, fromMs, push },
+      );
+    const p95Of = (times) => times.slice().sort((a, b) => a - b)[Math.floor(times.length * 0.95)];
+
     // Entry one: the page left alone for the 10 s after the library is pushed.
     await freshPage();
     const busyBefore = await mainThreadMs(cdp);
@@ -301,40 +330,19 @@ async function largeLibrary() {
     await page.waitForTimeout(Math.max(0, BUSY_WINDOW_MS - (Date.now() - entered)));
     const busy = (await mainThreadMs(cdp)) - busyBefore;
     const totals = await page.locator('[data-top="true"] [data-testid="library-totals"]').textContent();
+    // The same scroll once the entry's work is over: what the list costs by itself.
+    const settled = await scrollFrames(0);
 
     // Entry two: scrolled from 1 s after the push, whatever the entry is still doing.
     await freshPage();
-    const frames = await page.evaluate(
-      ({ step, frameCount, fromMs }) =>
-        new Promise((resolve) => {
-          void window.__ambrelo.nav.pushNamed('LibraryPage');
-          setTimeout(() => {
-            const scroller = document.querySelector('[data-top="true"] [data-testid="library-scroller"]');
-            const times = [];
-            const gaps = [];
-            let last;
-            const frame = (start) => {
-              // Everything this frame ran on the main thread since its start: the scroll event,
-              // the list's new rows, any other task that held the frame back, and the layout.
-              scroller.querySelector('article')?.getBoundingClientRect();
-              times.push(performance.now() - start);
-              if (last !== undefined) gaps.push(start - last);
-              last = start;
-              if (times.length >= frameCount) return resolve({ times, gaps });
-              scroller.scrollTop += step;
-              requestAnimationFrame(frame);
-            };
-            requestAnimationFrame(frame);
-          }, fromMs);
-        }),
-      { step: SCROLL_STEP, frameCount: LARGE_SCROLL_FRAMES, fromMs: SCROLL_FROM_MS },
-    );
+    const frames = await scrollFrames(SCROLL_FROM_MS, true);
+
     const times = frames.times.slice().sort((a, b) => a - b);
-    const p95 = times[Math.floor(times.length * 0.95)];
+    const p95 = p95Of(times);
     const over20 = times.filter((t) => t > 20).length;
     const missed = frames.gaps.filter((gap) => gap > 25).length;
     console.log(
-      `large library: ${times.length} frames scrolled, ${over20} over 20 ms, ${missed} shown late (over 25 ms after the one before), max ${times.at(-1).toFixed(1)} ms; after 10 s the totals read ${totals}`,
+      `large library: ${times.length} frames scrolled, ${over20} over 20 ms, ${missed} shown late (over 25 ms after the one before), max ${times.at(-1).toFixed(1)} ms; the same scroll once the entry's work is over: p95 ${p95Of(settled.times).toFixed(1)} ms; after 10 s the totals read ${totals}`,
     );
     console.log(
       `library ${LARGE_ROWS} rows: first rows ${firstRows.toFixed(0)} ms, scroll frame p95 ${p95.toFixed(1)} ms from 1 s after entry, page busy ${busy.toFixed(0)} ms in the 10 s after entry`,

@@ -8,6 +8,7 @@ import {
   type LibrarySort,
   libraryTotals,
   RunningTotals,
+  type SizedFile,
   sortRecordings,
   titleCollator,
 } from './library_view';
@@ -120,46 +121,53 @@ describe('totals', () => {
 });
 
 describe('RunningTotals', () => {
-  const keyOf = (row: ReadaudioRow) => (row.audioFilePath ? `${row.audioId}|${row.audioFilePath}` : null);
-
-  it('moves with each numbered change as a full sum would, ignores rows not listed, sums again after a missed change', () => {
+  it('moves with each numbered change as a full sum would, counts only sizes of the listed path, sums again after a missed change', () => {
     const listed = filterRecordings(sortRecordings(rows, 'newest', collator), 'rec', createTitleFolder());
-    const sizes = new Map<string, number | null>();
-    const sizeOf = (key: string) => sizes.get(key);
-    const running = new RunningTotals(listed, keyOf, sizeOf, 0);
-    const full = () => libraryTotals(listed, (row) => sizes.get(keyOf(row) as string));
+    const files = new Map<number, SizedFile>();
+    const sizeOf = (audioId: number, path: string | null) => {
+      const file = files.get(audioId);
+      return path === null ? null : file?.path === path ? file.size : undefined;
+    };
+    const running = new RunningTotals(listed, sizeOf, 0);
+    const full = () => libraryTotals(listed, (row) => sizeOf(row.audioId, row.audioFilePath));
     expect(running.totalsAt(0, sizeOf)).toEqual(full());
     expect(running.totalsAt(0, sizeOf).sizesKnown).toBe(false);
 
-    const [a, b] = listed.map(({ row }) => keyOf(row) as string);
-    const notListed = keyOf(rows[0]) as string;
-    const steps: [string, number | null | undefined][][] = [
-      [[a, 1000]],
+    const [a, b] = listed.map(({ row }) => row);
+    const notListed = rows[0];
+    const at = (row: ReadaudioRow, size: number | null, path = row.audioFilePath as string) => ({
+      path,
+      size,
+    });
+    const steps: [number, SizedFile | undefined][][] = [
+      [[a.audioId, at(a, 1000)]],
       [
-        [b, null],
-        [notListed, 777],
+        [b.audioId, at(b, null)],
+        [notListed.audioId, at(notListed, 777)],
       ],
-      [[a, 400]],
-      [[b, undefined]],
-      [[b, 250]],
+      [[a.audioId, at(a, 400)]],
+      [[b.audioId, undefined]],
+      // Read from a path the listing does not show (renamed since): still unknown here.
+      [[b.audioId, at(b, 90, '/documents/renamed.wav')]],
+      [[b.audioId, at(b, 250)]],
     ];
     steps.forEach((step, i) => {
-      const changes = step.map(([key, after]) => {
-        const before = sizes.get(key);
-        if (after === undefined) sizes.delete(key);
-        else sizes.set(key, after);
-        return { key, before, after };
+      const changes = step.map(([audioId, after]) => {
+        const before = files.get(audioId);
+        if (after === undefined) files.delete(audioId);
+        else files.set(audioId, after);
+        return { audioId, before, after };
       });
       running.apply(changes, i + 1, sizeOf);
       expect(running.totalsAt(i + 1, sizeOf)).toEqual(full());
     });
     expect(running.totalsAt(steps.length, sizeOf)).toMatchObject({ bytes: 650, sizesKnown: true });
 
-    // Change 7 arrives without 6: summed again from the sizes as they are.
-    sizes.set(a, 100);
-    expect(running.apply([{ key: b, before: 250, after: 50 }], 7, sizeOf)).toBe(true);
-    sizes.set(b, 50);
-    expect(running.totalsAt(7, sizeOf)).toMatchObject({ bytes: 350 });
-    expect(running.totalsAt(8, sizeOf)).toEqual(full());
+    // A change arrives with the one before it missed: summed again from the sizes as they are.
+    files.set(a.audioId, at(a, 100));
+    const missed = steps.length + 2;
+    expect(running.apply([], missed, sizeOf)).toBe(true);
+    expect(running.totalsAt(missed, sizeOf)).toEqual(full());
+    expect(full()).toMatchObject({ bytes: 350 });
   });
 });

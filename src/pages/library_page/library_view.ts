@@ -129,12 +129,20 @@ export function libraryTotals(
   return { count: listed.length, durationMs, bytes, sizesKnown };
 }
 
-/** A size read, or forgotten, since the last hand-over: undefined is "not known". */
-export interface SizeChange {
-  readonly key: string;
-  readonly before: number | null | undefined;
-  readonly after: number | null | undefined;
+/** A recording's file, as its size was read: the path read, and its size (null: no file). */
+export interface SizedFile {
+  readonly path: string;
+  readonly size: number | null;
 }
+
+/** A recording's file size read, or forgotten (undefined), since the last hand-over. */
+export interface SizeChange {
+  readonly audioId: number;
+  readonly before: SizedFile | undefined;
+  readonly after: SizedFile | undefined;
+}
+
+type SizeOfRow = (audioId: number, path: string | null) => number | null | undefined;
 
 /**
  * The totals of one listing, summed once and then moved by each size change, so that sizes coming
@@ -142,39 +150,31 @@ export interface SizeChange {
  * one missed (the listing was made between two of them) makes it sum again.
  */
 export class RunningTotals {
-  /** Each listed row's key, in list order (null: no file). */
-  private readonly rowKeys: (string | null)[];
-  private readonly keys = new Set<string>();
+  /** The listed recordings' file paths, by id. */
+  private readonly paths = new Map<number, string>();
   private totals: LibraryTotals;
   private unknown = 0;
 
   constructor(
     private readonly listed: readonly ListedRow[],
-    keyOf: (row: ReadaudioRow) => string | null,
-    sizeOf: (key: string) => number | null | undefined,
+    sizeOf: SizeOfRow,
     private seen: number,
   ) {
-    this.rowKeys = listed.map(({ row }) => keyOf(row));
-    for (const key of this.rowKeys) if (key !== null) this.keys.add(key);
+    for (const { row } of listed) if (row.audioFilePath) this.paths.set(row.audioId, row.audioFilePath);
     this.totals = this.sum(sizeOf);
   }
 
-  private sum(sizeOf: (key: string) => number | null | undefined): LibraryTotals {
-    let durationMs = 0;
-    let bytes = 0;
+  private sum(sizeOf: SizeOfRow): LibraryTotals {
     this.unknown = 0;
-    this.listed.forEach(({ row }, i) => {
-      durationMs += Math.max(0, row.audioDuration ?? 0);
-      const key = this.rowKeys[i];
-      const size = key === null ? null : sizeOf(key);
+    return libraryTotals(this.listed, (row) => {
+      const size = sizeOf(row.audioId, row.audioFilePath);
       if (size === undefined) this.unknown++;
-      else if (size !== null) bytes += size;
+      return size;
     });
-    return { count: this.listed.length, durationMs, bytes, sizesKnown: this.unknown === 0 };
   }
 
   /** The totals as of change number `at`. */
-  totalsAt(at: number, sizeOf: (key: string) => number | null | undefined): LibraryTotals {
+  totalsAt(at: number, sizeOf: SizeOfRow): LibraryTotals {
     if (at !== this.seen) {
       this.seen = at;
       this.totals = this.sum(sizeOf);
@@ -183,11 +183,7 @@ export class RunningTotals {
   }
 
   /** Takes in change number `at`; true when the totals moved. */
-  apply(
-    changes: readonly SizeChange[],
-    at: number,
-    sizeOf: (key: string) => number | null | undefined,
-  ): boolean {
+  apply(changes: readonly SizeChange[], at: number, sizeOf: SizeOfRow): boolean {
     if (at !== this.seen + 1) {
       const before = this.totals;
       this.totalsAt(at, sizeOf);
@@ -196,10 +192,14 @@ export class RunningTotals {
     this.seen = at;
     let bytes = this.totals.bytes;
     let unknown = this.unknown;
-    for (const { key, before, after } of changes) {
-      if (!this.keys.has(key)) continue;
-      bytes += (after ?? 0) - (before ?? 0);
-      unknown += (after === undefined ? 1 : 0) - (before === undefined ? 1 : 0);
+    for (const { audioId, before, after } of changes) {
+      const path = this.paths.get(audioId);
+      if (path === undefined) continue;
+      // Only a size read from the listed path counts for this listing.
+      const was = before?.path === path ? before.size : undefined;
+      const is = after?.path === path ? after.size : undefined;
+      bytes += (is ?? 0) - (was ?? 0);
+      unknown += (is === undefined ? 1 : 0) - (was === undefined ? 1 : 0);
     }
     if (bytes === this.totals.bytes && unknown === this.unknown) return false;
     this.unknown = unknown;

@@ -12,7 +12,13 @@ import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { ReadaudioRow } from '../../backend/sqlite/queries/read';
 import { type DirectoryListings, readRecordingSizes } from '../../custom_code/actions/read_recording_sizes';
 import { TypedEmitter } from '../../platform/typed_emitter';
-import { type LibraryTotals, type ListedRow, RunningTotals, type SizeChange } from './library_view';
+import {
+  type LibraryTotals,
+  type ListedRow,
+  RunningTotals,
+  type SizeChange,
+  type SizedFile,
+} from './library_view';
 
 /** Files read in one go. */
 const BATCH = 256;
@@ -22,36 +28,40 @@ const BATCH = 256;
  */
 const HAND_OVER_MS = 250;
 
-/** Sizes handed on so far; `version` counts the hand-overs. */
-const sizes = new Map<string, number | null>();
+/** Sizes handed on so far, by recording id; `version` counts the hand-overs. */
+const sizes = new Map<number, SizedFile>();
 let version = 0;
 /** Read or dropped since the last hand-over (undefined: dropped). */
-let pending = new Map<string, number | null | undefined>();
+let pending = new Map<number, SizedFile | undefined>();
 let handOverTimer: ReturnType<typeof setTimeout> | undefined;
 let lastHandOver = Number.NEGATIVE_INFINITY;
 
-/** The listed recordings: key to plain path. */
-let wanted = new Map<string, string>();
-/** Keys waiting to be read: new arrivals first, then the rest in list order. */
-const urgent: string[] = [];
-let queue: string[] = [];
+/** The listed recordings: id to the path as listed and the plain path read. */
+let wanted = new Map<number, { path: string; plain: string }>();
+/** Ids waiting to be read: new arrivals first, then the rest in list order. */
+const urgent: number[] = [];
+let queue: number[] = [];
 let head = 0;
-const queued = new Set<string>();
-/** Keys being read now; those forgotten meanwhile are read again. */
-const inFlight = new Set<string>();
-const staleInFlight = new Set<string>();
+const queued = new Set<number>();
+/** Ids being read now; those forgotten meanwhile are read again. */
+const inFlight = new Set<number>();
+const staleInFlight = new Set<number>();
 /** Shared by the batches of one drain; dropped when files may have appeared since. */
 let listings: DirectoryListings = new Map();
 let reading: Promise<void> | undefined;
 
 const events = new TypedEmitter<{ change: [changes: readonly SizeChange[], version: number] }>();
 
-const keyOf = (audioId: number, path: string) => `${audioId}|${path}`;
 const plainPath = (path: string) => path.replace('file://', '');
 
-/** Whether a key's size is read (handed on or about to be). */
-function isRead(key: string): boolean {
-  return pending.has(key) ? pending.get(key) !== undefined : sizes.has(key);
+/** The entry, handed on or about to be. */
+function latest(audioId: number): SizedFile | undefined {
+  return pending.has(audioId) ? pending.get(audioId) : sizes.get(audioId);
+}
+
+/** Whether the size of this recording's file at this path is read. */
+function isRead(audioId: number, path: string): boolean {
+  return latest(audioId)?.path === path;
 }
 
 function handOver(): void {
@@ -59,11 +69,12 @@ function handOver(): void {
   handOverTimer = undefined;
   if (pending.size === 0) return;
   const changes: SizeChange[] = [];
-  for (const [key, after] of pending) {
-    const before = sizes.get(key);
-    if (after === undefined) sizes.delete(key);
-    else sizes.set(key, after);
-    if (before !== after) changes.push({ key, before, after });
+  for (const [audioId, after] of pending) {
+    const before = sizes.get(audioId);
+    if (after === undefined) sizes.delete(audioId);
+    else sizes.set(audioId, after);
+    if (before?.path !== after?.path || before?.size !== after?.size)
+      changes.push({ audioId, before, after });
   }
   pending = new Map();
   lastHandOver = performance.now();
@@ -80,20 +91,21 @@ function handOverSoon(): void {
   else handOverTimer = setTimeout(handOver, wait);
 }
 
-function enqueue(key: string, first: boolean): void {
-  if (queued.has(key) || inFlight.has(key)) return;
-  queued.add(key);
-  (first ? urgent : queue).push(key);
+function enqueue(audioId: number, first: boolean): void {
+  if (queued.has(audioId) || inFlight.has(audioId)) return;
+  queued.add(audioId);
+  (first ? urgent : queue).push(audioId);
 }
 
-/** The next keys to read, skipping those no longer listed or already read. */
-function nextBatch(): string[] {
-  const batch: string[] = [];
+/** The next recordings to read, skipping those no longer listed or already read. */
+function nextBatch(): number[] {
+  const batch: number[] = [];
   while (batch.length < BATCH) {
-    const key = urgent.length > 0 ? urgent.shift() : head < queue.length ? queue[head++] : undefined;
-    if (key === undefined) break;
-    queued.delete(key);
-    if (wanted.has(key) && !isRead(key)) batch.push(key);
+    const id = urgent.length > 0 ? urgent.shift() : head < queue.length ? queue[head++] : undefined;
+    if (id === undefined) break;
+    queued.delete(id);
+    const entry = wanted.get(id);
+    if (entry && !isRead(id, entry.path)) batch.push(id);
   }
   if (head >= queue.length) {
     queue = [];
@@ -120,22 +132,23 @@ async function drain(): Promise<void> {
         await yieldToPage();
         sliceStart = performance.now();
       }
-      for (const key of batch) inFlight.add(key);
+      const asked = batch.map((id) => wanted.get(id) as { path: string; plain: string });
+      for (const id of batch) inFlight.add(id);
       let read: Map<string, number | null>;
       try {
         read = await readRecordingSizes(
-          batch.map((key) => wanted.get(key) as string),
+          asked.map(({ plain }) => plain),
           listings,
         );
       } finally {
-        for (const key of batch) inFlight.delete(key);
+        for (const id of batch) inFlight.delete(id);
       }
-      for (const key of batch) {
-        const path = wanted.get(key);
-        if (path === undefined) continue;
-        if (staleInFlight.delete(key)) enqueue(key, true);
-        else pending.set(key, read.get(path) ?? null);
-      }
+      batch.forEach((id, i) => {
+        const { path, plain } = asked[i];
+        if (wanted.get(id)?.path !== path) return;
+        if (staleInFlight.delete(id)) enqueue(id, true);
+        else pending.set(id, { path, size: read.get(plain) ?? null });
+      });
       handOverSoon();
     }
   } finally {
@@ -152,23 +165,25 @@ function readMissing(): Promise<void> {
 }
 
 function follow(rows: readonly ReadaudioRow[]): void {
-  const next = new Map<string, string>();
+  const next = new Map<number, { path: string; plain: string }>();
   for (const row of rows)
-    if (row.audioFilePath) next.set(keyOf(row.audioId, row.audioFilePath), plainPath(row.audioFilePath));
+    if (row.audioFilePath)
+      next.set(row.audioId, { path: row.audioFilePath, plain: plainPath(row.audioFilePath) });
   const before = wanted;
   wanted = next;
   const busy = queued.size > 0 || inFlight.size > 0;
   let added = false;
-  for (const key of next.keys()) {
-    if (before.has(key) || isRead(key)) continue;
+  for (const [id, { path }] of next) {
+    if (before.get(id)?.path === path || isRead(id, path)) continue;
     added = true;
     // While a long queue is being read, recordings new to the list do not wait behind it.
-    enqueue(key, busy);
+    enqueue(id, busy);
   }
   // A new recording's file may have been written since the directory was listed.
   if (added) listings = new Map();
-  for (const key of sizes.keys()) if (!next.has(key)) pending.set(key, undefined);
-  for (const key of pending.keys()) if (!next.has(key)) pending.set(key, undefined);
+  for (const [id, entry] of sizes) if (next.get(id)?.path !== entry.path) pending.set(id, undefined);
+  for (const [id, entry] of pending)
+    if (entry && next.get(id)?.path !== entry.path) pending.set(id, undefined);
   handOverSoon();
   void readMissing();
 }
@@ -180,10 +195,11 @@ function subscribe(listener: () => void): () => void {
 /** A recording's file size: bytes, null without a file, undefined while not read yet. */
 export type SizeOf = (audioId: number, path: string | null) => number | null | undefined;
 
-const sizeOf: SizeOf = (audioId, path) => (path ? sizes.get(keyOf(audioId, path)) : null);
-
-const rowKey = (row: ReadaudioRow) => (row.audioFilePath ? keyOf(row.audioId, row.audioFilePath) : null);
-const sizeOfKey = (key: string) => sizes.get(key);
+const sizeOf: SizeOf = (audioId, path) => {
+  if (!path) return null;
+  const entry = sizes.get(audioId);
+  return entry?.path === path ? entry.size : undefined;
+};
 
 /** Sizes of the rows' files; the screen re-draws as they come in. */
 export function useRecordingSizes(rows: readonly ReadaudioRow[] | undefined): {
@@ -202,28 +218,27 @@ export function useRecordingSizes(rows: readonly ReadaudioRow[] | undefined): {
  * every listed row is made once per listing, then moved by each size read.
  */
 export function useLibraryTotals(listed: readonly ListedRow[] | undefined): LibraryTotals | undefined {
-  const running = useMemo(() => listed && new RunningTotals(listed, rowKey, sizeOfKey, version), [listed]);
+  const running = useMemo(() => listed && new RunningTotals(listed, sizeOf, version), [listed]);
   const follow = useCallback(
     (notify: () => void) =>
       events.on('change', (changes, at) => {
-        if (running?.apply(changes, at, sizeOfKey)) notify();
+        if (running?.apply(changes, at, sizeOf)) notify();
       }),
     [running],
   );
-  return useSyncExternalStore(follow, () => running?.totalsAt(version, sizeOfKey));
+  return useSyncExternalStore(follow, () => running?.totalsAt(version, sizeOf));
 }
 
 /** Forgets a recording's size now, before the list is read again (its file is gone or changed). */
 export function forgetRecordingSize(audioId: number, path: string | null): void {
   if (!path) return;
-  const key = keyOf(audioId, path);
-  if (inFlight.has(key)) staleInFlight.add(key);
-  if (!isRead(key)) return;
-  pending.set(key, undefined);
+  if (inFlight.has(audioId)) staleInFlight.add(audioId);
+  if (!isRead(audioId, path)) return;
+  pending.set(audioId, undefined);
   handOver();
   listings = new Map();
-  if (wanted.has(key)) {
-    enqueue(key, true);
+  if (wanted.get(audioId)?.path === path) {
+    enqueue(audioId, true);
     void readMissing();
   }
 }
