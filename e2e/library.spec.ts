@@ -431,7 +431,12 @@ test.describe('library', () => {
       const CYCLES = 50;
       await openApp(page);
       for (let i = 0; i < CYCLES; i++)
-        await addRecording(page, { file: `w${i}.wav`, title: `Wave ${i}`, createAt: 1000 + i, seconds: 1 });
+        await addRecording(page, {
+          file: `w${i}.wav`,
+          title: `Wave ${String(i).padStart(2, '0')}`,
+          createAt: 1000 + i,
+          seconds: 1,
+        });
       await openLibrary(page);
       const cdp = await context.newCDPSession(page);
       const listenerCount = async () => {
@@ -462,8 +467,9 @@ test.describe('library', () => {
       const search = library(page).getByTestId('library-search');
       // Each time another recording, so each waveform is read from its file by the worker.
       const cycle = async (i: number) => {
-        await search.fill(`Wave ${i}`);
-        const shown = row(page, `Wave ${i}`);
+        const title = `Wave ${String(i).padStart(2, '0')}`;
+        await search.fill(title);
+        const shown = row(page, title);
         await expect(rows(page)).toHaveCount(1);
         await shown.getByRole('button', { name: 'Play' }).click();
         await expect(shown.getByTestId('row-waveform')).toHaveAttribute('data-waveform', 'ready');
