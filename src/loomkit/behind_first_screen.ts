@@ -32,7 +32,8 @@ export function behindFirstScreen(task: () => void): void {
 /** Start-up calls this as the first screen is shown; queued work then follows it. */
 export function firstScreenShown(): void {
   if (shownAt !== undefined) return;
-  shownAt = performance.now();
+  // Marked for anyone timing start-up (the browser's performance panel, the tests).
+  shownAt = performance.mark('ambrelo-first-screen').startTime;
   const tasks = queued;
   queued = [];
   for (const task of tasks) schedule(task);
