@@ -255,6 +255,16 @@ async function largeLibrary() {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(server.url);
     await page.locator('.app-root').waitFor();
+    if (kept) {
+      // A kept profile's service worker would serve the build of an earlier run: drop it.
+      await page.evaluate(async () => {
+        for (const registration of await navigator.serviceWorker.getRegistrations())
+          await registration.unregister();
+        for (const key of await caches.keys()) await caches.delete(key);
+      });
+      await page.reload();
+      await page.locator('.app-root').waitFor();
+    }
     const stored = await page.evaluate(() => window.__ambrelo.recordingsStore.countReadaudio());
     if (stored !== LARGE_ROWS) {
       const t0 = Date.now();
