@@ -115,10 +115,18 @@ function nextBatch(): number[] {
 }
 
 /** Main-thread time a drain takes before it lets the page draw a frame. */
-const SLICE_MS = 4;
+const SLICE_MS = 3;
 
-/** Resolves on a fresh task, after the page had its chance to draw. */
+type PostTask = (task: () => void, options: { priority: 'background' }) => Promise<void>;
+
+/**
+ * Resolves on a fresh task, after the page had its chance to draw: a background task where the
+ * browser has a task scheduler (frames and input go first), else a timer.
+ */
 function yieldToPage(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  if (typeof scheduler?.postTask === 'function')
+    return scheduler.postTask(() => {}, { priority: 'background' });
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
