@@ -3,10 +3,14 @@
 // 95th-percentile main-thread time of a frame while the list is scrolled from top to bottom;
 // then, over the same rows, the time from each keystroke of a search to its rows drawn, and the
 // time a 60-minute recording's waveform takes to be drawn on its seek line, first and again.
+// Last, the library with 100 000 recordings, each entry in a freshly loaded page (nothing read
+// yet): the first rows drawn, the main thread's busy time over the 10 s after entering while the
+// list sits still, and, in another entry, the scroll frames from 1 s after entering, while the
+// background work of the entry is still under way. `--large-only` runs this part alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchBenchBrowser, seedReturningUser, startPreview } from './bench_browser.mjs';
+import { launchBenchBrowser, mainThreadMs, seedReturningUser, startPreview } from './bench_browser.mjs';
 
 const PORT = 4395;
 const ROWS = 10_000;
@@ -20,10 +24,49 @@ const SCROLL_STEP = 400;
 const QUERIES = ['rec_99', 'rec_12', 'rec_50', 'rec_77', 'rec_31'];
 const KEY_INTERVAL_MS = 125;
 const WAVEFORM_MINUTES = 60;
+const LARGE_ROWS = 100_000;
+/** Inserts in flight at once while the large table is filled. */
+const LARGE_INSERTS_AT_ONCE = 200;
+const BUSY_WINDOW_MS = 10_000;
+const SCROLL_FROM_MS = 1000;
+const LARGE_SCROLL_FRAMES = 600;
+const largeOnly = process.argv.includes('--large-only');
 
 const server = await startPreview(PORT, { testBuild: true });
 const profile = mkdtempSync(join(tmpdir(), 'ambrelo-bench-'));
 try {
+  if (!largeOnly) await smallLibrary();
+  await largeLibrary();
+} catch (error) {
+  console.error(error);
+  process.exitCode = 1;
+} finally {
+  server.stop();
+  // The browser may still be letting go of its profile.
+  rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+}
+
+/** Pushes the library and resolves with the time until its first rows were painted. */
+function enterLibrary(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const t0 = performance.now();
+        const drawn = () =>
+          document.querySelector('[data-top="true"] [data-testid="screen-LibraryPage"] article');
+        const observer = new MutationObserver(() => {
+          if (!drawn()) return;
+          observer.disconnect();
+          // The frame that shows them: after the next animation frame's paint.
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        void window.__ambrelo.nav.pushNamed('LibraryPage');
+      }),
+  );
+}
+
+async function smallLibrary() {
   const context = await launchBenchBrowser(profile, { viewport: { width: 412, height: 915 } });
   await seedReturningUser(context);
   const page = context.pages()[0] ?? (await context.newPage());
@@ -43,24 +86,7 @@ try {
     void window.__ambrelo.nav.pushNamed('Microphone');
   });
 
-  /** Pushes the library and resolves with the time until its first rows were painted. */
-  const enter = () =>
-    page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const t0 = performance.now();
-          const drawn = () =>
-            document.querySelector('[data-top="true"] [data-testid="screen-LibraryPage"] article');
-          const observer = new MutationObserver(() => {
-            if (!drawn()) return;
-            observer.disconnect();
-            // The frame that shows them: after the next animation frame's paint.
-            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-          void window.__ambrelo.nav.pushNamed('LibraryPage');
-        }),
-    );
+  const enter = () => enterLibrary(page);
   const entries = [];
   for (let i = 0; i < ENTRY_RUNS; i++) {
     entries.push(await enter());
@@ -217,11 +243,122 @@ try {
     `waveform of a ${WAVEFORM_MINUTES}-minute recording: first ${firstWaveform.toFixed(0)} ms, cached ${cachedWaveform.toFixed(1)} ms`,
   );
   await context.close();
-} catch (error) {
-  console.error(error);
-  process.exitCode = 1;
-} finally {
-  server.stop();
-  // The browser may still be letting go of its profile.
-  rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+}
+
+async function largeLibrary() {
+  // LARGE_LIBRARY_PROFILE keeps the filled profile between runs (filling it takes minutes).
+  const kept = process.env.LARGE_LIBRARY_PROFILE;
+  const largeProfile = kept ?? mkdtempSync(join(tmpdir(), 'ambrelo-bench-'));
+  try {
+    const context = await launchBenchBrowser(largeProfile, { viewport: { width: 412, height: 915 } });
+    await seedReturningUser(context);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(server.url);
+    await page.locator('.app-root').waitFor();
+    if (kept) {
+      // A kept profile's service worker would serve the build of an earlier run: drop it.
+      await page.evaluate(async () => {
+        for (const registration of await navigator.serviceWorker.getRegistrations())
+          await registration.unregister();
+        for (const key of await caches.keys()) await caches.delete(key);
+      });
+      await page.reload();
+      await page.locator('.app-root').waitFor();
+    }
+    const stored = await page.evaluate(() => window.__ambrelo.recordingsStore.countReadaudio());
+    if (stored !== LARGE_ROWS) {
+      const t0 = Date.now();
+      await page.evaluate(
+        async ({ rows, atOnce }) => {
+          const store = window.__ambrelo.recordingsStore;
+          for (let from = 0; from < rows; from += atOnce) {
+            const inserts = [];
+            for (let i = from; i < Math.min(rows, from + atOnce); i++)
+              inserts.push(
+                store.insertRecording(
+                  1_767_000_000_000 + i * 1000,
+                  1000 + i,
+                  `/documents/Rec_${i}.wav`,
+                  `Rec_${i}`,
+                ),
+              );
+            await Promise.all(inserts);
+          }
+        },
+        { rows: LARGE_ROWS, atOnce: LARGE_INSERTS_AT_ONCE },
+      );
+      console.log(`large library: ${LARGE_ROWS} rows stored in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    /** A freshly loaded page, on the Microphone screen, the library not yet read. */
+    const freshPage = async () => {
+      await page.reload();
+      await page.locator('.app-root').waitFor();
+      await page.evaluate(() => {
+        void window.__ambrelo.nav.pushNamed('Microphone');
+      });
+      await page.locator('[data-top="true"] [data-testid="screen-Microphone"]').waitFor();
+      await page.waitForTimeout(1000);
+    };
+
+    /** Scrolls the library from `fromMs` on (pushing it first when asked), frame by frame. */
+    const scrollFrames = (fromMs, push = false) =>
+      page.evaluate(
+        ({ step, frameCount, fromMs, push }) =>
+          new Promise((resolve) => {
+            if (push) void window.__ambrelo.nav.pushNamed('LibraryPage');
+            setTimeout(() => {
+              const scroller = document.querySelector('[data-top="true"] [data-testid="library-scroller"]');
+              const times = [];
+              const gaps = [];
+              let last;
+              const frame = (start) => {
+                // Everything this frame ran on the main thread since its start: the scroll event,
+                // the list's new rows, any other task that held the frame back, and the layout.
+                scroller.querySelector('article')?.getBoundingClientRect();
+                times.push(performance.now() - start);
+                if (last !== undefined) gaps.push(start - last);
+                last = start;
+                if (times.length >= frameCount) return resolve({ times, gaps });
+                scroller.scrollTop += step;
+                requestAnimationFrame(frame);
+              };
+              requestAnimationFrame(frame);
+            }, fromMs);
+          }),
+        { step: SCROLL_STEP, frameCount: LARGE_SCROLL_FRAMES, fromMs, push },
+      );
+    const p95Of = (times) => times.slice().sort((a, b) => a - b)[Math.floor(times.length * 0.95)];
+
+    // Entry one: the page left alone for the 10 s after the library is pushed.
+    await freshPage();
+    const busyBefore = await mainThreadMs(cdp);
+    const entered = Date.now();
+    const firstRows = await enterLibrary(page);
+    await page.waitForTimeout(Math.max(0, BUSY_WINDOW_MS - (Date.now() - entered)));
+    const busy = (await mainThreadMs(cdp)) - busyBefore;
+    const totals = await page.locator('[data-top="true"] [data-testid="library-totals"]').textContent();
+    // The same scroll once the entry's work is over: what the list costs by itself.
+    const settled = await scrollFrames(0);
+
+    // Entry two: scrolled from 1 s after the push, whatever the entry is still doing.
+    await freshPage();
+    const frames = await scrollFrames(SCROLL_FROM_MS, true);
+
+    const times = frames.times.slice().sort((a, b) => a - b);
+    const p95 = p95Of(times);
+    const over20 = times.filter((t) => t > 20).length;
+    const missed = frames.gaps.filter((gap) => gap > 25).length;
+    console.log(
+      `large library: ${times.length} frames scrolled, ${over20} over 20 ms, ${missed} shown late (over 25 ms after the one before), max ${times.at(-1).toFixed(1)} ms; the same scroll once the entry's work is over: p95 ${p95Of(settled.times).toFixed(1)} ms; after 10 s the totals read ${totals}`,
+    );
+    console.log(
+      `library ${LARGE_ROWS} rows: first rows ${firstRows.toFixed(0)} ms, scroll frame p95 ${p95.toFixed(1)} ms from 1 s after entry, page busy ${busy.toFixed(0)} ms in the 10 s after entry`,
+    );
+    await context.close();
+  } finally {
+    if (!kept) rmSync(largeProfile, { recursive: true, force: true, maxRetries: 5 });
+  }
 }

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { testSignal, writeFixture } from './fixtures/audio_fixtures';
 import { openApp, withBrowser } from './harness';
 import {
   addRecording,
@@ -11,6 +12,7 @@ import {
   removeDocument,
   storedRows,
 } from './library_helpers';
+import { counterSeconds, expectActive, micButton, recordSwitch, topScreen } from './microphone_helpers';
 
 /** Where screenshots go, when asked for. */
 const SHOTS = process.env.LIBRARY_SHOTS;
@@ -354,6 +356,145 @@ test.describe('library', () => {
       await expect(snackbar(page)).toHaveText('File renamed.');
       expect(await documentNames(page)).toEqual(['twice.wav']);
       await expect(rows(page).getByTestId('row-title')).toHaveText(['twice']);
+    });
+  });
+
+  test('the first recording made from an empty library gets its size in the totals line at once', async () => {
+    await withBrowser(
+      { fakeAudioFile: writeFixture('library_first_take.wav', testSignal()) },
+      async ({ context, page }) => {
+        // A recording shows its notification.
+        await context.grantPermissions(['notifications']);
+        await openApp(page);
+        await openLibrary(page);
+        await expect(library(page).getByTestId('empty-library')).toBeVisible();
+        // As a person goes: back to the Microphone screen, a short take, then the library again.
+        await page.goBack();
+        await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-Microphone');
+        await expect(page.locator('.nav-layer[data-route="Microphone"]')).toHaveAttribute(
+          'data-phase',
+          'active',
+        );
+        await recordSwitch(page).click({ force: true });
+        await page.getByTestId('legal-notice-ok').click();
+        await expect(page.getByTestId('legal-notice')).toHaveCount(0);
+        await expect(recordSwitch(page)).toBeChecked();
+        await micButton(page).click();
+        await expectActive(page, true);
+        await expect.poll(() => counterSeconds(page)).toBeGreaterThanOrEqual(1);
+        await micButton(page).click();
+        await expectActive(page, false);
+        await expect.poll(async () => (await storedRows(page)).length).toBe(1);
+        await openLibraryAgain(page);
+        await expect(rows(page)).toHaveCount(1);
+        await expect(library(page).getByTestId('totals-count')).toHaveText('1 recording');
+        await expect(library(page).getByTestId('totals-size')).toHaveText(/^\d[\d.,]* kB$/);
+      },
+    );
+  });
+
+  test('a waveform opened and closed 50 times leaves no worker, object URL, file handle or listener beyond the first time', async () => {
+    test.setTimeout(240_000);
+    await withBrowser({}, async ({ context, page }) => {
+      // Workers and object URLs still alive, counted where the page makes them.
+      await context.addInitScript(() => {
+        const live = { workers: 0, urls: new Set<string>() };
+        const NativeWorker = window.Worker;
+        window.Worker = class extends NativeWorker {
+          private ended = false;
+          constructor(url: string | URL, options?: WorkerOptions) {
+            super(url, options);
+            live.workers++;
+          }
+          override terminate() {
+            if (!this.ended) live.workers--;
+            this.ended = true;
+            super.terminate();
+          }
+        };
+        const create = URL.createObjectURL.bind(URL);
+        const revoke = URL.revokeObjectURL.bind(URL);
+        URL.createObjectURL = (object: Blob | MediaSource) => {
+          const url = create(object);
+          live.urls.add(url);
+          return url;
+        };
+        URL.revokeObjectURL = (url: string) => {
+          live.urls.delete(url);
+          revoke(url);
+        };
+        (window as unknown as { __live: () => { workers: number; urls: number } }).__live = () => ({
+          workers: live.workers,
+          urls: live.urls.size,
+        });
+      });
+      const CYCLES = 50;
+      await openApp(page);
+      for (let i = 0; i < CYCLES; i++)
+        await addRecording(page, {
+          file: `w${i}.wav`,
+          title: `Wave ${String(i).padStart(2, '0')}`,
+          createAt: 1000 + i,
+          seconds: 1,
+        });
+      await openLibrary(page);
+      const cdp = await context.newCDPSession(page);
+      const listenerCount = async () => {
+        let count = 0;
+        for (const expression of ['window', 'document']) {
+          const { result } = await cdp.send('Runtime.evaluate', { expression });
+          const { listeners } = await cdp.send('DOMDebugger.getEventListeners', {
+            objectId: result.objectId as string,
+            depth: -1,
+            pierce: true,
+          });
+          count += listeners.length;
+        }
+        return count;
+      };
+      const held = () =>
+        page.evaluate(() => {
+          const w = window as unknown as {
+            __live(): { workers: number; urls: number };
+            __ambrelo: { waveforms: { listeners(): number; computing(): number } };
+          };
+          return {
+            ...w.__live(),
+            waveformListeners: w.__ambrelo.waveforms.listeners(),
+            computing: w.__ambrelo.waveforms.computing(),
+          };
+        });
+      const search = library(page).getByTestId('library-search');
+      // Each time another recording, so each waveform is read from its file by the worker.
+      const cycle = async (i: number) => {
+        const title = `Wave ${String(i).padStart(2, '0')}`;
+        await search.fill(title);
+        const shown = row(page, title);
+        await expect(rows(page)).toHaveCount(1);
+        await shown.getByRole('button', { name: 'Play' }).click();
+        await expect(shown.getByTestId('row-waveform')).toHaveAttribute('data-waveform', 'ready');
+        await shown.getByRole('button', { name: 'Stop' }).click();
+        await expect(shown.getByTestId('row-waveform')).toHaveCount(0);
+      };
+      await cycle(0);
+      await search.fill('');
+      await expect(rows(page).first()).toBeVisible();
+      const first = { ...(await held()), listeners: await listenerCount() };
+      for (let i = 1; i < CYCLES; i++) await cycle(i);
+      await search.fill('');
+      await expect(rows(page).first()).toBeVisible();
+      await expect.poll(async () => ({ ...(await held()), listeners: await listenerCount() })).toEqual(first);
+      // No reading holds a file: each can be removed.
+      const removed = await page.evaluate(async (count) => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+        let done = 0;
+        for (let i = 0; i < count; i++) {
+          await dir.removeEntry(`w${i}.wav`);
+          done++;
+        }
+        return done;
+      }, CYCLES);
+      expect(removed).toBe(CYCLES);
     });
   });
 });

@@ -58,4 +58,47 @@ test.describe('start-up', () => {
       await expect(app.page.getByRole('alert')).toContainText('Localization failed: forced failure');
     });
   });
+
+  test('while Onboarding flies in, nothing loads that it does not show; the other screens and languages follow once it has settled', async () => {
+    await withBrowser({ locale: 'en-US' }, async ({ page }) => {
+      await openApp(page);
+      // Every script the page fetched, by when it asked for it after the first screen was shown.
+      const fetched = () =>
+        page.evaluate(() => {
+          const shown = performance.getEntriesByName('ambrelo-first-screen')[0].startTime;
+          return performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.endsWith('.js'))
+            .map((entry) => ({ name: new URL(entry.name).pathname, after: entry.startTime - shown }));
+        });
+      // Onboarding's page-load animations end 900 ms after it is shown.
+      await page.waitForTimeout(900);
+      const early = (await fetched()).filter((entry) => entry.after < 900).map((entry) => entry.name);
+      expect(
+        early.filter(
+          (name) => /_(page_)?widget-|microphone_widget-/.test(name) && !/legal_onboarding/.test(name),
+        ),
+      ).toEqual([]);
+      expect(
+        early.filter((name) => name.includes('_ambrelo-texts_') && !name.includes('_ambrelo-texts_en-')),
+      ).toEqual([]);
+      // Behind it, the rest comes, so a later screen or language needs no wait.
+      await expect
+        .poll(
+          async () => (await fetched()).filter((entry) => entry.name.includes('library_page_widget-')).length,
+          {
+            timeout: 10_000,
+          },
+        )
+        .toBeGreaterThan(0);
+      await expect
+        .poll(
+          async () => (await fetched()).filter((entry) => entry.name.includes('_ambrelo-texts_')).length,
+          {
+            timeout: 10_000,
+          },
+        )
+        .toBe(11);
+    });
+  });
 });

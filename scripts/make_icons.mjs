@@ -3,6 +3,7 @@
 //   public/assets/images/icon-maskable-512.png        the same for launchers that cut their own shape
 //   public/assets/images/shortcut-record-96.png, shortcut-library-96.png   the manifest's shortcuts
 //   public/assets/images/playstore.png                the store picture, also drawn in the app
+//   public/assets/images/playstore-240.png            the same, the size the first screen shows it
 // Run: npm run make:icons. A unit test checks that the committed files are what this draws.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -82,6 +83,8 @@ export async function makeIcons() {
     'shortcut-record-96.png': await shortcut(RECORD),
     'shortcut-library-96.png': await shortcut(LIBRARY),
     'playstore.png': await playstore(512),
+    // The same at the size Onboarding and the launch screen show it (120 px at up to 2x).
+    'playstore-240.png': await playstore(240),
   };
 }
 

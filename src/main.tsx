@@ -15,6 +15,7 @@ import { finishMicSession } from './custom_code/actions/finish_mic_session';
 import { micSessionRunning } from './custom_code/actions/mic_session';
 import { startListeningSettings } from './custom_code/audio/listening_settings_store';
 import { registerAppEnd } from './loomkit/app_lifetime';
+import { behindFirstScreen, firstScreenShown } from './loomkit/behind_first_screen';
 import { FFLocalizations } from './loomkit/internationalization';
 import { localAdTexts } from './loomkit/loomkit_ad_texts';
 import { preloadScreens } from './loomkit/nav/lazy_screen';
@@ -80,8 +81,9 @@ export async function main(): Promise<void> {
           </AppStateScope>,
         );
         dismissSplash();
-        // The other screens load once the first one is up, so no navigation waits for them.
-        setTimeout(() => void preloadScreens(), 0);
+        // The other screens load behind the first one, so no later navigation waits for them.
+        behindFirstScreen(() => void preloadScreens());
+        firstScreenShown();
       },
     });
   } catch (error) {

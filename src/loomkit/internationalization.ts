@@ -5,6 +5,7 @@
 import { createContext, useContext } from 'react';
 import { platform } from '../platform';
 import type { PreferenceStore } from '../platform/preferences';
+import { behindFirstScreen } from './behind_first_screen';
 import { loadAllTexts, loadTexts, textsOf } from './language_texts';
 import { LANGUAGE_TAGS, type LanguageTag } from './translations';
 
@@ -61,11 +62,10 @@ export class FFLocalizations {
   static async initialize(): Promise<void> {
     prefs = await Promise.resolve(platform().preferences);
     await loadTexts(localeTag(shownLocale()));
-    // Once the first screen is up and the page idle: ten fetches must not slow its first frames.
-    const loadOthers = () =>
-      loadAllTexts().catch((error) => console.warn(`Loading the other languages' texts failed: ${error}`));
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(loadOthers, { timeout: 3000 });
-    else setTimeout(loadOthers, 1000);
+    // Once the first screen has settled: ten fetches must not slow its first frames.
+    behindFirstScreen(() =>
+      loadAllTexts().catch((error) => console.warn(`Loading the other languages' texts failed: ${error}`)),
+    );
   }
 
   /** The localizations of the screen's display scope. */

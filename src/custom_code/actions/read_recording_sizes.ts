@@ -8,11 +8,20 @@ import { fileNameOf, parentOf } from '../../platform/paths';
 
 const AT_ONCE = 8;
 
+/**
+ * The names in each directory listed so far. Several calls may share one, so that a library of
+ * many files is listed once, not once per call; whoever shares it drops it when files may have
+ * been added since.
+ */
+export type DirectoryListings = Map<string, Promise<Set<string> | undefined>>;
+
 /** Each path's size in bytes, or null when no file is there (or it cannot be read). */
-export async function readRecordingSizes(paths: readonly string[]): Promise<Map<string, number | null>> {
+export async function readRecordingSizes(
+  paths: readonly string[],
+  listings: DirectoryListings = new Map(),
+): Promise<Map<string, number | null>> {
   const { files } = platform();
   const sizes = new Map<string, number | null>();
-  const listings = new Map<string, Promise<Set<string> | undefined>>();
   const listing = (directory: string) => {
     let names = listings.get(directory);
     if (!names) {
@@ -25,14 +34,26 @@ export async function readRecordingSizes(paths: readonly string[]): Promise<Map<
     }
     return names;
   };
-  const queue = [...new Set(paths)];
+  // Files a listing says are missing are settled without a lookup; the rest are read below.
+  const toRead: string[] = [];
+  const byDirectory = new Map<string, string[]>();
+  for (const path of new Set(paths)) {
+    const directory = parentOf(path);
+    const group = byDirectory.get(directory);
+    if (group) group.push(path);
+    else byDirectory.set(directory, [path]);
+  }
+  for (const [directory, group] of byDirectory) {
+    const names = await listing(directory);
+    for (const path of group) {
+      if (names && !names.has(fileNameOf(path))) sizes.set(path, null);
+      else toRead.push(path);
+    }
+  }
+  let next = 0;
   const worker = async () => {
-    for (let path = queue.shift(); path !== undefined; path = queue.shift()) {
-      const names = await listing(parentOf(path));
-      if (names && !names.has(fileNameOf(path))) {
-        sizes.set(path, null);
-        continue;
-      }
+    while (next < toRead.length) {
+      const path = toRead[next++];
       try {
         sizes.set(path, (await files.readFile(path)).size);
       } catch {

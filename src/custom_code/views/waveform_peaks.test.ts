@@ -1,75 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildWavHeader } from '../audio/wav_header';
-import { blobReader, computeWaveform, PeakAccumulator, peaksForWidth, wavDataRange } from './waveform_peaks';
+import { peaksForWidth } from './waveform_peaks';
 
-function wav(samples: Int16Array, headerDataBytes = samples.length * 2): Uint8Array {
-  const bytes = new Uint8Array(44 + samples.length * 2);
-  bytes.set(buildWavHeader(headerDataBytes));
-  bytes.set(new Uint8Array(samples.buffer), 44);
-  return bytes;
-}
-
-/** A reader over bytes that hands out at most `piece` bytes per read, as a file read may. */
-const reader =
-  (bytes: Uint8Array, piece = Number.POSITIVE_INFINITY) =>
-  (at: number, into: Uint8Array) => {
-    const chunk = bytes.subarray(at, Math.min(bytes.length, at + into.length, at + piece));
-    into.set(chunk);
-    return chunk.length;
-  };
-
-describe('wavDataRange', () => {
-  it.each([
-    ['the header says the truth', 1000, 1000],
-    ['a recording cut short says 0 bytes', 0, 1000],
-    ['the header says more than the file holds', 5000, 1000],
-  ])('%s', (_, said, expected) => {
-    const bytes = wav(new Int16Array(500), said);
-    expect(wavDataRange(bytes.subarray(0, 64), bytes.length)).toEqual({
-      offset: 44,
-      bytes: expected,
-      channels: 1,
-      bitsPerSample: 16,
-    });
-  });
-
-  it('refuses what is not 16-bit PCM WAV', () => {
-    expect(wavDataRange(new TextEncoder().encode('not a wav file at all, really'), 100)).toBeUndefined();
-    const float = wav(new Int16Array(10));
-    new DataView(float.buffer).setUint16(20, 3, true);
-    expect(wavDataRange(float, float.length)).toBeUndefined();
-  });
-});
-
-describe('peaks', () => {
-  it('takes the loudest sample of each column, negative or positive, in pieces of any length', () => {
-    const samples = new Int16Array(1000);
-    samples[5] = 16384;
-    samples[250] = -32768;
-    samples[999] = 32767;
-    const whole = new PeakAccumulator(samples.length, 4);
-    whole.add(samples);
-    const pieces = new PeakAccumulator(samples.length, 4);
-    for (let at = 0; at < samples.length; at += 37) pieces.add(samples.subarray(at, at + 37));
-    expect(Array.from(whole.peaks)).toEqual([Math.fround(16384 / 32767), 1, 0, 1]);
-    expect(pieces.peaks).toEqual(whole.peaks);
-  });
-
-  it('reads the file piece by piece and ignores what lies past the data', async () => {
-    const samples = new Int16Array(44_100).map((_, i) => (i === 30_000 ? -20_000 : 100));
-    const file = new Uint8Array([...wav(samples), 0xff, 0x7f, 0xff, 0x7f]);
-    const peaks = await computeWaveform(file.length, reader(file, 999), 10);
-    expect(peaks).toHaveLength(10);
-    expect(Math.max(...peaks)).toBeCloseTo(20_000 / 32768);
-    expect(peaks.indexOf(Math.max(...peaks))).toBe(6);
-    expect(await computeWaveform(file.length, blobReader(new Blob([file])), 10)).toEqual(peaks);
-  });
-
-  it('gives no columns for an empty recording or a file that is not WAV', async () => {
-    expect(await computeWaveform(44, reader(wav(new Int16Array(0))))).toHaveLength(0);
-    expect(await computeWaveform(3, reader(new Uint8Array([1, 2, 3])))).toHaveLength(0);
-  });
-
+describe('peaksForWidth', () => {
   it('merges columns into the bars a width holds, keeping each bar the loudest of its columns', () => {
     const peaks = Float32Array.from([0.1, 0.9, 0.2, 0.3, 0.5, 0.4]);
     expect(Array.from(peaksForWidth(peaks, 3))).toEqual([0.9, 0.3, 0.5].map(Math.fround));

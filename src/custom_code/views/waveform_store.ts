@@ -3,40 +3,26 @@
  * its id and file path together, so a rename or a delete never shows an old waveform; the
  * library drops those of recordings it no longer lists.
  */
-import { createWorkerClient, type WorkerClient } from '../../platform/worker_client';
+import { TypedEmitter } from '../../platform/typed_emitter';
+import { createWaveformReader } from '../../platform/waveforms';
 import { exposeForTests } from '../../test_bridge';
 import { WAVEFORM_COLUMNS } from './waveform_peaks';
 
 /** Waveforms kept at most; the least recently used goes first. */
 const KEPT = 64;
-/** A 13-hour recording (the longest a WAV file holds) still reads well within this. */
-const TIME_LIMIT_MS = 120_000;
 
 const cache = new Map<string, Float32Array>();
 const computing = new Map<string, Promise<Float32Array>>();
-const listeners = new Set<() => void>();
-let client: WorkerClient | undefined;
+const events = new TypedEmitter<{ waveform: [] }>();
+const reader = createWaveformReader();
 
 const keyOf = (audioId: number, path: string) => `${audioId}|${path}`;
-
-function worker(): WorkerClient {
-  client ??= createWorkerClient({
-    label: 'Waveform worker',
-    timeLimitMs: TIME_LIMIT_MS,
-    start: () =>
-      new Worker(new URL('./waveform_peaks_worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'waveform',
-      }),
-  });
-  return client;
-}
 
 function keep(key: string, peaks: Float32Array): void {
   cache.delete(key);
   cache.set(key, peaks);
   while (cache.size > KEPT) cache.delete(cache.keys().next().value as string);
-  for (const listener of [...listeners]) listener();
+  events.emit('waveform');
 }
 
 /** The waveform if it is at hand: no wait, no work. */
@@ -53,7 +39,7 @@ export function loadWaveform(audioId: number, path: string): Promise<Float32Arra
   if (!pending) {
     pending = (async () => {
       try {
-        const peaks = await worker().call<Float32Array>({ path, columns: WAVEFORM_COLUMNS });
+        const peaks = await reader.peaksOf(path, WAVEFORM_COLUMNS);
         // Dropped meanwhile (renamed, deleted): not kept.
         if (computing.get(key) === pending) keep(key, peaks);
         return peaks;
@@ -68,6 +54,8 @@ export function loadWaveform(audioId: number, path: string): Promise<Float32Arra
 
 /** Drops the waveforms of recordings not in `listed` (given as id and path). */
 export function keepWaveformsOf(listed: Iterable<{ audioId: number; path: string | null }>): void {
+  // Nothing to drop: a list of a hundred thousand recordings is not walked for nothing.
+  if (cache.size === 0 && computing.size === 0) return;
   const wanted = new Set<string>();
   for (const { audioId, path } of listed) if (path) wanted.add(keyOf(audioId, path.replace('file://', '')));
   for (const key of [...cache.keys()]) if (!wanted.has(key)) cache.delete(key);
@@ -89,12 +77,13 @@ export async function forgetWaveform(audioId: number, path: string | null): Prom
 
 /** Calls `listener` when a waveform comes in; returns the undo. */
 export function onWaveform(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return events.on('waveform', listener);
 }
 
 exposeForTests('waveforms', {
   load: loadWaveform,
   cached: (audioId: number, path: string) => cachedWaveform(audioId, path) !== undefined,
   size: () => cache.size,
+  computing: () => computing.size,
+  listeners: () => events.listenerCount(),
 });

@@ -58,12 +58,11 @@ import {
   filterRecordings,
   type LibrarySort,
   type ListedRow,
-  libraryTotals,
   shownTitle,
   sortRecordings,
   titleCollator,
 } from './library_view';
-import { type SizeOf, useRecordingSizes } from './use_recording_sizes';
+import { type SizeOf, useLibraryTotals, useRecordingSizes } from './use_recording_sizes';
 import { useRecordings } from './use_recordings';
 
 /**
@@ -244,11 +243,7 @@ export function LibraryPageWidget() {
     return () => clearTimeout(timer);
   }, [sorted, folder]);
   const { sizeOf, version: sizesVersion } = useRecordingSizes(rows);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes come in under one version number
-  const totals = useMemo(
-    () => listed && libraryTotals(listed, (row) => sizeOf(row.audioId, row.audioFilePath)),
-    [listed, sizeOf, sizesVersion],
-  );
+  const totals = useLibraryTotals(listed);
 
   const latestRows = useRef(rows);
   latestRows.current = rows;

@@ -7,6 +7,8 @@ import {
   formatTotalDuration,
   type LibrarySort,
   libraryTotals,
+  RunningTotals,
+  type SizedFile,
   sortRecordings,
   titleCollator,
 } from './library_view';
@@ -115,5 +117,57 @@ describe('totals', () => {
     [37_230_000, '10:20:30'],
   ])('%d ms reads %s', (ms, text) => {
     expect(formatTotalDuration(ms)).toBe(text);
+  });
+});
+
+describe('RunningTotals', () => {
+  it('moves with each numbered change as a full sum would, counts only sizes of the listed path, sums again after a missed change', () => {
+    const listed = filterRecordings(sortRecordings(rows, 'newest', collator), 'rec', createTitleFolder());
+    const files = new Map<number, SizedFile>();
+    const sizeOf = (audioId: number, path: string | null) => {
+      const file = files.get(audioId);
+      return path === null ? null : file?.path === path ? file.size : undefined;
+    };
+    const running = new RunningTotals(listed, sizeOf, 0);
+    const full = () => libraryTotals(listed, (row) => sizeOf(row.audioId, row.audioFilePath));
+    expect(running.totalsAt(0, sizeOf)).toEqual(full());
+    expect(running.totalsAt(0, sizeOf).sizesKnown).toBe(false);
+
+    const [a, b] = listed.map(({ row }) => row);
+    const notListed = rows[0];
+    const at = (row: ReadaudioRow, size: number | null, path = row.audioFilePath as string) => ({
+      path,
+      size,
+    });
+    const steps: [number, SizedFile | undefined][][] = [
+      [[a.audioId, at(a, 1000)]],
+      [
+        [b.audioId, at(b, null)],
+        [notListed.audioId, at(notListed, 777)],
+      ],
+      [[a.audioId, at(a, 400)]],
+      [[b.audioId, undefined]],
+      // Read from a path the listing does not show (renamed since): still unknown here.
+      [[b.audioId, at(b, 90, '/documents/renamed.wav')]],
+      [[b.audioId, at(b, 250)]],
+    ];
+    steps.forEach((step, i) => {
+      const changes = step.map(([audioId, after]) => {
+        const before = files.get(audioId);
+        if (after === undefined) files.delete(audioId);
+        else files.set(audioId, after);
+        return { audioId, before, after };
+      });
+      running.apply(changes, i + 1, sizeOf);
+      expect(running.totalsAt(i + 1, sizeOf)).toEqual(full());
+    });
+    expect(running.totalsAt(steps.length, sizeOf)).toMatchObject({ bytes: 650, sizesKnown: true });
+
+    // A change arrives with the one before it missed: summed again from the sizes as they are.
+    files.set(a.audioId, at(a, 100));
+    const missed = steps.length + 2;
+    expect(running.apply([], missed, sizeOf)).toBe(true);
+    expect(running.totalsAt(missed, sizeOf)).toEqual(full());
+    expect(full()).toMatchObject({ bytes: 350 });
   });
 });

@@ -129,6 +129,85 @@ export function libraryTotals(
   return { count: listed.length, durationMs, bytes, sizesKnown };
 }
 
+/** A recording's file, as its size was read: the path read, and its size (null: no file). */
+export interface SizedFile {
+  readonly path: string;
+  readonly size: number | null;
+}
+
+/** A recording's file size read, or forgotten (undefined), since the last hand-over. */
+export interface SizeChange {
+  readonly audioId: number;
+  readonly before: SizedFile | undefined;
+  readonly after: SizedFile | undefined;
+}
+
+type SizeOfRow = (audioId: number, path: string | null) => number | null | undefined;
+
+/**
+ * The totals of one listing, summed once and then moved by each size change, so that sizes coming
+ * in for a long list cost what they change, not a pass over every row. The changes are numbered:
+ * one missed (the listing was made between two of them) makes it sum again.
+ */
+export class RunningTotals {
+  /** The listed recordings' file paths, by id. */
+  private readonly paths = new Map<number, string>();
+  private totals: LibraryTotals;
+  private unknown = 0;
+
+  constructor(
+    private readonly listed: readonly ListedRow[],
+    sizeOf: SizeOfRow,
+    private seen: number,
+  ) {
+    for (const { row } of listed) if (row.audioFilePath) this.paths.set(row.audioId, row.audioFilePath);
+    this.totals = this.sum(sizeOf);
+  }
+
+  private sum(sizeOf: SizeOfRow): LibraryTotals {
+    this.unknown = 0;
+    return libraryTotals(this.listed, (row) => {
+      const size = sizeOf(row.audioId, row.audioFilePath);
+      if (size === undefined) this.unknown++;
+      return size;
+    });
+  }
+
+  /** The totals as of change number `at`. */
+  totalsAt(at: number, sizeOf: SizeOfRow): LibraryTotals {
+    if (at !== this.seen) {
+      this.seen = at;
+      this.totals = this.sum(sizeOf);
+    }
+    return this.totals;
+  }
+
+  /** Takes in change number `at`; true when the totals moved. */
+  apply(changes: readonly SizeChange[], at: number, sizeOf: SizeOfRow): boolean {
+    if (at !== this.seen + 1) {
+      const before = this.totals;
+      this.totalsAt(at, sizeOf);
+      return this.totals !== before;
+    }
+    this.seen = at;
+    let bytes = this.totals.bytes;
+    let unknown = this.unknown;
+    for (const { audioId, before, after } of changes) {
+      const path = this.paths.get(audioId);
+      if (path === undefined) continue;
+      // Only a size read from the listed path counts for this listing.
+      const was = before?.path === path ? before.size : undefined;
+      const is = after?.path === path ? after.size : undefined;
+      bytes += (is ?? 0) - (was ?? 0);
+      unknown += (is === undefined ? 1 : 0) - (was === undefined ? 1 : 0);
+    }
+    if (bytes === this.totals.bytes && unknown === this.unknown) return false;
+    this.unknown = unknown;
+    this.totals = { ...this.totals, bytes, sizesKnown: unknown === 0 };
+    return true;
+  }
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A total length: mm:ss below an hour, h:mm:ss from an hour on. */

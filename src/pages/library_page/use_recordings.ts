@@ -7,6 +7,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import type { ReadaudioRow } from '../../backend/sqlite/queries/read';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
+import { TypedEmitter } from '../../platform/typed_emitter';
 
 /** A failed read is tried again after this long (the database may still be opening). */
 export const READ_RETRY_MS = 1000;
@@ -17,16 +18,17 @@ let current = false;
 let reading: Promise<void> | undefined;
 let retry: ReturnType<typeof setTimeout> | undefined;
 let unsubscribeStore: (() => void) | undefined;
-const listeners = new Set<() => void>();
+const events = new TypedEmitter<{ change: [] }>();
 
 function publish(next: readonly ReadaudioRow[] | undefined): void {
   rows = next;
-  for (const listener of [...listeners]) listener();
+  events.emit('change');
 }
 
 /** Reads until the rows are current; one read at a time, a change during it causes one more. */
 function refresh(): Promise<void> {
-  reading ??= (async () => {
+  // Assigned before the reading starts, so one that finds the rows current still clears it.
+  reading ??= Promise.resolve().then(async () => {
     try {
       while (!current) {
         current = true;
@@ -43,7 +45,7 @@ function refresh(): Promise<void> {
     } finally {
       reading = undefined;
     }
-  })();
+  });
   return reading;
 }
 
@@ -55,8 +57,7 @@ function followStore(): void {
 }
 
 function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return events.on('change', listener);
 }
 
 /** Undefined until a first read succeeded. */

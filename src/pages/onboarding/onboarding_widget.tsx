@@ -88,7 +88,12 @@ export function OnboardingWidget() {
                 data-testid="onboarding-logo"
                 onClick={() => navigator.goNamed('Microphone')}
               >
-                <img src="/assets/images/playstore.png" alt="" />
+                <img
+                  src="/assets/images/playstore.png"
+                  srcSet="/assets/images/playstore-240.png 240w, /assets/images/playstore.png 512w"
+                  sizes="120px"
+                  alt=""
+                />
               </button>,
               animations.containerOnPageLoadAnimation2,
               { name: 'containerOnPageLoadAnimation2' },

@@ -3,9 +3,9 @@
  * A read-only access handle reads the private file system several times faster than a File's
  * slices do; where one cannot be had, the File is read instead.
  */
-import { splitPath } from '../../platform/paths';
-import type { WorkerReply } from '../../platform/worker_client';
-import { blobReader, computeWaveform } from './waveform_peaks';
+import { opfsFile } from './opfs_paths';
+import { blobReader, computeWaveform } from './waveform_reading';
+import type { WorkerReply } from './worker_client';
 
 export interface WaveformRequest {
   id: number;
@@ -24,15 +24,8 @@ const scope = self as unknown as {
   postMessage(message: WorkerReply<Float32Array>, transfer: Transferable[]): void;
 };
 
-async function fileHandle(path: string): Promise<FileSystemFileHandle> {
-  const { dirs, name } = splitPath(path);
-  let dir = await navigator.storage.getDirectory();
-  for (const part of dirs) dir = await dir.getDirectoryHandle(part);
-  return dir.getFileHandle(name);
-}
-
 async function waveformOf(path: string, columns: number): Promise<Float32Array> {
-  const file = await fileHandle(path);
+  const file = await opfsFile(path);
   let handle: ReadOnlyHandle | undefined;
   try {
     // Read-only handles share the file; an older browser may still refuse while the file is open.
