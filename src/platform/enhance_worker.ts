@@ -7,12 +7,12 @@
  */
 
 import { buildWavHeader, WAV_HEADER_BYTES } from '../custom_code/audio/wav_header';
-import { wavDataRange } from '../custom_code/views/waveform_peaks';
 import type { EnhanceRequest } from './enhance_protocol';
 import { provideRnnoise } from './listening/noise_suppressors';
 import { RnnoiseModule } from './listening/strong_denoiser';
 import { opfsFile } from './opfs_paths';
 import { TakeEnhancer } from './take_enhancer';
+import { wavDataRange } from './waveform_reading';
 import { serveRequests } from './worker_client';
 
 interface SyncHandle {

@@ -1,8 +1,8 @@
 import { buildWavHeader, WAV_HEADER_BYTES } from '../../custom_code/audio/wav_header';
-import { wavDataRange } from '../../custom_code/views/waveform_peaks';
 import { platform } from '../index';
 import type { TakeEnhancement } from '../take_enhancement';
 import { TakeEnhancer } from '../take_enhancer';
+import { wavDataRange } from '../waveform_reading';
 
 /**
  * The web enhancement's work on the installed fake files, in the page: the same chain, in pieces,
