@@ -22,6 +22,7 @@ import {
   speechInNoiseFixture,
   whiteNoise,
 } from './listening_fixtures.mjs';
+import { noiseReductionFigures } from './noise_reduction.mjs';
 
 const PORT = 4398;
 const ALL_OFF = {
@@ -363,8 +364,10 @@ const chainCode = await loadListeningChain();
 const boostedSpeech = await speechFigures();
 const { truePeak, recovery } = await peakFigures(chainCode);
 const worstClick = await clickFigures(chainCode);
-// The noise-reduction figures come from the intelligibility scorer, which fills them in.
-const lastLine = `listening quality: strong noise reduction dESTOI +n/a (clean n/a, delay n/a samples), light dESTOI +n/a; speech at -40 dBFS with +24 dB boost ${boostedSpeech.toFixed(1)} dBFS; true peak ${truePeak.toFixed(1)} dBTP; slam recovery ${recovery.toFixed(0)} ms; worst click ${worstClick.toFixed(1)} dBFS`;
+// Intelligibility over the mixed set of voices, noises and SNRs, scored by ESTOI (a few minutes).
+const noise = await noiseReductionFigures();
+const signed = (x) => `${x >= 0 ? '+' : ''}${x.toFixed(3)}`;
+const lastLine = `listening quality: strong noise reduction dESTOI ${signed(noise.A)} (clean ${noise.C.toFixed(3)}, delay ${noise.D} samples), light dESTOI ${signed(noise.L)}; speech at -40 dBFS with +24 dB boost ${boostedSpeech.toFixed(1)} dBFS; true peak ${truePeak.toFixed(1)} dBTP; slam recovery ${recovery.toFixed(0)} ms; worst click ${worstClick.toFixed(1)} dBFS`;
 
 const server = await startPreview(PORT, { testBuild: true });
 const dir = mkdtempSync(join(tmpdir(), 'ambrelo-listening-'));
