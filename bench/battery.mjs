@@ -1,12 +1,17 @@
 // What live monitoring costs a phone's battery, against the cheapest monitoring the browser can do,
-// in one browser run. The phases alternate (floor, monitoring, recording, monitoring with every
-// listening stage off and then on, then again): the floor is a page whose native graph plays the
-// microphone through a gain node and nothing else; the app phases run the built test app on its
-// Microphone screen, visualizer shown, driven by its own buttons. Each phase reads the whole browser's CPU time (user + system of every process of the
-// browser, from /proc) and the page's main-thread busy time (DevTools protocol).
+// in one browser run. The phases alternate (floor, same-job floor, monitoring, recording, monitoring
+// with every listening stage off and then on, then again): the floor is a page whose native graph
+// plays the microphone through a gain node and nothing else; the same-job floor adds, the simplest
+// direct way, what the Microphone screen does on top of that: a level worklet and twenty bars
+// painted by the page at the display's pace while they move. The app phases run the built test app
+// on its Microphone screen, visualizer shown, driven by its own buttons. Each phase reads the whole
+// browser's CPU time (user + system of every process of the browser, from /proc) and the page's
+// main-thread busy time (DevTools protocol). Apart from those, a screencast of each meter counts
+// the distinct pictures of its bars' box that reached the screen each second.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import {
   launchMonitoringBrowser,
   mainThreadMs,
@@ -21,6 +26,9 @@ const PORT = 4395;
 const ROUNDS = Number(process.env.BATTERY_ROUNDS ?? 3);
 const PHASE_MS = Number(process.env.BATTERY_PHASE_S ?? 10) * 1000;
 const SETTLE_MS = 2000;
+const SCREENCAST_MS = Number(process.env.BATTERY_SCREENCAST_S ?? 5) * 1000;
+const APP_BARS = 'main[data-testid="screen-Microphone"] [data-testid="visualizer-equalizer"]';
+const FLOOR_BARS = '[data-testid="meter-floor-bars"]';
 
 /**
  * CPU ticks of the renderers' main threads (the thread whose id is the process's): the page's
@@ -89,10 +97,68 @@ async function floorPhase(page, url, rootPid) {
   return result;
 }
 
+/**
+ * Distinct pictures of the element's box per second, as the screen showed them: a screencast of
+ * the page for `SCREENCAST_MS`, each frame acknowledged at once so the next can come, then each
+ * frame's box cut out and compared with the one before. The screencast's own work is not in any
+ * CPU phase.
+ */
+async function visibleFps(page, selector) {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} not on screen`);
+  const cdp = await page.context().newCDPSession(page);
+  const frames = [];
+  cdp.on('Page.screencastFrame', ({ data, metadata, sessionId }) => {
+    frames.push({ data, metadata });
+    cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => {});
+  });
+  await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+  await page.waitForTimeout(500);
+  const skipped = frames.length;
+  const started = Date.now();
+  await page.waitForTimeout(SCREENCAST_MS);
+  const taken = frames.length;
+  const seconds = (Date.now() - started) / 1000;
+  await cdp.send('Page.stopScreencast');
+  await cdp.detach();
+  let previous;
+  let distinct = 0;
+  for (const { data, metadata } of frames.slice(skipped > 0 ? skipped - 1 : 0, taken)) {
+    const image = sharp(Buffer.from(data, 'base64'));
+    const { width } = await image.metadata();
+    const k = width / metadata.deviceWidth;
+    const y = (box.y - metadata.offsetTop + metadata.scrollOffsetY) * k;
+    const pixels = await image
+      .extract({
+        left: Math.floor(box.x * k),
+        top: Math.floor(y),
+        width: Math.ceil(box.width * k),
+        height: Math.ceil(box.height * k),
+      })
+      .raw()
+      .toBuffer();
+    if (previous && !pixels.equals(previous)) distinct++;
+    previous = pixels;
+  }
+  return { fps: distinct / seconds, screencastFps: (taken - skipped) / seconds };
+}
+
+async function sameJobFloorPhase(page, url, rootPid) {
+  await page.goto(`${url}__test__/meter_floor.html`);
+  await page.waitForFunction(() => typeof window.startMeterFloor === 'function');
+  const state = await page.evaluate(() => window.startMeterFloor());
+  if (state !== 'running') throw new Error(`same-job floor graph ${state}`);
+  const result = await measurePhase(page, rootPid);
+  const seen = await visibleFps(page, FLOOR_BARS);
+  await page.evaluate(() => window.stopMeterFloor());
+  return { ...result, ...seen };
+}
+
 async function appPhases(page, url, rootPid) {
   await openMicrophone(page, url);
   await setMic(page, true);
   const monitoring = await measurePhase(page, rootPid);
+  Object.assign(monitoring, await visibleFps(page, APP_BARS));
   await setMic(page, false);
   await turnRecordSwitchOn(page);
   await setMic(page, true);
@@ -138,7 +204,11 @@ async function listeningPhase(page, url, rootPid, stored) {
 
 const mean = (values) => values.reduce((a, b) => a + b, 0) / values.length;
 const describe = (r) =>
-  `CPU ${r.cpu.toFixed(1)} %, main thread ${r.mainMs.toFixed(1)} ms/s (load ${r.load.toFixed(2)})`;
+  `CPU ${r.cpu.toFixed(1)} %, main thread ${r.mainMs.toFixed(1)} ms/s (load ${r.load.toFixed(2)})${
+    r.fps === undefined
+      ? ''
+      : `; bars ${r.fps.toFixed(1)} visible fps (screencast ${r.screencastFps.toFixed(1)} frames/s)`
+  }`;
 
 const server = await startPreview(PORT, { testBuild: true });
 const dir = mkdtempSync(join(tmpdir(), 'ambrelo-battery-'));
@@ -151,11 +221,14 @@ try {
   // The first start installs the service worker and the database: not part of any phase.
   await inNewTab(context, (page) => openMicrophone(page, server.url));
 
-  const phases = { floor: [], monitoring: [], recording: [] };
+  const phases = { floor: [], sameJob: [], monitoring: [], recording: [] };
   for (const name of Object.keys(LISTENING_PHASES)) phases[name] = [];
   for (let round = 1; round <= ROUNDS; round++) {
     const floor = await inNewTab(context, (page) => floorPhase(page, server.url, rootPid));
     console.log(`round ${round} floor: ${describe(floor)}`);
+    const sameJob = await inNewTab(context, (page) => sameJobFloorPhase(page, server.url, rootPid));
+    console.log(`round ${round} same-job floor: ${describe(sameJob)}`);
+    phases.sameJob.push(sameJob);
     const { monitoring, recording } = await inNewTab(context, (page) => appPhases(page, server.url, rootPid));
     console.log(`round ${round} app monitoring: ${describe(monitoring)}`);
     console.log(`round ${round} app recording: ${describe(recording)}`);
@@ -191,6 +264,15 @@ try {
       'monitoring',
     ).toFixed(1)} ms/s, recording ${main('recording').toFixed(1)} ms/s`,
   );
+  const fps = (name) => mean(phases[name].map((r) => r.fps));
+  console.log(
+    `meter: ${fps('monitoring').toFixed(1)} visible fps; monitoring CPU: app ${cpu('monitoring').toFixed(
+      1,
+    )} %, same-job floor ${cpu('sameJob').toFixed(1)} % (native graph, a level worklet and 20 bars painted at the same rate), ratio ${(
+      cpu('monitoring') / cpu('sameJob')
+    ).toFixed(2)}`,
+  );
+  console.log(`same-job floor's bars: ${fps('sameJob').toFixed(1)} visible fps`);
   const off = cpu('all stages off');
   const on = cpu('all stages on');
   console.log(
