@@ -8,19 +8,25 @@
 // browser's CPU time (user + system of every process of the browser, from /proc) and the page's
 // main-thread busy time (DevTools protocol). Apart from those, a screencast of each meter counts
 // the distinct pictures of its bars' box that reached the screen each second.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { wavBytes } from '../scripts/wav_file.mjs';
 import {
+  addWiredHeadset,
+  launchBenchBrowser,
   launchMonitoringBrowser,
   mainThreadMs,
   openMicrophone,
+  seedReturningUser,
   setMic,
   startPreview,
   turnRecordSwitchOn,
 } from './bench_browser.mjs';
 import { browserPid, browserTicks, CLOCK_TICKS } from './browser_processes.mjs';
+import { SENTENCES, synthesizeSpeech } from './listening_fixtures.mjs';
 
 const PORT = 4395;
 const ROUNDS = Number(process.env.BATTERY_ROUNDS ?? 3);
@@ -104,6 +110,12 @@ async function floorPhase(page, url, rootPid) {
  * CPU phase.
  */
 async function visibleFps(page, selector) {
+  const { changes, seconds, frames } = await boxChanges(page, selector);
+  return { fps: changes.length / seconds, screencastFps: frames / seconds };
+}
+
+/** When the element's box showed a new picture over a screencast: seconds from its start. */
+async function boxChanges(page, selector, lengthFactor = 1) {
   const box = await page.locator(selector).boundingBox();
   if (!box) throw new Error(`${selector} not on screen`);
   const cdp = await page.context().newCDPSession(page);
@@ -116,13 +128,14 @@ async function visibleFps(page, selector) {
   await page.waitForTimeout(500);
   const skipped = frames.length;
   const started = Date.now();
-  await page.waitForTimeout(SCREENCAST_MS);
+  await page.waitForTimeout(SCREENCAST_MS * lengthFactor);
   const taken = frames.length;
   const seconds = (Date.now() - started) / 1000;
   await cdp.send('Page.stopScreencast');
   await cdp.detach();
   let previous;
-  let distinct = 0;
+  const changes = [];
+  const start = frames[skipped]?.metadata.timestamp ?? 0;
   for (const { data, metadata } of frames.slice(skipped > 0 ? skipped - 1 : 0, taken)) {
     const image = sharp(Buffer.from(data, 'base64'));
     const { width } = await image.metadata();
@@ -137,10 +150,56 @@ async function visibleFps(page, selector) {
       })
       .raw()
       .toBuffer();
-    if (previous && !pixels.equals(previous)) distinct++;
+    if (previous && !pixels.equals(previous)) changes.push(metadata.timestamp - start);
     previous = pixels;
   }
-  return { fps: distinct / seconds, screencastFps: (taken - skipped) / seconds };
+  return { changes, seconds, frames: taken - skipped };
+}
+
+/** Gaps longer than this between two new pictures of the bars are pauses of the speech. */
+const PAUSE_S = 0.1;
+
+/**
+ * The bars with speech at the microphone: a browser of its own whose fake microphone speaks (and
+ * loops), the Microphone screen monitoring, and its bars' new pictures per second over the spans
+ * where they move, pauses longer than PAUSE_S left out.
+ */
+async function speechMeter(dir, url) {
+  const speech = synthesizeSpeech(SENTENCES);
+  const samples = new Int16Array(speech.length);
+  let peak = 0;
+  for (const v of speech) peak = Math.max(peak, Math.abs(v));
+  for (let i = 0; i < speech.length; i++) samples[i] = Math.round((speech[i] / peak) * 16000);
+  const file = join(dir, 'speech.wav');
+  writeFileSync(file, wavBytes(samples, 44100));
+  const profile = join(dir, 'speech-profile');
+  const context = await launchBenchBrowser(profile, {
+    fakeAudioFile: file,
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+  });
+  try {
+    await context.grantPermissions(['microphone', 'notifications'], { origin: url.replace(/\/$/, '') });
+    await addWiredHeadset(context);
+    await seedReturningUser(context);
+    const page = await context.newPage();
+    await openMicrophone(page, url);
+    await setMic(page, true);
+    await page.waitForTimeout(SETTLE_MS);
+    const { changes, seconds } = await boxChanges(page, APP_BARS, 2);
+    let moving = 0;
+    let shown = 0;
+    for (let i = 1; i < changes.length; i++) {
+      const gap = changes[i] - changes[i - 1];
+      if (gap > PAUSE_S) continue;
+      moving += gap;
+      shown++;
+    }
+    await setMic(page, false);
+    return { fps: moving > 0 ? shown / moving : 0, movingShare: moving / seconds };
+  } finally {
+    await context.close();
+  }
 }
 
 async function sameJobFloorPhase(page, url, rootPid) {
@@ -200,6 +259,15 @@ async function listeningPhase(page, url, rootPid, stored) {
     for (const key of keys) localStorage.removeItem(key);
   }, Object.keys(stored));
   return result;
+}
+
+function hasEspeak() {
+  try {
+    execSync('command -v espeak-ng', { stdio: 'ignore', shell: '/bin/sh' });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 const mean = (values) => values.reduce((a, b) => a + b, 0) / values.length;
@@ -280,6 +348,16 @@ try {
       on >= off ? '+' : ''
     }${(((on - off) / off) * 100).toFixed(0)} % (${on >= off ? '+' : ''}${(on - off).toFixed(1)} points)`,
   );
+  await context.close();
+  context = undefined;
+  if (hasEspeak()) {
+    const spoken = await speechMeter(dir, server.url);
+    console.log(
+      `meter with speech at the microphone: ${spoken.fps.toFixed(1)} visible fps while the bars move (pauses over ${
+        PAUSE_S * 1000
+      } ms left out; moving ${(spoken.movingShare * 100).toFixed(0)} % of the time)`,
+    );
+  } else console.log('meter with speech: skipped, espeak-ng not found');
 } finally {
   await context?.close();
   server.stop();
