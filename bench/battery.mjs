@@ -156,8 +156,11 @@ async function boxChanges(page, selector, lengthFactor = 1) {
   return { changes, seconds, frames: taken - skipped };
 }
 
-/** Gaps longer than this between two new pictures of the bars are pauses of the speech. */
-const PAUSE_S = 0.1;
+/**
+ * Gaps longer than this between two new pictures of the bars are pauses of the speech: longer than
+ * the quiet moments inside words, shorter than the pauses between phrases.
+ */
+const PAUSE_S = 0.25;
 
 /**
  * The bars with speech at the microphone: a browser of its own whose fake microphone speaks (and
@@ -340,7 +343,12 @@ try {
       cpu('monitoring') / cpu('sameJob')
     ).toFixed(2)}`,
   );
-  console.log(`same-job floor's bars: ${fps('sameJob').toFixed(1)} visible fps`);
+  const rates = fps('monitoring') / fps('sameJob');
+  console.log(
+    `same-job floor's bars: ${fps('sameJob').toFixed(1)} visible fps${
+      rates < 0.9 || rates > 1.1 ? " (not the app's rate: the ratio above compares different jobs)" : ''
+    }`,
+  );
   const off = cpu('all stages off');
   const on = cpu('all stages on');
   console.log(
