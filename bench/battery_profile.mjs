@@ -2,7 +2,8 @@
 // recording (as bench/battery.mjs drives them), the CPU time of every browser thread by name (from
 // /proc), and what the page's main thread spends its time on (a DevTools trace of its tasks,
 // grouped by the kind of work). Run by hand when the battery line moves; it prints, asserts nothing.
-// PROFILE_PHASES=floor,monitoring,recording picks phases; PROFILE_TRACE=0 skips the trace;
+// PROFILE_PHASES=floor,sameJob,monitoring,recording picks phases (sameJob: the floor with a level
+// worklet and twenty bars, bench/battery.mjs's same-job floor); PROFILE_TRACE=0 skips the trace;
 // PROFILE_JS=1 samples the page's script instead; PROFILE_LONG=N lists the N longest main-thread
 // tasks; PROFILE_ROWS=N rows per thread; BATTERY_PHASE_S the phase length. The trace itself slows
 // what it watches: read its figures as shares, and take ms/s from the /proc and Performance lines.
@@ -261,6 +262,15 @@ try {
     await floor.evaluate(() => window.startFloor());
     await phase('floor', floor, rootPid);
     await floor.evaluate(() => window.stopFloor());
+    await floor.close();
+  }
+  if (!only || only.includes('sameJob')) {
+    const floor = await context.newPage();
+    await floor.goto(`${server.url}__test__/meter_floor.html`);
+    await floor.waitForFunction(() => typeof window.startMeterFloor === 'function');
+    await floor.evaluate(() => window.startMeterFloor());
+    await phase('same-job floor', floor, rootPid);
+    await floor.evaluate(() => window.stopMeterFloor());
     await floor.close();
   }
   const page = await context.newPage();

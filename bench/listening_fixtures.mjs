@@ -90,7 +90,7 @@ export function whiteNoise(seed) {
 }
 
 /** espeak-ng's 22050 Hz speech, doubled to 44100 Hz through a windowed-sinc low-pass. */
-function synthesizeSpeech(text) {
+export function synthesizeSpeech(text) {
   const dir = mkdtempSync(join(tmpdir(), 'ambrelo-speech-'));
   try {
     const file = join(dir, 'speech.wav');
@@ -123,7 +123,7 @@ function synthesizeSpeech(text) {
   }
 }
 
-const SENTENCES =
+export const SENTENCES =
   'The quick brown fox jumps over the lazy dog. Please call me back when you get home tonight. ' +
   'We will meet at the station at half past nine, near the blue door.';
 

@@ -44,6 +44,14 @@ async function drawingsSeen(page: Page, ms: number): Promise<number> {
   return seen.size;
 }
 
+/** The bars' heights sampled as fast as the page answers for `ms`: how many different drawings were seen. */
+async function drawingsSeenQuickly(page: Page, ms: number): Promise<number> {
+  const seen = new Set<string>();
+  const end = Date.now() + ms;
+  while (Date.now() < end) seen.add(JSON.stringify(await heights(page)));
+  return seen.size;
+}
+
 /** Makes the document hidden or visible, as switching apps does on a phone. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
   await page.evaluate((h) => {
@@ -171,6 +179,26 @@ test.describe('battery', () => {
       await page.evaluate(() => (window as unknown as BatteryWindow).__ambrelo.nav.pop());
       await page.locator('.nav-layer[data-top="true"][data-route="Microphone"]').waitFor();
       expect(await drawingsSeen(page, 1000)).toBeGreaterThan(3);
+    });
+  });
+
+  test('the bars move through their in-between heights, and under reduced motion only jump a few times a second', async () => {
+    await withBrowser({ fakeAudioFile: fixture }, async ({ page }) => {
+      await toMicrophone(page);
+      await micButton(page).click();
+      await expectActive(page, true);
+      // A tone gives about 43 levels a second, each a move painted at the display's pace.
+      expect(await drawingsSeenQuickly(page, 2000)).toBeGreaterThan(20);
+
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await page.waitForTimeout(300);
+      // At most one jump per 250 ms: 8 in two seconds, and one more at either end.
+      expect(await drawingsSeenQuickly(page, 2000)).toBeLessThanOrEqual(10);
+      expect(await drawingsSeen(page, 2000)).toBeGreaterThan(3);
+
+      await page.emulateMedia({ reducedMotion: 'no-preference' });
+      await page.waitForTimeout(300);
+      expect(await drawingsSeenQuickly(page, 2000)).toBeGreaterThan(20);
     });
   });
 

@@ -9,6 +9,11 @@ const BAR_RADIUS = 10;
 const MIN_BAR_HEIGHT = 6;
 /** Each bar moves linearly from its height to the new one in this many milliseconds. */
 export const BAR_MOVE_MS = 60;
+/**
+ * Under reduced motion the bars make no moves: they jump to a level's heights, at most once in
+ * this many milliseconds, and the level source is asked for no more levels than that.
+ */
+export const REDUCED_MOTION_INTERVAL_MS = 250;
 
 /** Heights for one drawing: level × max × (0.3 + 0.7 r), clamped to 6…max. */
 export function barHeights(level: number, maxHeight: number, random: () => number): number[] {
@@ -17,41 +22,63 @@ export function barHeights(level: number, maxHeight: number, random: () => numbe
   );
 }
 
-/** The bars' linear moves: each new target starts from where the bars stand at that moment. */
+type Heights = ArrayLike<number>;
+
+/**
+ * The bars' linear moves: each new target starts from where the bars stand at that moment. Its
+ * arrays are made once, so a frame of a move allocates nothing.
+ */
 export class BarMotion {
-  private from: number[];
-  private to: number[];
+  private readonly from: Float64Array;
+  private readonly to: Float64Array;
   private start = Number.NEGATIVE_INFINITY;
 
-  constructor(initial: number[]) {
-    this.from = initial;
-    this.to = initial;
+  constructor(initial: Heights) {
+    this.from = Float64Array.from(initial);
+    this.to = Float64Array.from(initial);
   }
 
-  retarget(next: number[], now: number): void {
-    this.from = this.heightsAt(now);
-    this.to = next;
+  retarget(next: Heights, now: number): void {
+    this.heightsInto(now, this.from);
+    this.to.set(next);
     this.start = now;
   }
 
+  /** Straight to these heights, with no move: reduced motion. */
+  jumpTo(next: Heights): void {
+    this.from.set(next);
+    this.to.set(next);
+    this.start = Number.NEGATIVE_INFINITY;
+  }
+
+  /** Writes where the bars stand at `now` into `out` (which may be this motion's own start). */
+  heightsInto(now: number, out: Float64Array): Float64Array {
+    const p = Math.max(0, (now - this.start) / BAR_MOVE_MS);
+    // At the end, the targets themselves: from + (to - from) can miss them by a rounding.
+    if (p >= 1) out.set(this.to);
+    else for (let i = 0; i < this.to.length; i++) out[i] = this.from[i] + (this.to[i] - this.from[i]) * p;
+    return out;
+  }
+
   heightsAt(now: number): number[] {
-    const p = Math.min(1, Math.max(0, (now - this.start) / BAR_MOVE_MS));
-    return this.from.map((h, i) => h + (this.to[i] - h) * p);
+    return Array.from(this.heightsInto(now, new Float64Array(this.to.length)));
+  }
+
+  /** The heights the bars head for. */
+  target(): Float64Array {
+    return this.to;
   }
 
   /** True when every bar is already headed for (or stands at) these heights. */
-  headedFor(heights: number[]): boolean {
-    return heights.length === this.to.length && heights.every((h, i) => h === this.to[i]);
+  headedFor(heights: Heights): boolean {
+    if (heights.length !== this.to.length) return false;
+    for (let i = 0; i < heights.length; i++) if (heights[i] !== this.to[i]) return false;
+    return true;
   }
 
   /** True once every bar has reached its target: nothing to draw until the next level. */
   settledAt(now: number): boolean {
-    return now >= this.settlesAt();
-  }
-
-  /** When every bar reaches its target. */
-  settlesAt(): number {
-    return this.start + BAR_MOVE_MS;
+    return now >= this.start + BAR_MOVE_MS;
   }
 }
 
@@ -69,114 +96,144 @@ export interface BarCanvasSize {
 }
 
 /** The 2D drawing calls the bars use, on a page canvas or an offscreen one. */
-type BarContext = Pick<
+export type BarContext = Pick<
   CanvasRenderingContext2D,
   'setTransform' | 'clearRect' | 'beginPath' | 'roundRect' | 'fill' | 'fillStyle'
 >;
 
-/** Paints the bars, vertically centred, in one path. */
-export function paintBars(context: BarContext, heights: number[], size: BarCanvasSize, colour: string): void {
-  const { width, height, scale } = size;
-  context.setTransform(scale, 0, 0, scale, 0, 0);
-  context.clearRect(0, 0, width, height);
-  context.fillStyle = colour;
-  context.beginPath();
-  const lefts = barLefts(width);
-  for (let i = 0; i < heights.length; i++) {
-    // The radius is larger than half the bar's width: the canvas shrinks it, giving round ends.
-    context.roundRect(lefts[i], (height - heights[i]) / 2, BAR_WIDTH, heights[i], BAR_RADIUS);
-  }
-  context.fill();
-}
-
 /** The frame and timer calls of the thread the painter runs on. */
 export interface FrameSource {
   /**
-   * The next animation frame, on a page's thread, whose canvas shows what was drawn in a frame.
-   * Left out on a worker's offscreen canvas, which shows what a task drew once that task ends: a
-   * frame asked for there only wakes the compositor and the worker for nothing.
+   * The display's next frame: a page's animation frame, or on a worker the frame of its offscreen
+   * canvas, which shows what the callback drew and wakes nothing when none is asked for.
    */
-  request?(callback: (now: number) => void): number;
-  cancel?(handle: number): void;
+  request(callback: () => void): number;
+  cancel(handle: number): void;
   now(): number;
   delay(callback: () => void, ms: number): number;
   cancelDelay(handle: number): void;
 }
 
-/**
- * The painter's pace: at most one painting in this many milliseconds. Every frame painted costs
- * the phone far more than drawing the bars (measured in headless Chromium: the painting, the
- * compositor's whole frame, the wake-ups of the threads it passes through, and the page's thread,
- * where Chromium hands each frame of an offscreen canvas to its placeholder), so painting is what
- * monitoring's battery cost follows. About six fresh drawings a second still follow the voice;
- * the level source is asked for no more levels than that.
- */
-export const PAINT_INTERVAL_MS = 150;
+export interface BarPainterOptions {
+  /** The user asked for less motion: no moves, a few jumps a second at most. */
+  reducedMotion?: boolean;
+  /** False while the bars cannot be seen (the page hidden or covered): nothing is painted. */
+  shown?: boolean;
+}
 
 /**
- * Draws the bars at most once per `minFrameMs`, each painting showing where a move ends: a level
- * is painted when the bars reach its heights, BAR_MOVE_MS after it came, since at this pace a
- * painting in the middle of a move would only show the bars on their way. Nothing is painted
- * while they stand still, and between two paintings the painter waits on a timer, so nothing it
- * does not paint wakes anything.
+ * Paints the bars at the display's pace while any of them moves, and asks for no frame once they
+ * all stand: every level starts a 60 ms move from where the bars stand, and each frame of it
+ * redraws only the bars whose height changed. Under reduced motion each level's heights are shown
+ * at once, at most once per REDUCED_MOTION_INTERVAL_MS; while not shown nothing is painted, and
+ * when shown again the bars are painted where they stand.
  */
 export function createBarPainter(
   context: BarContext,
   size: BarCanvasSize,
   colour: string,
-  initial: number[],
+  initial: Heights,
   frames: FrameSource,
-  minFrameMs = PAINT_INTERVAL_MS,
+  options: BarPainterOptions = {},
 ) {
+  const { width, height, scale } = size;
   const motion = new BarMotion(initial);
-  let drawn = initial;
+  const drawn = Float64Array.from(initial);
+  const next = new Float64Array(initial.length);
+  const lefts = barLefts(width);
+  // Each bar's column, widened by a pixel each side for its anti-aliased edge and set on device
+  // pixels, so that clearing it leaves no trace of the bar and never touches its neighbours.
+  const columnLeft = lefts.map((left) => Math.floor((left - 1) * scale) / scale);
+  const columnRight = lefts.map((left) => Math.ceil((left + BAR_WIDTH + 1) * scale) / scale);
+  let reduced = options.reducedMotion ?? false;
+  let shown = options.shown ?? true;
   let frame = 0;
   let waiting = 0;
   let paintedAt = Number.NEGATIVE_INFINITY;
-  const paint = () => {
-    if (frames.request) frame = frames.request(draw);
-    else draw();
+
+  /** Redraws the bars whose height differs from what is on the canvas, in one path. */
+  const paintChanged = (heights: Float64Array, all: boolean) => {
+    let changed = false;
+    for (let i = 0; i < heights.length; i++) {
+      if (!all && heights[i] === drawn[i]) continue;
+      if (!changed) {
+        context.beginPath();
+        changed = true;
+      }
+      context.clearRect(columnLeft[i], 0, columnRight[i] - columnLeft[i], height);
+      // The radius is larger than half the bar's width: the canvas shrinks it, giving round ends.
+      context.roundRect(lefts[i], (height - heights[i]) / 2, BAR_WIDTH, heights[i], BAR_RADIUS);
+      drawn[i] = heights[i];
+    }
+    if (changed) context.fill();
   };
-  /** A painting once the bars have moved to where they head, and not before the pace allows. */
-  const schedule = () => {
-    if (frame || waiting) return;
-    const wait = Math.max(motion.settlesAt(), paintedAt + minFrameMs) - frames.now();
-    if (wait <= 0) paint();
-    else
-      waiting = frames.delay(() => {
-        waiting = 0;
-        paint();
-      }, wait);
-  };
+
   // The clock, not the frame's timestamp: a worker's frames are stamped up to a frame early, and
   // the moves are timed on the clock.
-  const draw = () => {
-    const now = frames.now();
+  const onFrame = () => {
     frame = 0;
+    if (!shown) return;
+    const now = frames.now();
     paintedAt = now;
-    drawn = motion.heightsAt(now);
-    paintBars(context, drawn, size, colour);
-    // A level that came while this painting waited: the painting of its heights.
-    if (!motion.settledAt(now)) schedule();
+    if (reduced) {
+      paintChanged(motion.target(), false);
+      return;
+    }
+    paintChanged(motion.heightsInto(now, next), false);
+    if (!motion.settledAt(now)) frame = frames.request(onFrame);
   };
-  draw();
+
+  const afterWait = () => {
+    waiting = 0;
+    if (!frame) frame = frames.request(onFrame);
+  };
+
+  const schedule = () => {
+    if (!shown || frame || waiting) return;
+    const wait = reduced ? paintedAt + REDUCED_MOTION_INTERVAL_MS - frames.now() : 0;
+    if (wait > 0) waiting = frames.delay(afterWait, wait);
+    else frame = frames.request(onFrame);
+  };
+
+  const halt = () => {
+    if (frame) frames.cancel(frame);
+    if (waiting) frames.cancelDelay(waiting);
+    frame = waiting = 0;
+  };
+
+  context.setTransform(scale, 0, 0, scale, 0, 0);
+  context.clearRect(0, 0, width, height);
+  context.fillStyle = colour;
+  paintChanged(drawn, true);
+
   return {
     /**
      * New targets for the bars, from where they stand now. Targets the bars already have change
      * nothing on screen and paint nothing: quiet input, all at the resting height, costs no frame.
      */
-    moveTo(heights: number[]) {
+    moveTo(heights: Heights) {
       if (motion.headedFor(heights)) return;
-      motion.retarget(heights, frames.now());
+      if (reduced) motion.jumpTo(heights);
+      else motion.retarget(heights, frames.now());
+      schedule();
+    },
+    setShown(value: boolean) {
+      if (value === shown) return;
+      shown = value;
+      if (shown) schedule();
+      else halt();
+    },
+    setReducedMotion(value: boolean) {
+      if (value === reduced) return;
+      reduced = value;
+      // A move under way ends where it was headed.
+      if (reduced) motion.jumpTo(motion.target());
+      halt();
       schedule();
     },
     /** The heights last drawn. */
-    drawn: () => drawn.slice(),
-    stop() {
-      if (frame) frames.cancel?.(frame);
-      frames.cancelDelay(waiting);
-      frame = waiting = 0;
-    },
+    drawn: () => Array.from(drawn),
+    stop: halt,
   };
 }
 
@@ -188,9 +245,16 @@ export type PainterMessage =
       size: BarCanvasSize;
       colour: string;
       heights: number[];
+      reducedMotion: boolean;
+      shown: boolean;
     }
   /** The port each block's level arrives on from the audio thread; replaces the one before. */
   | { type: 'levels'; port: MessagePort }
   /** A level sent from the page: the 0 of a stop. */
   | { type: 'level'; level: number }
+  | { type: 'shown'; shown: boolean }
+  | { type: 'reducedMotion'; reduced: boolean }
   | { type: 'report' };
+
+/** The level pace to ask of the audio thread: every block's level, or a few under reduced motion. */
+export const levelIntervalMs = (reducedMotion: boolean) => (reducedMotion ? REDUCED_MOTION_INTERVAL_MS : 0);

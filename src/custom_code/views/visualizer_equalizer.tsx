@@ -2,14 +2,16 @@
  * The row of bouncing bars under the Microphone screen's counter. It does no analysis: each level
  * from `audioVolumeStream` is spread over twenty bars by a fresh random factor per bar.
  *
- * Levels come about 43 times a second. CSS height transitions on twenty elements cost about a
- * quarter of a phone core in style recalculation, and even a canvas drawn by the page costs the
- * page's thread a full frame each time. So the bars are painted on an offscreen canvas by a worker
- * (./visualizer_painter_worker), at most once per frame and not at all while they stand still, and
- * the levels go to that worker straight from the audio thread: the page's thread never sees them.
- * While the bars cannot be seen (the document hidden, or another page covering this one) the audio
- * thread sends them nothing. Where a browser has no offscreen canvas, the page paints the same
- * bars itself, with the same frame budget.
+ * Levels come about 43 times a second, each starting a 60 ms move, so while there is sound the
+ * bars move all the time. CSS height transitions on twenty elements cost about a quarter of a
+ * phone core in style recalculation, and even a canvas drawn by the page costs the page's thread a
+ * full frame each time. So the bars are painted on an offscreen canvas by a worker
+ * (./visualizer_painter_worker), at the display's pace while they move and not at all while they
+ * stand still, and the levels go to that worker straight from the audio thread: the page's thread
+ * never sees them. While the bars cannot be seen (the document hidden, or another page covering
+ * this one) nothing is painted and the audio thread sends them nothing; under reduced motion they
+ * jump a few times a second instead of moving. Where a browser has no offscreen canvas, the page
+ * paints the same bars itself, in its animation frames.
  */
 import { memo, useContext, useEffect, useRef } from 'react';
 import { AnimationsPausedContext } from '../../loomkit/loomkit_animations';
@@ -22,9 +24,10 @@ import { audioVolumeStream } from '../actions/manage_mic_stream';
 import type { LevelPortListening } from '../audio/level_stream';
 import {
   type BarCanvasSize,
+  type BarPainterOptions,
   barHeights,
   createBarPainter,
-  PAINT_INTERVAL_MS,
+  levelIntervalMs,
   type PainterMessage,
 } from './visualizer_bars';
 
@@ -33,6 +36,9 @@ interface BarSurface {
   takeLevels(port: MessagePort): void;
   /** A level sent from the page: the 0 of a stop. */
   level(value: number): void;
+  /** Whether the bars can be seen: nothing is painted while they cannot. */
+  setShown(shown: boolean): void;
+  setReducedMotion(reduced: boolean): void;
   /** The heights last drawn. */
   drawn(): Promise<number[]>;
   stop(): void;
@@ -47,6 +53,7 @@ function paintedByWorker(
   size: BarCanvasSize,
   colour: string,
   initial: number[],
+  options: Required<BarPainterOptions>,
 ): BarSurface {
   const offscreen = canvas.transferControlToOffscreen();
   const worker = new Worker(new URL('./visualizer_painter_worker.ts', import.meta.url), {
@@ -55,10 +62,23 @@ function paintedByWorker(
   });
   const post = (message: PainterMessage, transfer: Transferable[] = []) =>
     worker.postMessage(message, transfer);
-  post({ type: 'start', canvas: offscreen, size, colour, heights: initial }, [offscreen]);
+  post(
+    {
+      type: 'start',
+      canvas: offscreen,
+      size,
+      colour,
+      heights: initial,
+      reducedMotion: options.reducedMotion,
+      shown: options.shown,
+    },
+    [offscreen],
+  );
   return {
     takeLevels: (port) => post({ type: 'levels', port }, [port]),
     level: (level) => post({ type: 'level', level }),
+    setShown: (shown) => post({ type: 'shown', shown }),
+    setReducedMotion: (reduced) => post({ type: 'reducedMotion', reduced }),
     drawn: () =>
       new Promise<number[]>((resolve) => {
         worker.addEventListener('message', (event: MessageEvent<number[]>) => resolve(event.data), {
@@ -75,17 +95,28 @@ function paintedHere(
   size: BarCanvasSize,
   colour: string,
   initial: number[],
+  options: Required<BarPainterOptions>,
 ): BarSurface | undefined {
   const context = canvas.getContext('2d');
   if (!context) return undefined;
   let levels: MessagePort | undefined;
-  const painter = createBarPainter(context, size, colour, initial, {
-    request: (callback) => requestAnimationFrame(callback),
-    cancel: (handle) => cancelAnimationFrame(handle),
-    now: () => performance.now(),
-    delay: (callback, ms) => window.setTimeout(callback, ms),
-    cancelDelay: (handle) => window.clearTimeout(handle),
-  });
+  let reduced = options.reducedMotion;
+  const painter = createBarPainter(
+    context,
+    size,
+    colour,
+    initial,
+    {
+      request: (callback) => requestAnimationFrame(callback),
+      cancel: (handle) => cancelAnimationFrame(handle),
+      now: () => performance.now(),
+      delay: (callback, ms) => window.setTimeout(callback, ms),
+      cancelDelay: (handle) => window.clearTimeout(handle),
+    },
+    options,
+  );
+  const askPace = () =>
+    levels?.postMessage({ type: 'frameInterval', ms: levelIntervalMs(reduced) } satisfies LevelPortRequest);
   const random = () => platform().random.next();
   const show = (level: number) => painter.moveTo(barHeights(level, size.height, random));
   return {
@@ -93,9 +124,15 @@ function paintedHere(
       levels?.close();
       levels = port;
       port.onmessage = (event: MessageEvent<LevelPortMessage>) => show(event.data);
-      port.postMessage({ type: 'frameInterval', ms: PAINT_INTERVAL_MS } satisfies LevelPortRequest);
+      askPace();
     },
     level: show,
+    setShown: (shown) => painter.setShown(shown),
+    setReducedMotion(value) {
+      reduced = value;
+      painter.setReducedMotion(value);
+      askPace();
+    },
     drawn: async () => painter.drawn(),
     stop() {
       levels?.close();
@@ -105,6 +142,10 @@ function paintedHere(
 }
 
 const documentVisible = () => typeof document === 'undefined' || document.visibilityState !== 'hidden';
+
+/** The system's reduced-motion setting, or none where the browser cannot tell. */
+const reducedMotionQuery = () =>
+  typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : undefined;
 
 /** Memoised: the screen re-draws every second for its counter, and the bars need none of it. */
 export const VisualizerEqualizer = memo(function VisualizerEqualizer({
@@ -137,22 +178,33 @@ export const VisualizerEqualizer = memo(function VisualizerEqualizer({
     host.appendChild(canvas);
     const size = { width, height, scale };
     const initial = barHeights(0, height, () => platform().random.next());
+    const visible = () => documentVisible() && !coveredRef.current;
+    const motionQuery = reducedMotionQuery();
+    const options = { reducedMotion: motionQuery?.matches ?? false, shown: visible() };
     const surface =
       typeof canvas.transferControlToOffscreen === 'function' && typeof Worker === 'function'
-        ? paintedByWorker(canvas, size, colour, initial)
-        : paintedHere(canvas, size, colour, initial);
+        ? paintedByWorker(canvas, size, colour, initial, options)
+        : paintedHere(canvas, size, colour, initial, options);
     if (!surface) return () => canvas.remove();
     shown = surface;
-    const visible = () => documentVisible() && !coveredRef.current;
     const current = audioVolumeStream.listenOnPort(
       { attach: (port) => surface.takeLevels(port), level: (level) => surface.level(level) },
-      visible(),
+      options.shown,
     );
-    listening.current = current;
-    const onVisibility = () => current.setActive(visible());
+    listening.current = {
+      setActive(active) {
+        current.setActive(active);
+        surface.setShown(active);
+      },
+      cancel: () => current.cancel(),
+    };
+    const onVisibility = () => listening.current?.setActive(visible());
+    const onMotion = (event: MediaQueryListEvent) => surface.setReducedMotion(event.matches);
     document.addEventListener('visibilitychange', onVisibility);
+    motionQuery?.addEventListener?.('change', onMotion);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
+      motionQuery?.removeEventListener?.('change', onMotion);
       current.cancel();
       listening.current = undefined;
       surface.stop();
