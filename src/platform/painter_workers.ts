@@ -9,3 +9,11 @@ export function startTextLinePainterWorker(): Worker {
     name: 'text-line',
   });
 }
+
+/** The level bars' painter; its drawing lives beside the bars' other code, in custom_code/views. */
+export function startVisualizerPainterWorker(): Worker {
+  return new Worker(new URL('../custom_code/views/visualizer_painter_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'visualizer',
+  });
+}

@@ -19,6 +19,7 @@ import { LoomkitTheme } from '../../loomkit/loomkit_theme';
 import { useRemovalEffect } from '../../loomkit/loomkit_util';
 import { platform } from '../../platform';
 import type { LevelPortMessage, LevelPortRequest } from '../../platform/capture_protocol';
+import { startVisualizerPainterWorker } from '../../platform/painter_workers';
 import { exposeForTests } from '../../test_bridge';
 import { audioVolumeStream } from '../actions/manage_mic_stream';
 import type { LevelPortListening } from '../audio/level_stream';
@@ -56,10 +57,7 @@ function paintedByWorker(
   options: Required<BarPainterOptions>,
 ): BarSurface {
   const offscreen = canvas.transferControlToOffscreen();
-  const worker = new Worker(new URL('./visualizer_painter_worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'visualizer',
-  });
+  const worker = startVisualizerPainterWorker();
   const post = (message: PainterMessage, transfer: Transferable[] = []) =>
     worker.postMessage(message, transfer);
   post(
