@@ -6,6 +6,8 @@ export interface ZipEntry {
   name: string;
   /** Milliseconds since the epoch. */
   lastModified: number;
+  /** A small member written from these bytes rather than from a file (a take's markers). */
+  bytes?: Uint8Array;
 }
 
 /** Where the worker writes the archive it makes. */

@@ -73,6 +73,15 @@ function pieces(handle: ReadHandle, release: () => Promise<void>): ReadableStrea
  */
 async function* members(entries: ZipEntry[], scope: DisposalScope) {
   for (const entry of entries) {
+    if (entry.bytes) {
+      yield {
+        name: entry.name,
+        lastModified: new Date(entry.lastModified),
+        size: entry.bytes.length,
+        input: entry.bytes,
+      };
+      continue;
+    }
     // Registered before it opens: an export that ends meanwhile waits for the handle to close it.
     const opening = openForReading(entry);
     const release = scope.add(async () => (await opening.catch(() => undefined))?.close());

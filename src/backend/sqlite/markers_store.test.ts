@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { exportRecordings } from '../../custom_code/actions/export_recordings';
 import { installPlatform } from '../../platform';
+import { createFakeFileExport } from '../../platform/testing/fake_file_export';
 import { createFakeFiles, createFakeRecordingFiles } from '../../platform/testing/fake_files';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
 import { createFakeSqlite, executeOn, openBytes, sqliteEngine } from '../../platform/testing/fake_sqlite';
@@ -35,12 +37,18 @@ async function databaseBeforeMarkers(): Promise<Uint8Array> {
   return bytes;
 }
 
+let files: ReturnType<typeof createFakeFiles>;
+let fileExport: ReturnType<typeof createFakeFileExport>;
+
 async function open(databaseBytes?: Uint8Array) {
   SQLiteManager.reset();
-  const files = createFakeFiles({ [TEMPLATE_ASSET_PATH]: template });
+  files = createFakeFiles({ [TEMPLATE_ASSET_PATH]: template });
+  fileExport = createFakeFileExport(files);
   const sqlite = createFakeSqlite();
   if (databaseBytes) sqlite.files.set('/databases/recordings.db', databaseBytes);
-  installPlatform(createFakePlatform({ files, recordingFiles: createFakeRecordingFiles(files), sqlite }));
+  installPlatform(
+    createFakePlatform({ files, fileExport, recordingFiles: createFakeRecordingFiles(files), sqlite }),
+  );
   await SQLiteManager.initialize();
 }
 
@@ -88,6 +96,26 @@ describe('markers', () => {
     await addMarker(7, 250, 1);
     expect((await markersOf(7)).map((m) => m.positionMs)).toEqual([250]);
     expect((await SQLiteManager.instance.readaudio()).map((r) => r.audioTitle)).toEqual(['Old']);
+  });
+});
+
+describe('markers in an export', () => {
+  beforeEach(() => open());
+
+  it('the archive carries a text file of the markers beside each take that has some', async () => {
+    await files.writeBytes('/documents/A.wav', new Uint8Array(100));
+    await files.writeBytes('/documents/B.wav', new Uint8Array(100));
+    await addMarker(1, 65_250, 1);
+    const [marker] = await markersOf(1);
+    await renameMarker(marker, 'Chorus');
+    const outcome = await exportRecordings([
+      { filePath: '/documents/A.wav', title: 'A', audioId: 1 },
+      { filePath: '/documents/B.wav', title: 'B', audioId: 2 },
+    ]);
+    expect(outcome).toMatchObject({ count: 2 });
+    expect(fileExport.started).toEqual([['A.wav', 'A.markers.txt', 'B.wav']]);
+    const zip = new TextDecoder('latin1').decode(fileExport.exports[0].bytes);
+    expect(zip).toContain('00:01:05.250\tChorus\n');
   });
 });
 

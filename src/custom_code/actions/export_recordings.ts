@@ -4,9 +4,10 @@
  * pieces, so an export of gigabytes never sits in memory.
  */
 import { predictLength } from 'client-zip';
+import { type AudioMarker, markersByRecording, markersText } from '../../backend/sqlite/markers_store';
 import { platform } from '../../platform';
 import { DisposalScope } from '../../platform/disposal_scope';
-import { fileNameOf, normalPath } from '../../platform/paths';
+import { fileNameOf, normalPath, splitExtension } from '../../platform/paths';
 import { zipEntryNames } from '../../platform/zip_export_names';
 import { exposeForTests } from '../../test_bridge';
 import { readRecordingSizes } from './read_recording_sizes';
@@ -100,12 +101,30 @@ export async function exportRecordings(
     if (signal?.aborted) return { kind: 'cancelled' };
     options.onWriting?.();
     const sizes = await readRecordingSizes(paths.filter(Boolean));
-    const present: { path: string; size: number; lastModified: number }[] = [];
+    const present: { path: string; size: number; lastModified: number; bytes?: Uint8Array }[] = [];
+    const markers = await markersByRecording(
+      recordings.flatMap((r) => (r.audioId === undefined ? [] : [r.audioId])),
+    ).catch(() => new Map<number, AudioMarker[]>());
     recordings.forEach((recording, i) => {
       const path = paths[i];
       const size = path ? sizes.get(path) : null;
-      if (size === null || size === undefined) missing.push(recording.title);
-      else present.push({ path, size, lastModified: recording.createdAt ?? clock.now() });
+      if (size === null || size === undefined) {
+        missing.push(recording.title);
+        return;
+      }
+      const lastModified = recording.createdAt ?? clock.now();
+      present.push({ path, size, lastModified });
+      // Beside each take, a small text file of its markers, if it has any.
+      const marks = recording.audioId === undefined ? undefined : markers.get(recording.audioId);
+      if (marks) {
+        const bytes = new TextEncoder().encode(markersText(marks));
+        present.push({
+          path: `${splitExtension(path).stem}.markers.txt`,
+          size: bytes.length,
+          lastModified,
+          bytes,
+        });
+      }
     });
     if (present.length === 0) return { kind: 'empty', missing };
     if (signal?.aborted) return { kind: 'cancelled' };
@@ -113,13 +132,19 @@ export async function exportRecordings(
     const names = zipEntryNames(present.map(({ path }) => fileNameOf(path)));
     const length = Number(predictLength(present.map(({ size }, i) => ({ name: names[i], size }))));
     const how = await sink.writeZip(
-      present.map(({ path, lastModified }, i) => ({ path, name: names[i], lastModified })),
+      present.map(({ path, lastModified, bytes }, i) => ({ path, name: names[i], lastModified, bytes })),
       length,
       // The call settles only once the worker has closed every file it opened.
       signal,
     );
     if (signal?.aborted) return { kind: 'cancelled' };
-    return { kind: how, fileName: sink.fileName, count: present.length, bytes: length, missing };
+    return {
+      kind: how,
+      fileName: sink.fileName,
+      count: present.filter((p) => !p.bytes).length,
+      bytes: length,
+      missing,
+    };
   } catch (error) {
     if (isAbort(error, signal)) return { kind: 'cancelled' };
     console.log(`Erreur export : ${error}`);

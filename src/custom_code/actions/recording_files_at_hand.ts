@@ -7,6 +7,8 @@ export interface RecordingFileRef {
   title: string;
   /** When it was made, milliseconds since the epoch: the date its file gets in an archive. */
   createdAt?: number | null;
+  /** Its row, whose markers an archive carries beside it. */
+  audioId?: number;
 }
 
 export interface FilesAtHand {

@@ -35,7 +35,9 @@ import {
 import { heldAudioPath, playLocalAudio, relocatePlayback } from '../../custom_code/actions/play_local_audio';
 import { shareAudioFile } from '../../custom_code/actions/share_audio_file';
 import { shareAudioFiles } from '../../custom_code/actions/share_audio_files';
-import { forgetWaveform, keepWaveformsOf } from '../../custom_code/views/waveform_store';
+import { followSilenceSkipping, provideSilencePeaks } from '../../custom_code/actions/skip_silence';
+import { applyPlaybackPreferences } from '../../custom_code/audio/playback_preferences';
+import { cachedWaveform, forgetWaveform, keepWaveformsOf } from '../../custom_code/views/waveform_store';
 import { adsShown } from '../../loomkit/admob_util';
 import { localeToBcp47, useLocalizations } from '../../loomkit/internationalization';
 import { LoomkitAdBanner } from '../../loomkit/loomkit_ad_banner';
@@ -72,7 +74,7 @@ import { useRecordings } from './use_recordings';
  * needs. The row that holds the player also shows the seek line over its waveform.
  */
 export const ROW_PX = 138;
-export const ROW_WITH_PROGRESS_PX = 194;
+export const ROW_WITH_PROGRESS_PX = 250;
 /** While selecting, a row is its first line only (and the seek line, if it holds the player). */
 export const SELECTING_ROW_PX = 82;
 const PROGRESS_PX = ROW_WITH_PROGRESS_PX - ROW_PX;
@@ -175,11 +177,15 @@ const RecordingsList = memo(function RecordingsList(props: {
               key={`Keyxwv_${id}`}
               data-index={item.index}
               data-key={`Keyxwv_${id}`}
-              ref={measured ? virtualizer.measureElement : undefined}
-              className={measured ? 'audio-row audio-row-measured' : 'audio-row'}
+              // The row holding the player grows with its tools and markers: it is measured.
+              ref={measured || item.index === expanded ? virtualizer.measureElement : undefined}
+              className={measured || item.index === expanded ? 'audio-row audio-row-measured' : 'audio-row'}
               aria-setsize={listed.length}
               aria-posinset={item.index + 1}
-              style={{ height: measured ? undefined : item.size, transform: `translateY(${item.start}px)` }}
+              style={{
+                height: measured || item.index === expanded ? undefined : item.size,
+                transform: `translateY(${item.start}px)`,
+              }}
             >
               {wrapWithModel({
                 model: model.audioRowItemModels.getModel(id),
@@ -249,11 +255,22 @@ export function LibraryPageWidget() {
   latestRows.current = rows;
   useEffect(() => {
     followPlaybackWithMediaControls();
-    return listRecordingsForMediaControls((path) => {
+    applyPlaybackPreferences();
+    followSilenceSkipping();
+    // Skip-silence finds the quiet spans in the waveform the row already shows.
+    const stopPeaks = provideSilencePeaks((path) => {
+      const row = (latestRows.current ?? []).find((r) => stripScheme(r.audioFilePath) === path);
+      return row ? cachedWaveform(row.audioId, path) : undefined;
+    });
+    const stopListing = listRecordingsForMediaControls((path) => {
       const list = latestRows.current ?? [];
       const position = list.findIndex((row) => stripScheme(row.audioFilePath) === path);
       return position < 0 ? undefined : { title: shownTitle(list[position]), position };
     });
+    return () => {
+      stopPeaks();
+      stopListing();
+    };
   }, []);
 
   useEffect(() => {
@@ -318,6 +335,7 @@ export function LibraryPageWidget() {
       filePath: row.audioFilePath,
       title: shownTitle(row),
       createdAt: row.audioCreateAt,
+      audioId: row.audioId,
     }));
 
   const inform = (text: string, durationMs = 4000) =>

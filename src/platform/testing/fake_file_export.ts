@@ -44,7 +44,7 @@ export function createFakeFileExport(files?: FileService): FileExportService & {
             members.push({
               name: entry.name,
               lastModified: new Date(entry.lastModified),
-              input: await files.readBytes(entry.path),
+              input: entry.bytes ?? (await files.readBytes(entry.path)),
             });
           }
           const bytes = new Uint8Array(await new Response(makeZip(members)).arrayBuffer());

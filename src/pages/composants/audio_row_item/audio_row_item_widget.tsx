@@ -35,6 +35,7 @@ import { CompRename } from '../comp_rename/comp_rename_widget';
 import { AudioRowItemModel, deleteRecordingAndFile } from './audio_row_item_model';
 import { DeleteConfirmDialog } from './delete_confirm_dialog';
 import { formatFileSize } from './format_file_size';
+import { PlaybackTools } from './playback_tools';
 import { openRowActions } from './row_actions_sheet';
 import { useLongPress } from './use_long_press';
 import { WaveformSeekLine } from './waveform_seek_line';
@@ -249,6 +250,7 @@ function AudioRowItemView(props: AudioRowItemProps) {
       {(isPlaying || holdsFile) && (
         <WaveformSeekLine audioId={audioId} filePath={filePath} fallbackMs={duration} />
       )}
+      {(isPlaying || holdsFile) && !selecting && <PlaybackTools audioId={audioId} />}
       {!selecting && (
         <div className="audio-row-controls">
           <PlainIconButton {...iconButton('row-share', '1z8k889b')} onPressed={share}>
