@@ -153,6 +153,12 @@ test.describe('audio engine faults', () => {
         };
       });
       await openEngine(page);
+      // The store's start-up recovery removes empty takes: it has run before this one is made.
+      await page.evaluate(() =>
+        (
+          window as unknown as { __ambrelo: { recordingsStore: { readaudio(): Promise<unknown> } } }
+        ).__ambrelo.recordingsStore.readaudio(),
+      );
       await page.evaluate(() => (window as unknown as FaultWindow).refuseMicrophoneOnce());
       const refused = await page.evaluate(() =>
         (window as unknown as AudioTestWindow).engine.manageMicStream(true, true, 'Rec_denied').then(

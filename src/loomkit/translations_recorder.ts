@@ -49,7 +49,7 @@ export const kRecorderTranslations: Record<string, Record<LanguageTag, string>> 
   // The player's speed control; {0} is the speed, as 1.25×
   ob77nxak: {
     fr: 'Vitesse de lecture : {0}',
-    en: 'Playback speed: {0}',
+    en: 'Speed: {0}',
     es: 'Velocidad de reproducción: {0}',
     de: 'Wiedergabegeschwindigkeit: {0}',
     ja: '再生速度：{0}',
@@ -161,7 +161,7 @@ export const kRecorderTranslations: Record<string, Record<LanguageTag, string>> 
   // A marker's button that plays the recording from it; {0} is its time and name
   mge33u1d: {
     fr: 'Lire depuis {0}',
-    en: 'Play from {0}',
+    en: 'Jump to {0}',
     es: 'Reproducir desde {0}',
     de: 'Ab {0} abspielen',
     ja: '{0} から再生',

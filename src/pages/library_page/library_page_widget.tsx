@@ -22,6 +22,7 @@ import {
 import { MdMic, MdSettings } from 'react-icons/md';
 import { useFFAppState } from '../../app_state';
 import type { ReadaudioRow } from '../../backend/sqlite/queries/read';
+import { recordingFault } from '../../backend/sqlite/recording_faults';
 import { libraryBannerAdUnitId } from '../../build_settings';
 import {
   type ExportOutcome,
@@ -172,18 +173,19 @@ const RecordingsList = memo(function RecordingsList(props: {
         {virtualizer.getVirtualItems().map((item) => {
           const { row, position, title } = listed[item.index];
           const id = String(row.audioId);
+          // Rows that show more than the usual lines (the player's tools, a fault) are measured.
+          const grows = measured || item.index === expanded || recordingFault(row.audioId) !== undefined;
           return (
             <li
               key={`Keyxwv_${id}`}
               data-index={item.index}
               data-key={`Keyxwv_${id}`}
-              // The row holding the player grows with its tools and markers: it is measured.
-              ref={measured || item.index === expanded ? virtualizer.measureElement : undefined}
-              className={measured || item.index === expanded ? 'audio-row audio-row-measured' : 'audio-row'}
+              ref={grows ? virtualizer.measureElement : undefined}
+              className={grows ? 'audio-row audio-row-measured' : 'audio-row'}
               aria-setsize={listed.length}
               aria-posinset={item.index + 1}
               style={{
-                height: measured || item.index === expanded ? undefined : item.size,
+                height: grows ? undefined : item.size,
                 transform: `translateY(${item.start}px)`,
               }}
             >
