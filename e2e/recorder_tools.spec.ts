@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { toneSamples, wavBytes, writeDocument } from './fixtures/audio_fixtures';
 import { browserPerTest, openApp } from './harness';
 import { addRecording, documentNames, library, openLibrary, playback, storedRows } from './library_helpers';
 import { fileBytes, openMicrophone } from './microphone_helpers';
@@ -110,5 +111,64 @@ test.describe('enhancing a recording', () => {
       'Talk (enhanced)',
     ]);
     await expect.poll(() => documentNames(page)).toEqual(['Long.wav', 'Talk (enhanced).wav', 'Talk.wav']);
+  });
+});
+
+test.describe('the player tools', () => {
+  test('speed and skip-silence are kept, a mark survives a restart, and skip-silence jumps the quiet span', async () => {
+    const { page } = app;
+    await openApp(page);
+    await storedRows(page);
+    // Two seconds of tone, four of silence, two of tone.
+    const tone = toneSamples(2, 8000);
+    const samples = new Int16Array(tone.length * 4);
+    samples.set(tone, 0);
+    samples.set(tone, tone.length * 3);
+    await writeDocument(page, 'Gap.wav', wavBytes(samples));
+    await page.evaluate(() =>
+      (
+        window as unknown as {
+          __ambrelo: {
+            recordingsStore: { insertRecording(a: number, b: number, c: string, d: string): Promise<void> };
+          };
+        }
+      ).__ambrelo.recordingsStore.insertRecording(1, 8000, '/documents/Gap.wav', 'Gap'),
+    );
+    await openLibrary(page);
+    await row(page, 'Gap').getByTestId('row-play').click();
+    await expect(row(page, 'Gap').getByTestId('row-waveform')).toHaveAttribute('data-waveform', 'ready');
+    const speed = row(page, 'Gap').getByTestId('row-speed');
+    await expect(speed).toHaveAccessibleName('Speed: 1×');
+    await speed.click();
+    await expect(speed).toHaveAccessibleName('Speed: 1.25×');
+    // Round the cycle: 1.5, 1.75, 2, 0.5, 0.75, back to 1.
+    for (let i = 0; i < 6; i++) await speed.click();
+    await expect(speed).toHaveAccessibleName('Speed: 1×');
+    const skip = row(page, 'Gap').getByTestId('row-skip-silence');
+    await skip.click();
+    await expect(skip).toHaveAttribute('aria-pressed', 'true');
+    // Played from the start: within about 2.6 s the player is past the four quiet seconds.
+    await row(page, 'Gap').getByTestId('row-stop').click();
+    await row(page, 'Gap').getByTestId('row-play').click();
+    await expect.poll(async () => (await playback(page)).position, { timeout: 6000 }).toBeGreaterThan(6);
+
+    await row(page, 'Gap').getByTestId('row-mark').click();
+    await expect(page.getByTestId('snackbar')).toContainText('Marker added at');
+    await expect(row(page, 'Gap').getByTestId('row-marker')).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/player-tools.png' });
+
+    await page.reload();
+    await openApp(page);
+    expect(await page.evaluate(() => localStorage.getItem('ff_playbackSkipSilence'))).toBe('true');
+    await openLibrary(page);
+    await row(page, 'Gap').getByRole('button', { name: 'More actions' }).click();
+    await page.getByTestId('row-action-markers').click();
+    await expect(page.getByTestId('marker-item')).toHaveCount(1);
+    await page.getByTestId('marker-rename').click();
+    await page.getByTestId('marker-name').fill('Second part');
+    await page.getByTestId('marker-rename-save').click();
+    await expect(page.getByTestId('marker-play')).toContainText('Second part');
+    await page.getByTestId('marker-delete').click();
+    await expect(page.getByTestId('marker-item')).toHaveCount(0);
   });
 });

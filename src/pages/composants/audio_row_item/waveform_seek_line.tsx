@@ -14,6 +14,7 @@ import { cachedWaveform, loadWaveform } from '../../../custom_code/views/wavefor
 import { formatDuration } from '../../../loomkit/custom_functions';
 import { useLocalizations } from '../../../loomkit/internationalization';
 import { LoomkitTheme, textStyleCss } from '../../../loomkit/loomkit_theme';
+import { useMarkers } from './playback_tools';
 
 /** CSS pixels per bar: a 2-pixel bar and a 1-pixel gap. */
 const BAR_PITCH = 3;
@@ -26,7 +27,8 @@ function drawWaveform(
   canvas: HTMLCanvasElement,
   peaks: Float32Array | undefined,
   played: number,
-  colours: { played: string; rest: string },
+  colours: { played: string; rest: string; marker: string },
+  markers: readonly number[] = [],
 ): void {
   const width = canvas.clientWidth;
   const height = canvas.clientHeight;
@@ -52,6 +54,10 @@ function drawWaveform(
     context.fillStyle = x < played * width ? colours.played : colours.rest;
     context.fillRect(x, middle - half, BAR_WIDTH, half * 2);
   }
+  // The recording's markers, as full-height ticks at their share of the length.
+  context.fillStyle = colours.marker;
+  for (const share of markers)
+    if (share >= 0 && share <= 1) context.fillRect(Math.round(share * width) - 1, 0, 2, height);
 }
 
 export function WaveformSeekLine(props: {
@@ -68,6 +74,7 @@ export function WaveformSeekLine(props: {
   const path = props.filePath?.replace('file://', '');
   const [peaks, setPeaks] = useState(() => (path ? cachedWaveform(props.audioId, path) : undefined));
   const canvas = useRef<HTMLCanvasElement>(null);
+  const markers = useMarkers(props.audioId);
   const [width, setWidth] = useState(0);
 
   useEffect(() => {
@@ -96,11 +103,14 @@ export function WaveformSeekLine(props: {
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new width is drawn again
   useLayoutEffect(() => {
     if (canvas.current)
-      drawWaveform(canvas.current, peaks, duration > 0 ? at / duration : 0, {
-        played: theme.primary,
-        rest: theme.secondaryText,
-      });
-  }, [peaks, at, duration, width, theme]);
+      drawWaveform(
+        canvas.current,
+        peaks,
+        duration > 0 ? at / duration : 0,
+        { played: theme.primary, rest: theme.secondaryText, marker: theme.alternate },
+        duration > 0 ? markers.map((m) => m.positionMs / 1000 / duration) : [],
+      );
+  }, [peaks, at, duration, width, theme, markers]);
 
   const label = theme.labelSmall;
   return (
