@@ -213,13 +213,18 @@ test.describe('first run', () => {
           s.scrollTop = 700;
         });
       await expect(row('Take 6')).toBeVisible();
-      const before = { six: await top('Take 6'), seven: await top('Take 7') };
+      // A row's whole slot in the list, its margins included.
+      const height = (title: string) =>
+        row(title).evaluate((article) => article.closest('li')!.getBoundingClientRect().height);
+      const before = { six: await top('Take 6'), seven: await top('Take 7'), height: await height('Take 6') };
       await row('Take 6').getByRole('button', { name: 'Play' }).click();
       await expect(row('Take 6').getByTestId('row-seek')).toBeVisible();
       await expect(row('Take 0').getByTestId('row-seek')).toHaveCount(0);
       // The tapped row stays where the finger is; the one under it moves by the growth alone.
       expect(Math.abs((await top('Take 6')) - before.six)).toBeLessThanOrEqual(1);
-      expect((await top('Take 7')) - before.seven).toBeCloseTo(56, 0);
+      const growth = (await height('Take 6')) - before.height;
+      expect(growth).toBeGreaterThanOrEqual(56);
+      expect((await top('Take 7')) - before.seven).toBeCloseTo(growth, 0);
 
       const banner = (await library(page).getByTestId('library-banner').boundingBox())!;
       expect(915 - (banner.y + banner.height)).toBeGreaterThanOrEqual(8);

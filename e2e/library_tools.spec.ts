@@ -520,6 +520,8 @@ test.describe('library tools', () => {
       await expect(snackbar(page)).toHaveText(
         /^Download handed to the browser: Ambrelo_\d{8}_\d{6}\.zip \(\d+(\.\d)? MB\)\. Check it in Downloads before deleting recordings\.$/,
       );
+      if (process.env.LIBRARY_SHOTS)
+        await page.screenshot({ path: join(process.env.LIBRARY_SHOTS, 'export_download_message.png') });
       expect(readFileSync(zipPath).length).toBeGreaterThan(wavOf(12.5).length);
     });
   });

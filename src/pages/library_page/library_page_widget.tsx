@@ -156,12 +156,17 @@ const RecordingsList = memo(function RecordingsList(props: {
   useLayoutEffect(() => {
     const before = shownExpanded.current;
     shownExpanded.current = expanded;
+    // What the folding row held above its usual lines, as it was last laid out.
+    const folded = before >= 0 ? virtualizer.measurementsCache[before]?.size : undefined;
     virtualizer.measure();
     // Playing a row lower down folds the seek line of one above it: scroll by as much, so the row
     // under the finger stays where it was and only grows.
     const scroll = scroller.current;
-    if (scroll && before >= 0 && expanded > before)
-      scroll.scrollTop = Math.max(0, scroll.scrollTop - Math.round(PROGRESS_PX * scale));
+    if (scroll && before >= 0 && expanded > before) {
+      const base = Math.round((selecting ? SELECTING_ROW_PX : ROW_PX) * scale);
+      const shrink = folded === undefined ? Math.round(PROGRESS_PX * scale) : Math.max(0, folded - base);
+      scroll.scrollTop = Math.max(0, scroll.scrollTop - shrink);
+    }
   }, [expanded, selecting, virtualizer, scale]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new search or sort starts at the top
   useLayoutEffect(() => {
