@@ -15,11 +15,9 @@ export interface MicRecording {
 
 /**
  * Why a session ended without a tap: the screens tell the user. 'noRoom': the disk was full from
- * the recording's first write, so nothing was kept; the interruptions: the system took the
- * microphone away (a call, another app), a recording being kept up to there.
+ * the recording's first write, so nothing was kept. (A call pauses the session instead.)
  */
-export type MicSessionEndReason =
-  'storageFull' | 'writeFailed' | 'noRoom' | 'recordingInterrupted' | 'monitoringInterrupted';
+export type MicSessionEndReason = 'storageFull' | 'writeFailed' | 'noRoom';
 
 export interface MicSessionSnapshot {
   readonly phase: MicSessionPhase;
