@@ -1,7 +1,8 @@
 /**
  * A session that ended without a tap (storage ran out, a write failed) is reported once, by the
- * latest Microphone screen. The screen registers once and hands a getter, so the message uses the language and the message layer of its last
- * drawing; registering again on each drawing would keep moving this screen to the front.
+ * latest Microphone screen. The screen registers once and hands a getter, so the message uses the
+ * language and the message layer of its last drawing; registering again on each drawing would
+ * keep moving this screen to the front.
  */
 import { type MicSessionEndReason, reportMicSessionEnds } from '../../custom_code/actions/mic_session';
 import type { FFLocalizations } from '../../loomkit/internationalization';
