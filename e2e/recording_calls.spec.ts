@@ -287,6 +287,28 @@ test.describe('the recording notification and calls', () => {
     });
   });
 
+  test('the notification resumes a recording a call paused: the dialog goes, the same file goes on', async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      const path = await startRecording(page);
+      await page.waitForTimeout(1000);
+      await takeMicrophoneAway(page);
+      await expect(callDialog(page)).toBeVisible();
+      await expect.poll(async () => (await recordingNotification(page))[0]?.body).toBe('Recording paused');
+      const atPause = readWav(await fileBytes(page, path)).dataBytes;
+      await pressNotificationButton(app, 'resume');
+      await expect(callDialog(page)).toHaveCount(0);
+      await expect.poll(async () => (await recordingNotification(page))[0]?.body).toBe('Recording...');
+      await expect
+        .poll(async () => readWav(await fileBytes(page, path)).dataBytes)
+        .toBeGreaterThan(atPause + 88200);
+      await pressNotificationButton(app, 'stop');
+      await expect(snackbar(page)).toHaveText(/^File saved: Rec_\d{8}_\d{6}$/);
+      expect(await documents(page)).toHaveLength(1);
+      expect(await rows(page)).toHaveLength(1);
+    });
+  });
+
   test('a call while monitoring pauses listening: Resume monitors again, Stop turns the microphone off', async () => {
     await withApp(async (app) => {
       const { page } = app;
