@@ -309,6 +309,36 @@ test.describe('the recording notification and calls', () => {
     });
   });
 
+  test('the system suspending the audio mid-recording: Resume goes on in the same file, and the take is saved whole', async () => {
+    await withApp(async (app) => {
+      const { page } = app;
+      const path = await startRecording(page);
+      await page.waitForTimeout(1500);
+      await page.evaluate(() =>
+        (window as unknown as AudioTestWindow).__ambrelo.captureGraph()!.context.suspend(),
+      );
+      await expect(callDialog(page)).toBeVisible();
+      const atPause = readWav(await fileBytes(page, path));
+      expect(atPause.dataBytes).toBe(2 * atPause.samples.length);
+      await page.getByTestId('call-pause-resume').click();
+      await expect(callDialog(page)).toHaveCount(0);
+      await page.waitForTimeout(1500);
+      await micButton(page).click();
+      await expectActive(page, false);
+      // Saved, and not called cut short: the capture after Resume accounts for all it sent.
+      await expect(snackbar(page)).toHaveText(/^File saved: Rec_\d{8}_\d{6}$/);
+      const wav = readWav(await fileBytes(page, path));
+      expect(wav.header.equals(expectedHeader(wav.dataBytes))).toBe(true);
+      expect(
+        Buffer.from(wav.samples.buffer)
+          .subarray(0, atPause.dataBytes)
+          .equals(Buffer.from(atPause.samples.buffer)),
+      ).toBe(true);
+      expect(wav.dataBytes - atPause.dataBytes).toBeGreaterThan(88200);
+      expect(await rows(page)).toEqual([expect.objectContaining({ audio_file_path: path })]);
+    });
+  });
+
   test('a call while monitoring pauses listening: Resume monitors again, Stop turns the microphone off', async () => {
     await withApp(async (app) => {
       const { page } = app;
