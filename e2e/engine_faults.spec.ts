@@ -365,7 +365,7 @@ test.describe('the Microphone screen when the device says no', () => {
     });
   });
 
-  test('a call taking the microphone mid-recording ends it with a valid WAV, its row and a message; while monitoring, with a message', async () => {
+  test('a call taking the microphone mid-recording pauses it, and Stop saves a valid WAV with its row; while monitoring, Stop turns it off', async () => {
     await withBrowser({ fakeAudioFile: fixture }, async (app) => {
       const { page } = app;
       await app.context.grantPermissions(['notifications']);
@@ -378,9 +378,15 @@ test.describe('the Microphone screen when the device says no', () => {
         const graph = (window as unknown as AudioTestWindow).__ambrelo.captureGraph()!;
         graph.media.getAudioTracks()[0].dispatchEvent(new Event('ended'));
       });
-      await expect(snackbar(page)).toHaveText(
-        /^A call or another app took the microphone: the recording was saved up to here\. \(Rec_\d{8}_\d{6}\)$/,
+      const dialog = page.getByTestId('call-pause-dialog');
+      await expect(dialog).toHaveText(
+        /^A call or another app took the microphone: the recording is paused\./,
       );
+      // Paused, not ended: the microphone is still on and nothing is listed yet.
+      await expectActive(page, true);
+      expect(await rows(page)).toEqual([]);
+      await page.getByTestId('call-pause-stop').click();
+      await expect(snackbar(page)).toHaveText(/^File saved: Rec_\d{8}_\d{6}$/);
       await expectActive(page, false);
       const wav = await expectOneValidRecording(page);
       expect(wav.dataBytes).toBeGreaterThan(RATE * 2);
@@ -394,9 +400,10 @@ test.describe('the Microphone screen when the device says no', () => {
       await page.evaluate(() =>
         (window as unknown as AudioTestWindow).__ambrelo.captureGraph()!.context.suspend(),
       );
-      await expect(snackbar(page)).toHaveText(
-        'A call or another app took the microphone: the microphone is off.',
-      );
+      await expect(dialog).toHaveText(/^A call or another app took the microphone: listening is paused\./);
+      await expectActive(page, true);
+      await page.getByTestId('call-pause-stop').click();
+      await expect(snackbar(page)).toHaveText('Mic off.');
       await expectActive(page, false);
       expect(await rows(page)).toHaveLength(1);
     });

@@ -249,7 +249,7 @@ async function switchRecordOn(page: Page): Promise<void> {
 }
 
 test.describe('the Microphone screen when the audio goes away without a word', () => {
-  test('a track stopped without an ended event ends the recording like an interruption: a valid WAV, its row, a message', async () => {
+  test('a track stopped without an ended event pauses the recording like an interruption; Stop saves a valid WAV and its row', async () => {
     await withBrowser({ fakeAudioFile: fixture }, async (app) => {
       const { page } = app;
       await app.context.grantPermissions(['notifications']);
@@ -262,9 +262,11 @@ test.describe('the Microphone screen when the audio goes away without a word', (
       await page.evaluate(() =>
         (window as unknown as AudioTestWindow).__ambrelo.captureGraph()!.media.getAudioTracks()[0].stop(),
       );
-      await expect(snackbar(page)).toHaveText(
-        /^A call or another app took the microphone: the recording was saved up to here\. \(Rec_\d{8}_\d{6}\)$/,
+      await expect(page.getByTestId('call-pause-dialog')).toHaveText(
+        /^A call or another app took the microphone: the recording is paused\./,
       );
+      await page.getByTestId('call-pause-stop').click();
+      await expect(snackbar(page)).toHaveText(/^File saved: Rec_\d{8}_\d{6}$/);
       await expectActive(page, false);
       await expect.poll(async () => (await rows(page)).length).toBe(1);
     });

@@ -19,6 +19,8 @@ type Request = RecordingFileRequest extends infer R
  * gone, and the recording must end rather than wait for ever.
  */
 export const RECORDING_FILES_TIME_LIMIT_MS = 4000;
+/** How long a new block stream waits for the end of the file's earlier one. */
+const PREVIOUS_BLOCKS_WAIT_MS = 1000;
 /** How often a close waiting for the capture's last blocks checks that the worker still answers. */
 const LAST_BLOCKS_PROBE_MS = 1000;
 
@@ -87,6 +89,10 @@ export function createWebRecordingFiles(): RecordingFiles {
         writeAt: (offset, bytes) => onFile({ op: 'writeAt', fileId, offset, bytes }),
         flush: () => onFile({ op: 'flush', fileId }),
         async receiveBlocks(checkpoint, onFailure) {
+          // A capture opened again for the same file (after a call): the worker drops a replaced
+          // stream's port, so the earlier capture's last blocks must be in first.
+          if (blocksEnded) await lastBlocks(PREVIOUS_BLOCKS_WAIT_MS);
+          statusPort?.close();
           // The worker keeps one end; the capture's audio thread gets the other.
           const blocks = new MessageChannel();
           const status = new MessageChannel();

@@ -12,7 +12,8 @@
  * Whatever fails, a stop releases the capture and the recording file and sends the level 0, so
  * the microphone can always be turned off; a recording's write failure ends that recording at
  * once and is reported through `onRecordingWriteFailure`; the system taking the microphone away
- * is reported through `onMicInterrupted`.
+ * is reported through `onMicInterrupted`, and `suspendMicStream` then releases the capture while a
+ * recording's file stays open, so `resumeMicStream` can go on in it.
  */
 import { FFAppState } from '../../app_state';
 import { platform } from '../../platform';
@@ -77,6 +78,13 @@ let gainQuestions = 0;
 let captureFile: string | undefined;
 /** The running cycle's recording (the capture sink), until its stop has ended it. */
 let recording: WavCaptureFile | undefined;
+/**
+ * Audio bytes the recording's file held when its current capture began: 0 at a start, what the
+ * earlier captures wrote after a resume (null when the writer could not say).
+ */
+let bytesBefore: number | null = 0;
+/** What the capture said when it was released for an interruption, until it is opened again. */
+let suspendedReport: CaptureStopReport | undefined;
 let pending: Promise<unknown> = Promise.resolve();
 
 /**
@@ -118,7 +126,8 @@ export function recordingCutShortMs(path: string): number {
 
 /**
  * Hears the system taking a running stream away (a phone call, another app taking the
- * microphone): the capture is paused for good, so whoever listens must end the session.
+ * microphone): the capture does not come back by itself, so whoever listens suspends the stream
+ * (or ends it) and offers to open it again.
  */
 export function onMicInterrupted(listener: (reason: CaptureInterruption) => void): () => void {
   return events.on('interrupted', listener);
@@ -220,22 +229,13 @@ async function startStream(record: boolean, title: string): Promise<string> {
   if (record) {
     const path = await freeRecordingPath(await platform().files.documentsDirectory(), title);
     recording = await WavCaptureFile.create(path, reportWriteFailure);
+    bytesBefore = 0;
     // Only now that the file exists may a stop report it.
     captureFile = path;
   }
+  suspendedReport = undefined;
   try {
-    // The first samples already play at the right gain; every route change and every change of
-    // micVolume sets it again at once.
-    await applyGain();
-    await cycleScope?.dispose();
-    const scope = new DisposalScope('microphone cycle');
-    cycleScope = scope;
-    scope.subscribe(platform().audioRoutes.onChange(() => void applyGain()));
-    scope.subscribe(FFAppState.instance.onMicVolumeChange(() => void applyGain()));
-    const blocksTo = recording ? await recording.receiveBlocks() : undefined;
-    await captureHandle.startStream(micCaptureConfig, { recording: blocksTo });
-    streaming = true;
-    recordingClock = recording ? { runningSince: platform().clock.monotonic(), ranMs: 0 } : undefined;
+    await openCapture();
   } catch (error) {
     // A failed start (microphone refused, say) leaves nothing open: the file is closed with its
     // header, so it can be renamed or deleted, and the next start cannot overwrite it.
@@ -249,12 +249,92 @@ async function startStream(record: boolean, title: string): Promise<string> {
   return record ? captureFile! : 'stream_active';
 }
 
+/**
+ * Opens the microphone for the cycle, into the open recording if there is one (its next blocks go
+ * on after what its file holds). The first samples already play at the right gain; every route
+ * change and every change of micVolume sets it again at once.
+ */
+async function openCapture(resuming = false): Promise<void> {
+  await applyGain();
+  await cycleScope?.dispose();
+  const scope = new DisposalScope('microphone cycle');
+  cycleScope = scope;
+  scope.subscribe(platform().audioRoutes.onChange(() => void applyGain()));
+  scope.subscribe(FFAppState.instance.onMicVolumeChange(() => void applyGain()));
+  const blocksTo = recording ? await recording.receiveBlocks() : undefined;
+  // The earlier captures' blocks are all in (the new block stream replaced theirs) and this one's
+  // have not begun: the file's length now is where this capture's count starts.
+  if (recording && resuming) bytesBefore = await recording.writtenBytes().catch(() => null);
+  await captureHandle!.startStream(micCaptureConfig, { recording: blocksTo });
+  streaming = true;
+  recordingClock = recording ? { runningSince: platform().clock.monotonic(), ranMs: 0 } : undefined;
+}
+
+/**
+ * Releases the capture the system took away (a call) and keeps the recording's file open: what
+ * the capture held is handed over and checkpointed first, so the file is valid up to there while
+ * it waits. Monitoring is simply released. Resolves true when something was suspended.
+ */
+export function suspendMicStream(): Promise<boolean> {
+  const run = pending.then(async () => {
+    if (!streaming) return false;
+    captureHandle ??= platform().capture;
+    streaming = false;
+    await cycleScope?.dispose();
+    cycleScope = undefined;
+    gainQuestions++;
+    // A hold hands over the partly filled block and asks for a checkpoint; the stop then ends the
+    // block stream. A context the system suspended may answer neither: the file keeps what came.
+    if (recording && !recording.ended) captureHandle.setRecordingPaused(true);
+    const clock = recordingClock;
+    if (clock && clock.runningSince !== null) {
+      clock.ranMs += platform().clock.monotonic() - clock.runningSince;
+      clock.runningSince = null;
+    }
+    try {
+      const report = await captureHandle.stop();
+      if (recording) suspendedReport = report;
+    } finally {
+      audioVolumeStream.add(0);
+    }
+    return true;
+  });
+  pending = run.catch(() => {});
+  return run;
+}
+
+/**
+ * Opens the microphone again after `suspendMicStream`: monitoring resumes, and a recording goes on
+ * in the same file, right after what it holds. Rejects (staying suspended) when the microphone
+ * cannot be had yet.
+ */
+export function resumeMicStream(): Promise<void> {
+  const run = pending.then(async () => {
+    if (streaming) return;
+    captureHandle ??= platform().capture;
+    if (recording?.ended) throw new Error('The recording has ended');
+    const sink = platform().playbackSink;
+    await sink.setup({ sampleRate: 44100, channels: 1 });
+    try {
+      await openCapture(true);
+    } catch (error) {
+      await cycleScope?.dispose();
+      cycleScope = undefined;
+      await captureHandle.stop().catch(() => {});
+      throw error;
+    }
+    suspendedReport = undefined;
+  });
+  pending = run.catch(() => {});
+  return run;
+}
+
 /** The bytes of audio the running recording's capture time should hold (44100 × 2 a second). */
 function recordedTimeBytes(): number {
   const clock = recordingClock;
   if (!clock) return 0;
   const since = clock.runningSince === null ? 0 : platform().clock.monotonic() - clock.runningSince;
-  return Math.round(((clock.ranMs + since) * 88200) / 1000);
+  return (bytesBefore ?? 0) + Math.round(((clock.ranMs + since) * 88200) / 1000);
 }
 
 async function stopStream(): Promise<string | null> {
@@ -268,13 +348,20 @@ async function stopStream(): Promise<string | null> {
   const expectedBytes = recordedTimeBytes();
   recordingClock = undefined;
   let report: CaptureStopReport | undefined;
+  const suspended = suspendedReport;
+  suspendedReport = undefined;
   try {
     // The capture stops first and hands its last samples to the recording; only then is the file
-    // closed, so the recording keeps every sample captured up to the stop.
+    // closed, so the recording keeps every sample captured up to the stop. A capture released for
+    // an interruption said then what it had sent.
     report = await captureHandle.stop();
+    if (suspended) report = suspended;
   } finally {
     try {
-      await ending?.end({ sentBytes: report?.recordedBytes ?? null, expectedBytes });
+      const sentThisCapture = report?.recordedBytes ?? null;
+      const sentBytes =
+        sentThisCapture === null || bytesBefore === null ? null : bytesBefore + sentThisCapture;
+      await ending?.end({ sentBytes, expectedBytes });
     } finally {
       audioVolumeStream.add(0);
       if (ending?.missingBytes) {

@@ -15,11 +15,9 @@ export interface MicRecording {
 
 /**
  * Why a session ended without a tap: the screens tell the user. 'noRoom': the disk was full from
- * the recording's first write, so nothing was kept; the interruptions: the system took the
- * microphone away (a call, another app), a recording being kept up to there.
+ * the recording's first write, so nothing was kept. (A call pauses the session instead.)
  */
-export type MicSessionEndReason =
-  'storageFull' | 'writeFailed' | 'noRoom' | 'recordingInterrupted' | 'monitoringInterrupted';
+export type MicSessionEndReason = 'storageFull' | 'writeFailed' | 'noRoom';
 
 export interface MicSessionSnapshot {
   readonly phase: MicSessionPhase;
@@ -34,10 +32,19 @@ export interface MicSessionSnapshot {
   readonly pausedAtMono?: number | null;
   /** A microphone button handler is running: further taps are ignored until it ends. */
   readonly buttonBusy?: boolean;
+  /**
+   * The system took the microphone (a call): the capture is released and the session paused
+   * (`pausedAtMono` set), a recording's file kept open, until it is resumed or stopped.
+   */
+  readonly interrupted?: boolean;
 }
+
+/** What a session paused by a call was doing: whoever shows it offers to resume or stop. */
+export type MicSessionPauseKind = 'recording' | 'monitoring';
 
 const events = new TypedEmitter<{ change: [] }>();
 const endReporters: Array<(reason: MicSessionEndReason, title: string) => void> = [];
+const pauseReporters: Array<(kind: MicSessionPauseKind) => void> = [];
 let snapshot: MicSessionSnapshot = { phase: 'idle', recording: null, startedAtMono: null };
 let queue: Promise<unknown> = Promise.resolve();
 let tapRunning = false;
@@ -104,11 +111,26 @@ export function reportMicSessionEnd(reason: MicSessionEndReason, title: string):
   endReporters.at(-1)?.(reason, title);
 }
 
+/** Registers who tells the user that a call paused the session; the latest registration is told. */
+export function reportMicSessionPauses(reporter: (kind: MicSessionPauseKind) => void): () => void {
+  const entry = (kind: MicSessionPauseKind) => reporter(kind);
+  pauseReporters.push(entry);
+  return () => {
+    const at = pauseReporters.indexOf(entry);
+    if (at >= 0) pauseReporters.splice(at, 1);
+  };
+}
+
+export function reportMicSessionPause(kind: MicSessionPauseKind): void {
+  pauseReporters.at(-1)?.(kind);
+}
+
 /** Test hook: back to idle with no listeners. */
 export function resetMicSessionForTests(): void {
   snapshot = { phase: 'idle', recording: null, startedAtMono: null };
   events.clear();
   endReporters.length = 0;
+  pauseReporters.length = 0;
   queue = Promise.resolve();
   tapRunning = false;
 }

@@ -49,6 +49,7 @@ async function load() {
     ...(await import('./start_mic_session')),
     ...(await import('./finish_mic_session')),
     ...(await import('./mic_session')),
+    ...(await import('./mic_session_interruption')),
     app,
     files,
     recordingFiles,
@@ -367,29 +368,101 @@ describe('a full disk at the start of a recording', () => {
 });
 
 describe('the system taking the microphone away', () => {
-  test('mid-recording: the recording ends with its row and a valid file, and the user is told', async () => {
-    const reported: string[] = [];
-    f.reportMicSessionEnds((reason, title) => reported.push(`${reason} ${title}`));
+  const paused = { title: 'Microphone active', body: 'Recording paused' };
+  const headerSize = async (path: string) =>
+    new DataView((await f.files.readBytes(path)).buffer).getUint32(40, true);
+
+  test('mid-recording: the recording pauses with its file kept and checkpointed, the capture released', async () => {
+    const told: string[] = [];
+    f.reportMicSessionPauses((kind) => told.push(kind));
+    f.reportMicSessionEnds((reason) => told.push(`ended ${reason}`));
     await f.startMicSession({ record: true, notificationAllowed: true, notification });
     await captureSecond();
+    // Captured but not yet handed over when the call comes: it must reach the file too.
+    f.capture.capturePartial(pcm(...new Array(441).fill(7)));
+    f.clock.advance(300);
     f.capture.interrupt('trackEnded');
-    await vi.waitFor(() => expect(reported).toEqual([`recordingInterrupted ${TITLE}`]));
-    expect(f.app.isMicActive).toBe(false);
+    await vi.waitFor(() => expect(told).toEqual(['recording']));
     expect(f.capture.running).toBe(false);
-    expect(await f.rows()).toEqual([expect.objectContaining({ audio_title: TITLE, audio_duration: 1000 })]);
-    const file = await f.files.readBytes(`/documents/${TITLE}.wav`);
-    expect(file.length).toBe(44 + 88200);
+    expect(f.app.isMicActive).toBe(true);
+    expect(f.micSession()).toMatchObject({ phase: 'recording', interrupted: true });
+    expect(f.micSession().pausedAtMono).not.toBeNull();
     await settle();
-    expect(f.notifications.shown.size).toBe(0);
+    const path = `/documents/${TITLE}.wav`;
+    // Everything captured is in the file, under a header that says so: a kill now loses nothing.
+    expect((await f.files.readBytes(path)).length).toBe(44 + 88200 + 882);
+    expect(await headerSize(path)).toBe(88200 + 882);
+    expect(await f.rows()).toEqual([]);
   });
 
-  test('while monitoring: the microphone goes off and the user is told', async () => {
-    const reported: string[] = [];
-    f.reportMicSessionEnds((reason) => reported.push(reason));
+  test('Resume opens the microphone again into the same file; the stop stores one row of all the audio', async () => {
+    await f.startMicSession({ record: true, notificationAllowed: true, notification });
+    await captureSecond();
+    f.capture.interrupt('contextSuspended');
+    await vi.waitFor(() => expect(f.micSession().interrupted).toBe(true));
+    const startedAt = f.micSession().startedAtMono!;
+    f.clock.advance(5000);
+    expect(await f.resumeMicSessionAfterCall(notification)).toBe(true);
+    expect(f.capture.running).toBe(true);
+    expect(f.capture.recording).toBe(true);
+    // The counter goes on from where it held: the call's time is not counted.
+    expect(f.micSession()).toMatchObject({
+      interrupted: false,
+      pausedAtMono: null,
+      startedAtMono: startedAt + 5000,
+    });
+    await settle();
+    expect([...f.notifications.shown.values()][0]).toMatchObject(notification);
+    await captureSecond();
+    const outcome = await f.endMicSession();
+    expect(outcome).toMatchObject({ kind: 'saved', durationMs: 2000 });
+    expect(outcome).not.toHaveProperty('cutShortMs');
+    expect(await f.files.list('/documents')).toEqual([`${TITLE}.wav`]);
+    expect((await f.files.readBytes(`/documents/${TITLE}.wav`)).length).toBe(44 + 2 * 88200);
+    expect(await f.rows()).toEqual([expect.objectContaining({ audio_title: TITLE, audio_duration: 2000 })]);
+    // A second resume has nothing to resume.
+    expect(await f.resumeMicSessionAfterCall(notification)).toBe(false);
+  });
+
+  test('Stop while paused by a call stores the row of what was recorded and removes the notification', async () => {
+    await f.startMicSession({ record: true, notificationAllowed: true, notification });
+    await captureSecond();
+    f.capture.interrupt('trackMuted');
+    await vi.waitFor(() => expect(f.micSession().interrupted).toBe(true));
+    f.clock.advance(60_000);
+    expect(await f.endMicSession()).toMatchObject({ kind: 'saved', durationMs: 1000 });
+    expect(await f.rows()).toEqual([expect.objectContaining({ audio_duration: 1000 })]);
+    await settle();
+    expect(f.notifications.shown.size).toBe(0);
+    expect(f.micSession().phase).toBe('idle');
+  });
+
+  test('a microphone still taken at Resume leaves the session paused, to try again', async () => {
+    await f.startMicSession({ record: true, notificationAllowed: true, notification });
+    await captureSecond();
+    f.capture.interrupt('contextInterrupted');
+    await vi.waitFor(() => expect(f.micSession().interrupted).toBe(true));
+    f.capture.failNext('startStream', new DOMException('Could not start audio source', 'NotReadableError'));
+    await expect(f.resumeMicSessionAfterCall(notification)).rejects.toThrow('Could not start audio source');
+    expect(f.micSession()).toMatchObject({ phase: 'recording', interrupted: true });
+    expect(await f.resumeMicSessionAfterCall(notification)).toBe(true);
+    await captureSecond();
+    expect(await f.endMicSession()).toMatchObject({ kind: 'saved', durationMs: 2000 });
+  });
+
+  test('while monitoring: listening pauses, and Resume monitors again', async () => {
+    const told: string[] = [];
+    f.reportMicSessionPauses((kind) => told.push(kind));
     await f.startMicSession({ record: false, notificationAllowed: null, notification });
     f.capture.interrupt('contextInterrupted');
-    await vi.waitFor(() => expect(reported).toEqual(['monitoringInterrupted']));
-    expect(f.app.isMicActive).toBe(false);
-    expect(f.micSession().phase).toBe('idle');
+    await vi.waitFor(() => expect(told).toEqual(['monitoring']));
+    expect(f.app.isMicActive).toBe(true);
+    expect(f.capture.running).toBe(false);
+    expect(f.micSession()).toMatchObject({ phase: 'monitoring', interrupted: true });
+    expect(await f.resumeMicSessionAfterCall(paused)).toBe(true);
+    expect(f.capture.running).toBe(true);
+    expect(f.micSession()).toMatchObject({ phase: 'monitoring', interrupted: false });
+    expect(f.notifications.shown.size).toBe(0);
+    expect(await f.endMicSession()).toEqual({ kind: 'stopped' });
   });
 });

@@ -7,7 +7,7 @@
 import { platform } from '../../platform';
 import { pauseMicRecording } from './manage_mic_stream';
 import { micSession, queueMicSessionWork, setMicSession } from './mic_session';
-import { showRecordingNotification } from './show_recording_notification';
+import { type RecordingNotificationTexts, showRecordingNotification } from './show_recording_notification';
 
 /** True while a recording runs and is paused. */
 export function micRecordingPaused(): boolean {
@@ -21,11 +21,13 @@ export function micRecordingPaused(): boolean {
  */
 export function setMicRecordingPaused(
   paused: boolean,
-  notification: { title: string; body: string },
+  notification: RecordingNotificationTexts,
 ): Promise<boolean> {
   return queueMicSessionWork(async () => {
     const session = micSession();
-    if (session.phase !== 'recording' || (session.pausedAtMono != null) === paused) return false;
+    // A call's pause is left by opening the microphone again (mic_session_interruption).
+    if (session.phase !== 'recording' || session.interrupted) return false;
+    if ((session.pausedAtMono != null) === paused) return false;
     if (!pauseMicRecording(paused)) return false;
     const now = platform().clock.monotonic();
     if (paused) setMicSession({ ...session, pausedAtMono: now });
@@ -38,7 +40,7 @@ export function setMicRecordingPaused(
       });
     }
     // Posted again over the same id, not awaited: a slow service worker never holds the pause.
-    showRecordingNotification(notification.title, notification.body).catch((error) =>
+    showRecordingNotification(notification.title, notification.body, notification.actions).catch((error) =>
       console.warn(`Erreur notification : ${error}`),
     );
     return true;

@@ -15,12 +15,13 @@ import {
   releaseMicAudio,
 } from './manage_mic_stream';
 import { micSession, queueMicSessionWork, reportMicSessionEnd, setMicSession } from './mic_session';
+import { pauseMicSessionForCall } from './mic_session_interruption';
 import {
   askPersistentStorageOnce,
   hasRoomToStartRecording,
   startStorageWatch,
 } from './recording_storage_watch';
-import { showRecordingNotification } from './show_recording_notification';
+import { type RecordingNotificationTexts, showRecordingNotification } from './show_recording_notification';
 import { stopRecordingNotification } from './stop_recording_notification';
 
 export type MicStartOutcome =
@@ -35,7 +36,7 @@ export interface MicStartOptions {
   record: boolean;
   /** The notification permission as asked when the screen was shown; null while unanswered. */
   notificationAllowed: boolean | null;
-  notification: { title: string; body: string };
+  notification: RecordingNotificationTexts;
 }
 
 /** Paths of every recording this run started, so a failed start's own empty file can be told apart. */
@@ -56,7 +57,8 @@ export function isNoSpaceError(error: unknown): boolean {
  * Sessions that end without a tap. A write failure (a full disk, say) has already closed the
  * recording with a valid header: the session is ended as a stop would, so the file gets its row,
  * and the user is told; a recording the disk refused from its first block keeps nothing, so its
- * file goes too. The system taking the microphone away ends the session as a stop would too.
+ * file goes too. The system taking the microphone away pauses the session (its file kept open),
+ * for the user to resume or stop.
  */
 function watchSessionEnds(): void {
   if (endsWatched) return;
@@ -71,14 +73,7 @@ function watchSessionEnds(): void {
     );
   });
   onMicInterrupted(() => {
-    void endMicSession().then(
-      (outcome) => {
-        if (outcome.kind === 'off') return;
-        if (outcome.kind === 'stopped') reportMicSessionEnd('monitoringInterrupted', '');
-        else reportMicSessionEnd('recordingInterrupted', outcome.title);
-      },
-      (failure) => console.warn(`Microphone not ended cleanly: ${failure}`),
-    );
+    pauseMicSessionForCall().catch((failure) => console.warn(`Microphone not paused cleanly: ${failure}`));
   });
 }
 
@@ -143,8 +138,9 @@ export function startMicSession(options: MicStartOptions): Promise<MicStartOutco
       app.recordStartTime = clock.now();
       // The notification and the stream start side by side; a notification that cannot be posted
       // (or whose service worker is slow to answer) never holds the recording back.
-      notified = showRecordingNotification(options.notification.title, options.notification.body).catch(
-        (error) => console.warn(`Erreur notification : ${error}`),
+      const { title: heading, body, actions } = options.notification;
+      notified = showRecordingNotification(heading, body, actions).catch((error) =>
+        console.warn(`Erreur notification : ${error}`),
       );
       const path = (await manageMicStream(true, true, wanted))!;
       startedPaths.add(path);

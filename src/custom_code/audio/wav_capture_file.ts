@@ -127,6 +127,11 @@ export class WavCaptureFile {
     return port;
   }
 
+  /** The audio bytes the file holds now, as its writer says (the placeholder not counted). */
+  async writtenBytes(): Promise<number> {
+    return Math.max(0, (await this.writer.probe()) - WAV_HEADER_BYTES);
+  }
+
   /**
    * Closes the file, once the capture's last blocks are in, and writes its real header; the same
    * promise for every call. Rejects only when the header could not be written (the file is then

@@ -29,8 +29,6 @@ test.each([
   ['storageFull', 'o67xj1un', ' (Rec_1)', 6000],
   ['writeFailed', 'o67xj1un', ' (Rec_1)', 6000],
   ['noRoom', 'gb9szoml', '', 8000],
-  ['recordingInterrupted', '26lxkkoq', ' (Rec_1)', 6000],
-  ['monitoringInterrupted', '9gealh4m', '', 6000],
 ] as const)('an end for %s says %s', (reason, key, suffix, durationMs) => {
   const { l } = f.screen;
   expect(l.getText(key)).not.toBe('');

@@ -1,8 +1,8 @@
 /**
- * A session that ended without a tap (storage ran out, a write failed, the system took the
- * microphone away) is reported once, by the latest Microphone screen. The screen registers once
- * and hands a getter, so the message uses the language and the message layer of its last
- * drawing; registering again on each drawing would keep moving this screen to the front.
+ * A session that ended without a tap (storage ran out, a write failed) is reported once, by the
+ * latest Microphone screen. The screen registers once and hands a getter, so the message uses the
+ * language and the message layer of its last drawing; registering again on each drawing would
+ * keep moving this screen to the front.
  */
 import { type MicSessionEndReason, reportMicSessionEnds } from '../../custom_code/actions/mic_session';
 import type { FFLocalizations } from '../../loomkit/internationalization';
@@ -15,9 +15,6 @@ export function micSessionEndMessage(
   title: string,
 ): { text: string; durationMs: number } {
   if (reason === 'noRoom') return { text: l.getText('gb9szoml'), durationMs: 8000 };
-  if (reason === 'recordingInterrupted')
-    return { text: `${l.getText('26lxkkoq')} (${title})`, durationMs: 6000 };
-  if (reason === 'monitoringInterrupted') return { text: l.getText('9gealh4m'), durationMs: 6000 };
   // Both ways of running out (the estimate, a failed write) end with the file kept up to there.
   return { text: `${l.getText('o67xj1un')} (${title})`, durationMs: 6000 };
 }

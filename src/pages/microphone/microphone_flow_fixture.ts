@@ -77,6 +77,8 @@ export async function loadMicrophoneFlows(
     ...(await import('./microphone_library_flow')),
     ...(await import('./microphone_counter')),
     ...(await import('./microphone_end_report')),
+    ...(await import('./microphone_call_pause')),
+    ...(await import('./microphone_notification_actions')),
     ...(await import('./microphone_entry')),
     ...(await import('../../custom_code/actions/mic_session')),
     ...(await import('../../loomkit/admob_util')),

@@ -206,6 +206,122 @@ describe('pause control', () => {
   });
 });
 
+describe('the notification buttons', () => {
+  test('Pause and Stop while recording, Resume and Stop while paused: each does what the screen does', async () => {
+    f.followRecordingNotificationActions(() => f.screen);
+    f.model.recordSwitchValue = true;
+    f.model.notificationAllowed = true;
+    await f.tapMicButton(f.screen);
+    await settle();
+    expect(f.notifications.shown.get(777)).toMatchObject({
+      body: 'Recording...',
+      actions: [
+        { action: 'pause', title: 'Pause' },
+        { action: 'stop', title: 'Stop' },
+      ],
+    });
+    f.capture.deliver(pcm(1, 2));
+    f.notifications.press(777, 'pause');
+    await vi.waitFor(() => expect(f.micSession().pausedAtMono).not.toBeNull());
+    f.capture.deliver(pcm(3, 4));
+    await settle();
+    expect(f.notifications.shown.get(777)).toMatchObject({
+      body: 'Recording paused',
+      actions: [
+        { action: 'resume', title: 'Resume' },
+        { action: 'stop', title: 'Stop' },
+      ],
+    });
+    f.notifications.press(777, 'resume');
+    await vi.waitFor(() => expect(f.micSession().pausedAtMono ?? null).toBeNull());
+    f.capture.deliver(pcm(5));
+    f.notifications.press(777, 'stop');
+    await vi.waitFor(() => expect(f.micSession().phase).toBe('idle'));
+    await settle();
+    expect(f.app.isMicActive).toBe(false);
+    expect(f.messages()).toEqual([{ text: `File saved: ${TITLE}`, durationMs: 2000, failure: false }]);
+    expect(f.notifications.shown.size).toBe(0);
+    const [row] = await f.rows();
+    expect(row).toMatchObject({ audio_title: TITLE, audio_duration: Math.round(6 / 88.2) });
+  });
+
+  test('only the latest Microphone screen answers a press, once', async () => {
+    const second = { ...f.screen, redraw: () => {} };
+    const undoFirst = f.followRecordingNotificationActions(() => f.screen);
+    const undoSecond = f.followRecordingNotificationActions(() => second);
+    f.model.recordSwitchValue = true;
+    f.model.notificationAllowed = true;
+    await f.tapMicButton(f.screen);
+    f.notifications.press(777, 'stop');
+    await vi.waitFor(() => expect(f.micSession().phase).toBe('idle'));
+    await settle();
+    expect(await f.rows()).toHaveLength(1);
+    expect(f.messages()).toHaveLength(1);
+    undoSecond();
+    undoFirst();
+  });
+});
+
+describe('a call taking the microphone', () => {
+  test('the recording pauses and says so; Resume goes on in the same file, Stop saves it as the button does', async () => {
+    f.reportCallPausesOn(() => f.screen);
+    f.model.recordSwitchValue = true;
+    f.model.notificationAllowed = true;
+    await f.tapMicButton(f.screen);
+    f.capture.deliver(pcm(1, 2));
+    f.capture.interrupt('trackEnded');
+    await vi.waitFor(() => expect(f.top()).toBe('dialog'));
+    expect(f.topProps()).toEqual({ kind: 'recording' });
+    expect(f.app.isMicActive).toBe(true);
+    expect(f.capture.running).toBe(false);
+    await settle();
+    expect(f.notifications.shown.get(777)).toMatchObject({
+      body: 'Recording paused',
+      actions: [{ action: 'resume' }, { action: 'stop' }],
+    });
+    f.navigator.pop('resume');
+    await vi.waitFor(() => expect(f.capture.running).toBe(true));
+    await settle();
+    expect(f.notifications.shown.get(777)).toMatchObject({ body: 'Recording...' });
+    f.capture.deliver(pcm(3));
+
+    f.capture.interrupt('contextSuspended');
+    await vi.waitFor(() => expect(f.top()).toBe('dialog'));
+    f.navigator.pop('stop');
+    await vi.waitFor(() => expect(f.micSession().phase).toBe('idle'));
+    await settle();
+    expect(f.messages()).toEqual([{ text: `File saved: ${TITLE}`, durationMs: 2000, failure: false }]);
+    const file = await f.files.readBytes(`/documents/${TITLE}.wav`);
+    expect(Array.from(new Int16Array(file.buffer, file.byteOffset + 44, 3))).toEqual([1, 2, 3]);
+    expect(await f.rows()).toHaveLength(1);
+    expect(f.notifications.shown.size).toBe(0);
+  });
+
+  test('the pause control resumes a recording a call paused; while monitoring the dialog offers the same', async () => {
+    f.reportCallPausesOn(() => f.screen);
+    await f.tapMicButton(f.screen);
+    f.capture.interrupt('contextInterrupted');
+    await vi.waitFor(() => expect(f.top()).toBe('dialog'));
+    expect(f.topProps()).toEqual({ kind: 'monitoring' });
+    // Closed without an answer (back): still paused, the microphone still marked on.
+    f.navigator.pop();
+    await settle();
+    expect(f.micSession()).toMatchObject({ phase: 'monitoring', interrupted: true });
+    await f.tapMicButton(f.screen);
+    expect(f.messages()).toEqual([{ text: 'Mic off.', durationMs: 1000, failure: false }]);
+
+    f.model.recordSwitchValue = true;
+    f.model.notificationAllowed = true;
+    await f.tapMicButton(f.screen);
+    f.capture.interrupt('trackMuted');
+    await vi.waitFor(() => expect(f.top()).toBe('dialog'));
+    f.navigator.pop();
+    expect(await f.togglePause(f.screen)).toBe(true);
+    expect(f.capture.running).toBe(true);
+    expect(f.micSession()).toMatchObject({ phase: 'recording', interrupted: false, pausedAtMono: null });
+  });
+});
+
 describe('record switch', () => {
   test('the legal notice on the first turn-on of a run only; the record mode follows the switch', async () => {
     const first = f.changeRecordSwitch(f.screen, true);

@@ -7,15 +7,25 @@
 import { FFAppState } from '../../app_state';
 import { endMicSession, type MicEndOutcome } from '../../custom_code/actions/finish_mic_session';
 import { runMicButtonHandler } from '../../custom_code/actions/mic_session';
+import {
+  micSessionInterrupted,
+  resumeMicSessionAfterCall,
+} from '../../custom_code/actions/mic_session_interruption';
 import { micRecordingPaused, setMicRecordingPaused } from '../../custom_code/actions/pause_mic_session';
 import { prepareAudioInTap } from '../../custom_code/actions/prepare_audio_in_tap';
+import type {
+  RecordingNotificationAction,
+  RecordingNotificationTexts,
+} from '../../custom_code/actions/show_recording_notification';
 import { type MicStartOutcome, startMicSession } from '../../custom_code/actions/start_mic_session';
+import type { FFLocalizations } from '../../loomkit/internationalization';
 import {
   bluetoothPermission,
   getPermissionStatus,
   microphonePermission,
   requestPermission,
 } from '../../loomkit/permissions_util';
+import { RECORDER_TEXT } from '../../loomkit/translations_recorder';
 import { CompLegalNotice } from '../composants/comp_legal_notice/comp_legal_notice_widget';
 import { MicrophoneAlertDialog } from './microphone_alert_dialog';
 import { errorText, type MicrophoneScreen, showMicrophoneMessage } from './microphone_screen';
@@ -55,10 +65,7 @@ async function turnOn(screen: MicrophoneScreen): Promise<void> {
     outcome = await startMicSession({
       record: model.recordSwitchValue,
       notificationAllowed: model.notificationAllowed,
-      notification: {
-        title: l.getVariableText(texts.notificationTitle),
-        body: l.getVariableText(texts.notificationBody),
-      },
+      notification: recordingNotificationTexts(l, false),
     });
   } catch (error) {
     showMicrophoneMessage(navigator, `${l.getText('db1vbbme')} ${errorText(error)}`, 6000, true);
@@ -132,12 +139,71 @@ export async function changeRecordSwitch(screen: MicrophoneScreen, value: boolea
   }
 }
 
-/** The pause control: pauses the running recording, or resumes it; the notification follows. */
-export function togglePause(screen: MicrophoneScreen): Promise<boolean> {
-  const { l } = screen;
-  const pausing = !micRecordingPaused();
-  return setMicRecordingPaused(pausing, {
+/**
+ * The recording notification's texts: running, it offers Pause and Stop; paused (by the control
+ * or by a call), it says so and offers Resume and Stop.
+ */
+export function recordingNotificationTexts(l: FFLocalizations, paused: boolean): RecordingNotificationTexts {
+  return {
     title: l.getVariableText(texts.notificationTitle),
-    body: pausing ? l.getText('czy1lb6m') : l.getVariableText(texts.notificationBody),
+    body: paused ? l.getText('czy1lb6m') : l.getVariableText(texts.notificationBody),
+    actions: [
+      paused
+        ? { action: 'resume', title: l.getText(RECORDER_TEXT.notifResume) }
+        : { action: 'pause', title: l.getText(RECORDER_TEXT.notifPause) },
+      { action: 'stop', title: l.getText(RECORDER_TEXT.notifStop) },
+    ],
+  };
+}
+
+/**
+ * The pause control: pauses the running recording, or resumes it; the notification follows. A
+ * recording a call paused resumes by opening the microphone again.
+ */
+export function togglePause(screen: MicrophoneScreen): Promise<boolean> {
+  if (micSessionInterrupted()) return resumeAfterCall(screen);
+  const pausing = !micRecordingPaused();
+  return setMicRecordingPaused(pausing, recordingNotificationTexts(screen.l, pausing));
+}
+
+/**
+ * Opens the microphone again after a call, going on with what was paused. A microphone still
+ * taken is said, and the session stays paused for another try.
+ */
+export async function resumeAfterCall(screen: MicrophoneScreen): Promise<boolean> {
+  const { l, navigator } = screen;
+  try {
+    return await resumeMicSessionAfterCall(recordingNotificationTexts(l, false));
+  } catch (error) {
+    showMicrophoneMessage(navigator, `${l.getText('db1vbbme')} ${errorText(error)}`, 6000, true);
+    return false;
+  } finally {
+    screen.redraw();
+  }
+}
+
+/**
+ * Turns the microphone off from elsewhere than its button (the notification, the call message),
+ * through the button's own steps: the row stored, the message, the notification removed. Ignored
+ * while a tap's handler runs, as a second tap would be.
+ */
+export function stopMicrophone(screen: MicrophoneScreen): Promise<boolean> {
+  return runMicButtonHandler(async () => {
+    if (FFAppState.instance.isMicActive) await turnOff(screen);
+    screen.redraw();
   });
+}
+
+/** A press of one of the recording notification's buttons: what the same control on screen does. */
+export async function answerNotificationAction(
+  screen: MicrophoneScreen,
+  action: RecordingNotificationAction,
+): Promise<void> {
+  if (action === 'stop') {
+    await stopMicrophone(screen);
+    return;
+  }
+  // A button of a notification posted before the last change is stale: it never toggles back.
+  const paused = micRecordingPaused();
+  if ((action === 'pause' && !paused) || (action === 'resume' && paused)) await togglePause(screen);
 }

@@ -1,7 +1,8 @@
 /**
  * The main screen: the elapsed-time counter, the level bars, the microphone button, the gain, the
  * record switch and the banner. It lays them out and wires them to the flows beside it: the
- * recording flow, the library button, the counter, the entry task and the end-of-session report.
+ * recording flow, the library button, the counter, the entry task, the end-of-session report, the
+ * call's pause and the notification's buttons.
  */
 import './microphone.css';
 import { memo, type ReactNode, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
@@ -38,6 +39,7 @@ import { useAppNavigator, usePopScope } from '../../loomkit/nav/navigator_contex
 import { withTransition } from '../../loomkit/nav/transition_info';
 import { ScreenTopBar, TopBarButton, TopBarIcon } from '../composants/screen_top_bar/screen_top_bar';
 import { HeadsetLine } from './headset_line';
+import { reportCallPausesOn } from './microphone_call_pause';
 import { followMicSessionOnCounter } from './microphone_counter';
 import { reportMicSessionEndsOn } from './microphone_end_report';
 import { enterMicrophoneScreen, followNotificationPermission } from './microphone_entry';
@@ -50,6 +52,7 @@ import {
   type VolumeIconKind,
   volumeIconFor,
 } from './microphone_model';
+import { followRecordingNotificationActions } from './microphone_notification_actions';
 import { changeRecordSwitch, tapMicButton, togglePause } from './microphone_recording_flow';
 import type { MicrophoneScreen } from './microphone_screen';
 
@@ -80,6 +83,8 @@ export function MicrophoneWidget() {
   useEffect(() => followNotificationPermission(model), [model]);
   useEffect(() => followMicSessionOnCounter(model.timerController), [model]);
   useEffect(() => reportMicSessionEndsOn(() => latest.current), []);
+  useEffect(() => reportCallPausesOn(() => latest.current), []);
+  useEffect(() => followRecordingNotificationActions(() => latest.current), []);
 
   const isMicActive = app.isMicActive;
   const paused = session.phase === 'recording' && session.pausedAtMono != null;
