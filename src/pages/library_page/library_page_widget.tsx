@@ -152,7 +152,6 @@ const RecordingsList = memo(function RecordingsList(props: {
     initialRect: { width: 412, height: 800 },
   });
   const shownExpanded = useRef(expanded);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes change with the expanded row and with selecting
   useLayoutEffect(() => {
     const before = shownExpanded.current;
     shownExpanded.current = expanded;
