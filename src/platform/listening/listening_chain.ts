@@ -214,7 +214,10 @@ export class ListeningChain {
     this.protect(s, r, n);
     this.output(s, r, n, left, right);
     if (!(this.leftBank.idle && this.rightBank.idle)) this.stereoTail = this.stereoTailSamples;
-    else if ((this.stereoTail -= n) <= 0) this.stereo = false;
+    else {
+      this.stereoTail -= n;
+      if (this.stereoTail <= 0) this.stereo = false;
+    }
   }
 
   /** The ears go apart: the right one's protection starts exactly where the shared one is. */
