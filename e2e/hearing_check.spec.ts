@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, type Page, test } from '@playwright/test';
 import type { Thresholds } from '../src/platform/hearing/hearing_prescription';
 import type { Ear } from '../src/platform/hearing/hearing_profile';
@@ -17,7 +18,7 @@ import { withBrowser } from './harness';
 import { onTop, openMicrophone, topScreen } from './microphone_helpers';
 
 const BANDS = [500, 1000, 2000, 3000, 4000, 6000] as const;
-const SHOTS = join(__dirname, '..', 'screenshots');
+const SHOTS = fileURLToPath(new URL('../screenshots', import.meta.url));
 mkdirSync(SHOTS, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
 
@@ -123,6 +124,14 @@ test.describe('hearing check', () => {
     await withBrowser({}, async ({ page }) => {
       await stubExtraDevices(page);
       await openMicrophone(page);
+      await expect(onTop(page, 'headset-line')).toHaveAttribute('data-route', 'none');
+      const controls = () =>
+        Promise.all(
+          ['mic-button', 'record-switch', 'settings-button', 'library-button'].map((id) =>
+            onTop(page, id).boundingBox(),
+          ),
+        );
+      const before = await controls();
       await shot(page, 'microphone-shortcut');
       await openCheck(page);
       const start = onTop(page, 'hearing-check-start');
@@ -166,7 +175,11 @@ test.describe('hearing check', () => {
       await expect(onTop(page, 'listening-hearing-enabled')).toBeChecked();
       await page.goBack();
       await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-Microphone');
-      await expect(onTop(page, 'headset-profile')).toHaveText(' · Profile: Wired headset');
+      await expect(onTop(page, 'headset-profile')).toHaveText('Profile: Wired headset');
+      // The shortcut and the profile's name lie over the layout: every control stays where it was.
+      expect(await controls()).toEqual(before);
+      const shortcut = (await onTop(page, 'microphone-listening').boundingBox())!;
+      expect([shortcut.width, shortcut.height]).toEqual([48, 48]);
       await shot(page, 'microphone-profile');
     });
   });
@@ -193,7 +206,7 @@ test.describe('hearing check', () => {
       );
       await page.evaluate(() => (window as unknown as AudioTestWindow).engine.setMicVolume(1));
       await setExtraDevices(page, ['Wired headset']);
-      await expect(onTop(page, 'headset-profile')).toHaveText(' · Profile: Wired');
+      await expect(onTop(page, 'headset-profile')).toHaveText('Profile: Wired');
       expect(await mic(page, true, false, 'Null')).toBe('stream_active');
       await page.waitForTimeout(800);
       const wired = await bandLevels(page);
@@ -205,7 +218,7 @@ test.describe('hearing check', () => {
 
       // A Bluetooth headset brings its own profile: a milder lift, on the left ear again.
       await setExtraDevices(page, ['Bluetooth headset']);
-      await expect(onTop(page, 'headset-profile')).toHaveText(' · Profile: Buds');
+      await expect(onTop(page, 'headset-profile')).toHaveText('Profile: Buds');
       await page.waitForTimeout(500);
       const buds = await bandLevels(page);
       const lift = (x: typeof wired, f: number) => x.left[f] - x.right[f];
