@@ -51,7 +51,10 @@ async function openCheck(page: Page): Promise<void> {
   await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-ListeningPage');
   await onTop(page, 'listening-hearing-check').click();
   await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-HearingCheckPage');
-  await expect(page.locator('.nav-layer[data-route="HearingCheckPage"]')).toHaveAttribute('data-phase', 'active');
+  await expect(page.locator('.nav-layer[data-route="HearingCheckPage"]')).toHaveAttribute(
+    'data-phase',
+    'active',
+  );
 }
 
 /** Stored profiles, as the app keeps them, before the app starts. */

@@ -51,7 +51,7 @@ export function HeadsetLine({ micActive }: { micActive: boolean }) {
             data-testid="headset-profile"
             style={textStyleCss({ ...theme.bodyMedium, color: theme.secondaryText })}
           >
-            {l.getText("hrgusing").replace("{name}", profile.name)}
+            {l.getText('hrgusing').replace('{name}', profile.name)}
           </span>
         )}
       </p>
