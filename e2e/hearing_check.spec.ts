@@ -5,6 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import type { Thresholds } from '../src/platform/hearing/hearing_prescription';
 import type { Ear } from '../src/platform/hearing/hearing_profile';
 import type { ListeningSettings } from '../src/platform/listening/listening_settings';
+import { expectNoSeriousAxeViolation, smallTapTargets } from './first_run_helpers';
 import {
   type AudioTestWindow,
   loadAudioEngine,
@@ -231,6 +232,23 @@ test.describe('hearing check', () => {
 
       // Switched off on the Listening screen: both ears as without a profile.
       await onTop(page, 'microphone-listening').click();
+      await expect(page.locator('.nav-layer[data-route="ListeningPage"]')).toHaveAttribute(
+        'data-phase',
+        'active',
+      );
+      // Every band of each ear a step softer or louder, each control named and large enough.
+      const listening = topScreen(page);
+      await expect(listening.getByRole('button', { name: 'Louder: Left ear, 4000 Hz' })).toBeVisible();
+      // The screen scrolls: a viewport tall enough for all of it lets the finger reach every control.
+      await page.setViewportSize({ width: 412, height: 3200 });
+      const taps = await smallTapTargets(page);
+      await page.setViewportSize({ width: 412, height: 915 });
+      expect(taps.checked.length).toBeGreaterThan(30);
+      expect(taps.small).toEqual([]);
+      await expectNoSeriousAxeViolation(page, 'the Listening screen with a hearing profile');
+      await listening.getByRole('button', { name: 'Softer: Right ear, 500 Hz' }).isDisabled();
+      await listening.getByRole('button', { name: 'Louder: Right ear, 4000 Hz' }).click();
+      await expect(listening.getByTestId('tune-right-4000')).toContainText('+2 dB');
       await onTop(page, 'listening-hearing-enabled').click();
       await page.waitForTimeout(500);
       const off = await bandLevels(page);

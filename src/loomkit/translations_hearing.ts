@@ -492,20 +492,6 @@ export const kHearingTranslations: Record<string, Record<LanguageTag, string>> =
     zh_Hant: '好',
     pt: 'OK',
   },
-  // Microphone screen: the button to the Listening screen
-  hrgopenl: {
-    fr: "Réglages d'écoute",
-    en: 'Listening settings',
-    es: 'Ajustes de escucha',
-    de: 'Hör-Einstellungen',
-    ja: 'リスニング設定',
-    zh_Hans: '聆听设置',
-    hi: 'सुनने की सेटिंग',
-    id: 'Pengaturan pendengaran',
-    ko: '듣기 설정',
-    zh_Hant: '聆聽設定',
-    pt: 'Definições de audição',
-  },
   // Headset line: the profile in use, {name} its name
   hrgusing: {
     fr: 'Profil : {name}',

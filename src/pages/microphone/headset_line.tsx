@@ -60,8 +60,8 @@ export function HeadsetLine({ micActive }: { micActive: boolean }) {
           type="button"
           className="microphone-listening-shortcut"
           data-testid="microphone-listening"
-          aria-label={l.getText('hrgopenl')}
-          title={l.getText('hrgopenl')}
+          aria-label={l.getText('vg0g5ljr')}
+          title={l.getText('vg0g5ljr')}
           onClick={() => void navigator.pushNamed('ListeningPage')}
         >
           <MdTune size={24} color="#ffffff" aria-hidden="true" />
