@@ -166,13 +166,18 @@ test.describe('hearing check', () => {
       await expect(onTop(page, 'hearing-check-result')).toBeVisible({ timeout: 30_000 });
       await shot(page, 'hearing-check-result');
 
-      const rows = await onTop(page, 'audiogram-table').locator('tbody tr').allInnerTexts();
-      expect(rows).toHaveLength(6);
-      for (const [i, row] of rows.entries()) {
-        const [band, right, left] = row.split('\t').map(Number);
-        expect(band).toBe(BANDS[i]);
-        expect(Math.abs(left - listener.left[BANDS[i]])).toBeLessThanOrEqual(5);
-        expect(Math.abs(right - listener.right[BANDS[i]])).toBeLessThanOrEqual(5);
+      for (const ear of ['left', 'right'] as const) {
+        const table = onTop(page, `audiogram-table-${ear}`);
+        await expect(table.locator('caption')).toHaveText(
+          `Hearing thresholds and applied gain, by ear: ${ear === 'left' ? 'Left' : 'Right'} ear`,
+        );
+        const rows = await table.locator('tbody tr').allInnerTexts();
+        expect(rows).toHaveLength(6);
+        for (const [i, row] of rows.entries()) {
+          const [band, threshold] = row.split('\t').map(Number);
+          expect(band).toBe(BANDS[i]);
+          expect(Math.abs(threshold - listener[ear][BANDS[i]])).toBeLessThanOrEqual(5);
+        }
       }
       await expect(onTop(page, 'hearing-check-name')).toHaveValue('Wired headset');
       await onTop(page, 'hearing-check-save').click();
@@ -254,6 +259,33 @@ test.describe('hearing check', () => {
       const off = await bandLevels(page);
       for (const f of BANDS) expect(Math.abs(off.left[f] - off.right[f])).toBeLessThan(0.1);
       await mic(page, false, false, '');
+    });
+  });
+
+  test('at 200 % font size the result reads whole: the table grows with its text, nothing runs off the side', async () => {
+    await withBrowser({}, async ({ page }) => {
+      await stubExtraDevices(page);
+      await openMicrophone(page);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+      await setExtraDevices(page, ['Wired headset']);
+      await openCheck(page);
+      await page.evaluate(
+        (t) => (window as unknown as HearingWindow).__ambrelo.hearingCheck!.simulate(t),
+        listener,
+      );
+      await onTop(page, 'hearing-check-start').click();
+      await expect(onTop(page, 'hearing-check-result')).toBeVisible({ timeout: 30_000 });
+      await expect(onTop(page, 'audiogram-table-left').locator('td').first()).toHaveCSS('font-size', '32px');
+      const overflow = await page.evaluate(() => {
+        const body = document.querySelector<HTMLElement>('[data-top="true"] .hearing-check-body')!;
+        const cut = Array.from(
+          body.querySelectorAll<HTMLElement>('th, td, button, label, p, figcaption'),
+        ).filter((el) => el.getBoundingClientRect().right > body.getBoundingClientRect().right + 1);
+        return { scroll: body.scrollWidth - body.clientWidth, cut: cut.map((el) => el.textContent) };
+      });
+      expect(overflow).toEqual({ scroll: 0, cut: [] });
+      await shot(page, 'hearing-check-result-200');
     });
   });
 });

@@ -110,37 +110,30 @@ export function Audiogram(props: { thresholds: Record<Ear, Thresholds>; gains: E
           {l.getText('hrggain0')}
         </span>
       </figcaption>
-      <table className="audiogram-table" data-testid="audiogram-table">
-        <caption>{caption}</caption>
-        <thead>
-          <tr>
-            <th scope="col">{l.getText('hrgfreq0')}</th>
-            {ears.map((ear) => (
-              <th key={`${ear}-t`} scope="col">
-                {earName(ear)}: {l.getText('hrgthrsh')}
-              </th>
-            ))}
-            {ears.map((ear) => (
-              <th key={`${ear}-g`} scope="col">
-                {earName(ear)}: {l.getText('hrggain0')}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {HEARING_BANDS.map((band) => (
-            <tr key={band}>
-              <th scope="row">{band}</th>
-              {ears.map((ear) => (
-                <td key={`${ear}-t`}>{round(props.thresholds[ear][band])}</td>
-              ))}
-              {ears.map((ear) => (
-                <td key={`${ear}-g`}>{round(props.gains[ear][band])}</td>
-              ))}
+      {/* One table per ear, three columns: narrow enough to read whole at twice the font size. */}
+      {ears.map((ear) => (
+        <table key={ear} className="audiogram-table" data-testid={`audiogram-table-${ear}`}>
+          <caption>
+            {caption}: {earName(ear)}
+          </caption>
+          <thead>
+            <tr>
+              <th scope="col">{l.getText('hrgfreq0')}</th>
+              <th scope="col">{l.getText('hrgthrsh')}</th>
+              <th scope="col">{l.getText('hrggain0')}</th>
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {HEARING_BANDS.map((band) => (
+              <tr key={band}>
+                <th scope="row">{band}</th>
+                <td>{round(props.thresholds[ear][band])}</td>
+                <td>{round(props.gains[ear][band])}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      ))}
     </figure>
   );
 }
