@@ -44,8 +44,14 @@ const listener: Record<Ear, Thresholds> = {
 };
 
 interface HearingWindow {
-  __ambrelo: { hearingCheck?: { simulate(t: Record<Ear, Thresholds> | null): void } };
+  __ambrelo: { hearingCheck?: { simulate(t: Record<Ear, Thresholds> | null, tones?: number): void } };
 }
+
+const simulate = (page: Page, thresholds: Record<Ear, Thresholds>, tones?: number) =>
+  page.evaluate(
+    ([t, n]) => (window as unknown as HearingWindow).__ambrelo.hearingCheck!.simulate(t, n ?? undefined),
+    [thresholds, tones ?? null] as const,
+  );
 
 async function openCheck(page: Page): Promise<void> {
   await onTop(page, 'microphone-listening').click();
@@ -158,11 +164,20 @@ test.describe('hearing check', () => {
       await shot(page, 'hearing-check-tone');
       await onTop(page, 'hearing-check-pause').click();
       await expect(onTop(page, 'hearing-check-run')).toContainText('Paused');
-      await page.evaluate(
-        (t) => (window as unknown as HearingWindow).__ambrelo.hearingCheck!.simulate(t),
-        listener,
-      );
+      // The simulated listener answers some tones, then a pause; left and come back to, the
+      // check goes on where it was.
+      await simulate(page, listener, 25);
       await onTop(page, 'hearing-check-pause').click();
+      await expect(onTop(page, 'hearing-check-progress')).not.toHaveAttribute('value', '0');
+      await onTop(page, 'hearing-check-pause').click();
+      const measured = await onTop(page, 'hearing-check-progress').getAttribute('value');
+      await page.goBack();
+      await expect(topScreen(page)).toHaveAttribute('data-testid', 'screen-ListeningPage');
+      await onTop(page, 'listening-hearing-check').click();
+      await expect(onTop(page, 'hearing-check-start')).toHaveText('Resume');
+      await simulate(page, listener);
+      await onTop(page, 'hearing-check-start').click();
+      await expect(onTop(page, 'hearing-check-progress')).toHaveAttribute('value', measured!);
       await expect(onTop(page, 'hearing-check-result')).toBeVisible({ timeout: 30_000 });
       await shot(page, 'hearing-check-result');
 
@@ -270,10 +285,7 @@ test.describe('hearing check', () => {
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
       await setExtraDevices(page, ['Wired headset']);
       await openCheck(page);
-      await page.evaluate(
-        (t) => (window as unknown as HearingWindow).__ambrelo.hearingCheck!.simulate(t),
-        listener,
-      );
+      await simulate(page, listener);
       await onTop(page, 'hearing-check-start').click();
       await expect(onTop(page, 'hearing-check-result')).toBeVisible({ timeout: 30_000 });
       await expect(onTop(page, 'audiogram-table-left').locator('td').first()).toHaveCSS('font-size', '32px');

@@ -98,13 +98,23 @@ export function noteStep(step: CheckStep | undefined): void {
 }
 
 exposeForTests('hearingCheck', {
-  simulate(thresholds: Record<Ear, Thresholds> | null) {
+  /** `tones`: how many it answers before the user's taps count again (all of them when not given). */
+  simulate(thresholds: Record<Ear, Thresholds> | null, tones = Number.POSITIVE_INFINITY) {
     let s = 12345;
     const random = () => {
       s = (s * 1664525 + 1013904223) >>> 0;
       return s / 2 ** 32;
     };
-    simulated = thresholds ? simulatedListener(thresholds, random) : undefined;
+    if (!thresholds) {
+      simulated = undefined;
+      return;
+    }
+    const listener = simulatedListener(thresholds, random);
+    let left = tones;
+    simulated = (step) => {
+      if (--left <= 0) simulated = undefined;
+      return listener(step);
+    };
   },
   step: () => lastStep,
 });

@@ -55,6 +55,8 @@ export function HearingCheckPageWidget() {
   /** Each run of tones has its token; a pause or leaving the screen ends the run holding the old one. */
   const run = useRef(0);
   const player = useRef<TonePlayer | undefined>(undefined);
+  /** Bands measured before the user left in a pause: the check goes on from there. */
+  const [kept] = useState(() => new HearingCheck(readCheckProgress()).progress.measured);
 
   useEffect(() => {
     let live = true;
@@ -205,10 +207,9 @@ export function HearingCheckPageWidget() {
               className="hearing-check-primary"
               data-testid="hearing-check-start"
               disabled={!canStart}
-              aria-describedby={blocked ? undefined : undefined}
               onClick={start}
             >
-              {l.getText('hrgstart')}
+              {l.getText(kept > 0 ? 'hrgresum' : 'hrgstart')}
             </button>
           </section>
         )}
@@ -229,7 +230,12 @@ export function HearingCheckPageWidget() {
                     .replace('{total}', String(progress.total))
                 : ''}
             </p>
-            <progress className="hearing-check-progress" max={progress.total} value={progress.measured} />
+            <progress
+              className="hearing-check-progress"
+              data-testid="hearing-check-progress"
+              max={progress.total}
+              value={progress.measured}
+            />
             <button
               type="button"
               className="hearing-check-answer"
