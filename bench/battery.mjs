@@ -230,7 +230,34 @@ async function appPhases(page, url, rootPid) {
   return { monitoring, recording };
 }
 
-/** The listening stages of the two listening phases, stored as the Listening screen keeps them. */
+const ALL_STAGES_ON = {
+  ff_listeningBoostDb: 12,
+  ff_listeningHearingProtection: true,
+  ff_listeningNoiseReduction: true,
+  ff_listeningVoiceClarityDb: 6,
+  ff_listeningBalance: 20,
+};
+const flatBands = (db) => ({ 500: db, 1000: db, 2000: db, 3000: db, 4000: db, 6000: db });
+/** A hearing profile in force: each ear its own filter bank, compressor and limiter. */
+const HEARING_PROFILE = {
+  ff_hearingProfiles: JSON.stringify([
+    {
+      id: 'bench',
+      name: 'Bench',
+      headset: null,
+      thresholds: {
+        left: { 500: 20, 1000: 30, 2000: 45, 3000: 55, 4000: 60, 6000: 65 },
+        right: { 500: 10, 1000: 15, 2000: 25, 3000: 35, 4000: 45, 6000: 50 },
+      },
+      fineTune: { left: flatBands(0), right: flatBands(0) },
+      enabled: true,
+      measuredAt: 1,
+    },
+  ]),
+  ff_hearingProfileActive: 'bench',
+};
+
+/** The listening stages of the listening phases, stored as the Listening screen keeps them. */
 const LISTENING_PHASES = {
   'all stages off': {
     ff_listeningBoostDb: 0,
@@ -239,13 +266,8 @@ const LISTENING_PHASES = {
     ff_listeningVoiceClarityDb: 0,
     ff_listeningBalance: 0,
   },
-  'all stages on': {
-    ff_listeningBoostDb: 12,
-    ff_listeningHearingProtection: true,
-    ff_listeningNoiseReduction: true,
-    ff_listeningVoiceClarityDb: 6,
-    ff_listeningBalance: 20,
-  },
+  'all stages on': ALL_STAGES_ON,
+  'all stages on with a hearing profile': { ...ALL_STAGES_ON, ...HEARING_PROFILE },
 };
 
 /** Monitoring with the given listening stages, set before the app starts; the defaults come back after. */
@@ -355,6 +377,10 @@ try {
     `listening stages while monitoring: all off ${off.toFixed(1)} % CPU, all on ${on.toFixed(1)} % CPU: ${
       on >= off ? '+' : ''
     }${(((on - off) / off) * 100).toFixed(0)} % (${on >= off ? '+' : ''}${(on - off).toFixed(1)} points)`,
+  );
+  const fitted = cpu('all stages on with a hearing profile');
+  console.log(
+    `hearing profile while monitoring: ${fitted.toFixed(1)} % CPU with, ${on.toFixed(1)} % without (every other stage on): ${(fitted / on).toFixed(2)}x`,
   );
   await context.close();
   context = undefined;

@@ -361,6 +361,38 @@ async function browserSuppression(page, frames) {
 }
 
 const chainCode = await loadListeningChain();
+
+/**
+ * The hearing profile, measured on the chain's own code: stepped sines per band and ear against
+ * the prescription's targets for a fixed profile, an impulse for the added delay, simulated
+ * listeners through the check; and the chain's CPU in Node with the profile and without.
+ */
+function hearingFigures(m) {
+  const gains = { left: m.nalRGains(m.TEST_THRESHOLDS.left), right: m.nalRGains(m.TEST_THRESHOLDS.right) };
+  const fit = m.measureFit(gains, RATE);
+  const delay = m.measureAddedDelay(gains, RATE);
+  const check = m.measureCheckAccuracy(200);
+  const speech = new Int16Array(10 * RATE);
+  for (let i = 0; i < speech.length; i++)
+    speech[i] = Math.round(3000 * Math.sin(i / 7) * (1 + Math.sin(i / 5000)) + ((i * 7919) % 200) - 100);
+  const cpu = (hearingGains) => {
+    const chain = new m.MonitorChain({ gain: 1, hearingGains }, RATE);
+    const out = [new Float32Array(128), new Float32Array(128)];
+    const started = process.hrtime.bigint();
+    for (let at = 0; at + 128 <= speech.length; at += 128)
+      chain.render(speech.subarray(at, at + 128), 128, out);
+    return Number(process.hrtime.bigint() - started) / 1e6;
+  };
+  cpu(null);
+  cpu(gains);
+  const without = cpu(null);
+  const withProfile = cpu(gains);
+  console.log(
+    `hearing profile CPU of the chain in Node (10 s of audio, protection on): ${without.toFixed(0)} ms without, ${withProfile.toFixed(0)} ms with (${(withProfile / without).toFixed(2)}x); the check took at most ${check.maxTones} tones`,
+  );
+  return `hearing profile: gain error max ${fit.maxErrorDb.toFixed(2)} dB over 6 bands x 2 ears, added delay ${delay} samples, check accuracy max ${check.maxErrorDb.toFixed(1)} dB`;
+}
+const hearingLine = hearingFigures(chainCode);
 const boostedSpeech = await speechFigures();
 const { truePeak, recovery } = await peakFigures(chainCode);
 const worstClick = await clickFigures(chainCode);
@@ -434,4 +466,5 @@ try {
   server.stop();
   rmSync(dir, { recursive: true, force: true });
 }
+console.log(hearingLine);
 console.log(lastLine);

@@ -305,14 +305,18 @@ test.describe('Listening screen', () => {
         noiseLight,
         noiseStrong,
         reset,
+        s.getByRole('button', { name: 'Hearing check' }),
         s.getByRole('button', { name: 'Back' }),
       ]) {
         const box = (await control.boundingBox())!;
         expect(box.width).toBeGreaterThanOrEqual(48);
         expect(box.height).toBeGreaterThanOrEqual(48);
       }
+      // The screen scrolls: a viewport tall enough for all of it lets the finger reach every control.
+      await app.page.setViewportSize({ width: 412, height: 1800 });
       const taps = await smallTapTargets(app.page);
-      expect(taps.checked).toHaveLength(9);
+      await app.page.setViewportSize({ width: 412, height: 915 });
+      expect(taps.checked).toHaveLength(10);
       expect(taps.small).toEqual([]);
       await expectNoSeriousAxeViolation(app.page, 'the Listening screen');
       // The defaults: no boost, protection on, noise reduction off, no clarity, centred.

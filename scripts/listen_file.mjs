@@ -3,11 +3,14 @@
 // capture worklet runs, 128 samples at a time.
 //
 //   node scripts/listen_file.mjs IN.wav OUT.wav [--gain=G] [--boost=DB] [--protection=on|off]
-//     [--noise=off|light|strong] [--clarity=DB] [--balance=B] [--at=SECONDS:NAME=VALUE]...
+//     [--noise=off|light|strong] [--clarity=DB] [--balance=B] [--profile=FILE.json]
+//     [--at=SECONDS:NAME=VALUE]...
 //
 // IN: 16-bit PCM, mono or stereo (down-mixed as the worklet's input is), 44100 or 48000 Hz.
 // OUT: stereo 16-bit PCM at IN's rate, as many frames as IN. `--at` changes one setting from
-// the first quantum at or after SECONDS, as a tap would. Bad input writes nothing and exits 1.
+// the first quantum at or after SECONDS, as a tap would. `--profile` fits each ear as the app
+// does with a hearing profile, given as the app stores it (one entry of "ff_hearingProfiles");
+// a profile switched off plays as none. Bad input writes nothing and exits 1.
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 import { loadListeningChain } from './listening_chain.mjs';
@@ -66,6 +69,7 @@ export function parseArguments(argv, lib) {
   const files = [];
   const start = { gain: 1, listening: { ...lib.DEFAULT_LISTENING_SETTINGS } };
   const changes = [];
+  let profile;
   for (const arg of argv) {
     if (!arg.startsWith('--')) {
       files.push(arg);
@@ -75,6 +79,11 @@ export function parseArguments(argv, lib) {
     const name = eq < 0 ? arg.slice(2) : arg.slice(2, eq);
     const value = eq < 0 ? undefined : arg.slice(eq + 1);
     if (value === undefined) throw new UsageError(`${arg} needs a value (${arg}=...)`);
+    if (name === 'profile') {
+      if (value === '') throw new UsageError('--profile takes the name of a hearing profile JSON file');
+      profile = value;
+      continue;
+    }
     if (name === 'at') {
       const match = /^([^:]+):([a-z]+)=(.*)$/.exec(value);
       if (!match) throw new UsageError(`--at takes SECONDS:NAME=VALUE, not "${value}"`);
@@ -93,7 +102,29 @@ export function parseArguments(argv, lib) {
   if (files.length !== 2)
     throw new UsageError(`give an input and an output WAV file (got ${files.length} names)`);
   changes.sort((a, b) => a.seconds - b.seconds);
-  return { input: files[0], output: files[1], start, changes };
+  return { input: files[0], output: files[1], start, changes, profile };
+}
+
+/** Each ear's band gains from a profile file, or null for a profile switched off; UsageError when unreadable. */
+function readProfileGains(path, lib) {
+  let text;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (error) {
+    throw new UsageError(`cannot read ${path}: ${error.code ?? error.message}`);
+  }
+  let json;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new UsageError(`${path} is not JSON`);
+  }
+  const profile = lib.parseHearingProfile(json);
+  if (!profile)
+    throw new UsageError(
+      `${path} is not a hearing profile (id, name, headset, thresholds and fineTune per ear for 500…6000 Hz)`,
+    );
+  return profile.enabled ? lib.profileGains(profile) : null;
 }
 
 /** Runs the command line; returns the exit code, after one line on stderr when it fails. */
@@ -101,6 +132,7 @@ export async function main(argv) {
   try {
     const lib = await loadListeningChain();
     const args = parseArguments(argv, lib);
+    const hearingGains = args.profile === undefined ? null : readProfileGains(args.profile, lib);
     let bytes;
     try {
       bytes = readFileSync(args.input);
@@ -117,7 +149,12 @@ export async function main(argv) {
       return { atFrame: Math.round(seconds * wav.rate), gain: state.gain, listening: { ...state.listening } };
     });
     const mono = await downMix(wav.samples, wav.channels);
-    const { left, right } = await renderThroughChain(mono, wav.rate, args.start, changes);
+    const { left, right } = await renderThroughChain(
+      mono,
+      wav.rate,
+      { ...args.start, hearingGains },
+      changes,
+    );
     const stereo = new Int16Array(2 * left.length);
     for (let i = 0; i < left.length; i++) {
       stereo[2 * i] = left[i];

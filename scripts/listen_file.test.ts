@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
+import { parseHearingProfile, profileGains } from '../src/platform/hearing/hearing_profile';
 import {
   DEFAULT_LISTENING_SETTINGS,
   type ListeningSettings,
@@ -62,6 +63,28 @@ function readOutput(path: string, rate: number) {
   return { frames: wav.frames, left, right };
 }
 
+/** A stored profile's JSON, as the app keeps one entry of its list. */
+const storedProfile = {
+  id: 'p1',
+  name: 'Wired headset',
+  headset: 'wired',
+  thresholds: {
+    left: { 500: 20, 1000: 30, 2000: 45, 3000: 55, 4000: 60, 6000: 65 },
+    right: { 500: 10, 1000: 10, 2000: 10, 3000: 10, 4000: 10, 6000: 10 },
+  },
+  fineTune: {
+    left: { 500: 0, 1000: 0, 2000: 2, 3000: 0, 4000: 0, 6000: 0 },
+    right: { 500: 0, 1000: 0, 2000: 0, 3000: 0, 4000: 0, 6000: 0 },
+  },
+  enabled: true,
+  measuredAt: 1767139200000,
+};
+function writeJson(name: string, value: unknown): string {
+  const path = join(dir, name);
+  writeFileSync(path, typeof value === 'string' ? value : JSON.stringify(value));
+  return path;
+}
+
 const withSettings = (change: Partial<ListeningSettings>): ListeningSettings => ({
   ...DEFAULT_LISTENING_SETTINGS,
   ...change,
@@ -115,6 +138,27 @@ describe('listen_file', () => {
         arg,
       ).toBe(true);
     }
+  });
+
+  it('with --profile fits each ear as the app does: its own bands per ear, and a profile switched off plays as none', async () => {
+    const input = writeInput('mono.wav');
+    const out = join(dir, 'profile.wav');
+    const path = writeJson('profile.json', storedProfile);
+    expect(await run([input.path, out, `--profile=${path}`])).toEqual({ code: 0, stderr: '' });
+    const heard = readOutput(out, 44100);
+    const expected = await renderThroughChain(input.samples, 44100, {
+      gain: 1,
+      listening: withSettings({}),
+      hearingGains: profileGains(parseHearingProfile(storedProfile)!),
+    });
+    expect(heard.left).toEqual(expected.left);
+    expect(heard.right).toEqual(expected.right);
+    expect(heard.left.some((v, i) => v !== heard.right[i])).toBe(true);
+    const off = join(dir, 'profile-off.wav');
+    const offPath = writeJson('profile-off.json', { ...storedProfile, enabled: false });
+    await run([input.path, off, `--profile=${offPath}`]);
+    const plain = await renderThroughChain(input.samples, 44100, { gain: 1, listening: withSettings({}) });
+    expect(readOutput(off, 44100).left).toEqual(plain.left);
   });
 
   it.each([
@@ -206,6 +250,34 @@ describe('listen_file', () => {
     ],
     ['--at with a bad value', undefined as unknown as Buffer, ['--at=1:noise=max'], /--noise takes/],
     ['--at at a negative time', undefined as unknown as Buffer, ['--at=-1:boost=3'], /--at takes a time/],
+    [
+      'a profile file that does not exist',
+      undefined as unknown as Buffer,
+      [`--profile=${join(dir, 'nowhere.json')}`],
+      /cannot read .*nowhere\.json/,
+    ],
+    [
+      'a profile file that is not JSON',
+      undefined as unknown as Buffer,
+      [`--profile=${writeJson('broken.json', '{"id": ')}`],
+      /broken\.json is not JSON/,
+    ],
+    [
+      'a damaged profile',
+      undefined as unknown as Buffer,
+      [
+        `--profile=${writeJson('damaged.json', { ...storedProfile, thresholds: { left: storedProfile.thresholds.left } })}`,
+      ],
+      /damaged\.json is not a hearing profile/,
+    ],
+    [
+      'a profile with a fine-tuning out of range',
+      undefined as unknown as Buffer,
+      [
+        `--profile=${writeJson('tuned.json', { ...storedProfile, fineTune: { ...storedProfile.fineTune, right: { ...storedProfile.fineTune.right, 500: 40 } } })}`,
+      ],
+      /tuned\.json is not a hearing profile/,
+    ],
   ])('refuses %s with one line, exit 1 and no output', async (_name, bytes, args, message) => {
     const path = join(dir, 'bad.wav');
     if (bytes === null) rmSync(path, { force: true });

@@ -1,5 +1,13 @@
 // What Node takes from the app's listening code: the very modules the capture worklet runs.
 
+export {
+  measureAddedDelay,
+  measureCheckAccuracy,
+  measureFit,
+  TEST_THRESHOLDS,
+} from '../src/platform/hearing/hearing_fit_measures';
+export { nalRGains } from '../src/platform/hearing/hearing_prescription';
+export { parseHearingProfile, profileGains } from '../src/platform/hearing/hearing_profile';
 export * from '../src/platform/listening/listening_measures';
 export {
   BALANCE_LIMIT,

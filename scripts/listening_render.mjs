@@ -6,13 +6,16 @@ export const QUANTUM = 128;
 
 /**
  * What the headset hears of `input` (mono 16-bit samples at `rate`): `{ left, right }`, 16-bit,
- * as long as the input (the chain's delay is not trimmed). `start`: `{ gain, listening }`;
+ * as long as the input (the chain's delay is not trimmed). `start`: `{ gain, listening, hearingGains? }`;
  * `changes`: `{ atFrame, gain?, listening? }` sorted by frame, each applied from the first
  * quantum that starts at or after its frame.
  */
 export async function renderThroughChain(input, rate, start, changes = []) {
   const { MonitorChain, floatToInt16 } = await loadListeningChain();
-  const chain = new MonitorChain({ gain: start.gain, listening: start.listening }, rate);
+  const chain = new MonitorChain(
+    { gain: start.gain, listening: start.listening, hearingGains: start.hearingGains ?? null },
+    rate,
+  );
   const left = new Int16Array(input.length);
   const right = new Int16Array(input.length);
   const outputs = [new Float32Array(QUANTUM), new Float32Array(QUANTUM)];

@@ -13,6 +13,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { FFAppState } from './app_state';
 import { finishMicSession } from './custom_code/actions/finish_mic_session';
 import { micSessionRunning } from './custom_code/actions/mic_session';
+import { startHearingProfiles } from './custom_code/audio/hearing_profiles_store';
 import { startListeningSettings } from './custom_code/audio/listening_settings_store';
 import { registerAppEnd } from './loomkit/app_lifetime';
 import { behindFirstScreen, firstScreenShown } from './loomkit/behind_first_screen';
@@ -59,6 +60,7 @@ export async function main(): Promise<void> {
   };
   installPlatform(createWebPlatform({ adTexts: localAdTexts }));
   startListeningSettings();
+  startHearingProfiles();
   // A page closed while the microphone runs ends it as its button would. Chromium tears a closed
   // tab's workers down before the header and the row are written, so the start-up recovery is
   // what lists such a recording; this covers the closings that leave the page time to finish.

@@ -9,6 +9,7 @@ import { kEngineFaultsTranslations } from './translations_engine_faults';
 import { kExportFaultsTranslations } from './translations_export_faults';
 import { kFaultsTranslations } from './translations_faults';
 import { kFirstRunTranslations } from './translations_first_run';
+import { kHearingTranslations } from './translations_hearing';
 import { kInstallTranslations } from './translations_install';
 import { kLibraryControlsTranslations } from './translations_library';
 import { kLibraryToolsTranslations } from './translations_library_tools';
@@ -778,6 +779,7 @@ const GROUPS: readonly TranslationGroup[] = [
   kStoreFaultsTranslations,
   kEngineFaultsTranslations,
   kExportFaultsTranslations,
+  kHearingTranslations,
 ];
 
 let translationsMap: Record<string, Record<LanguageTag, string>> | undefined;

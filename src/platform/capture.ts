@@ -40,6 +40,7 @@ import {
 } from './capture_protocol';
 import captureWorkletUrl from './capture_worklet.ts?worker&url';
 import { DisposalScope } from './disposal_scope';
+import type { EarGains } from './hearing/hearing_profile';
 import { DEFAULT_LISTENING_SETTINGS, type ListeningSettings } from './listening/listening_settings';
 import { loadRnnoiseModule } from './listening/rnnoise_wasm';
 import { CAPTURE_BLOCK_SAMPLES } from './pcm_block';
@@ -133,6 +134,8 @@ export interface PlaybackSink {
   setGain(gain: number): void;
   /** The listening stages applied after the gain, from the next render quantum on. */
   setListening(settings: ListeningSettings): void;
+  /** The active hearing profile's gain per ear and band (dB), or null for none; gliding from the next quantum. */
+  setHearingGains(gains: EarGains | null): void;
 }
 
 /** What browser tests and the latency benchmark tap: the running graph's nodes. */
@@ -188,6 +191,7 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
   let moduleReady: Promise<void> | undefined;
   let gain = 0;
   let listening: ListeningSettings = { ...DEFAULT_LISTENING_SETTINGS };
+  let hearingGains: EarGains | null = null;
   /** The cycle whose microphone is opening: settings made now go with its connection. */
   let opening: Cycle | undefined;
   let running: Cycle | undefined;
@@ -331,7 +335,7 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
       const processorOptions: CaptureProcessorOptions = {
         rnnoise,
         blockSamples: config.streamBufferSize ? config.streamBufferSize >> 1 : CAPTURE_BLOCK_SAMPLES,
-        monitor: { gain, listening },
+        monitor: { gain, listening, hearingGains },
         record: options.recording !== undefined,
         pageLevels: pageLevels !== null,
         holdMonitor: true,
@@ -392,7 +396,7 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
       // plays from the first quantum of input; until this arrives the worklet plays silence.
       const connected: CaptureControl = {
         type: 'connected',
-        monitor: { gain, listening },
+        monitor: { gain, listening, hearingGains },
         pageLevels: pageLevels !== null,
       };
       node.port.postMessage(connected);
@@ -437,6 +441,10 @@ export function createWebAudioGraph(): { capture: CaptureService; playbackSink: 
     setListening(next) {
       listening = { ...next };
       post({ type: 'monitor', settings: { listening } });
+    },
+    setHearingGains(next) {
+      hearingGains = next === null ? null : structuredClone(next);
+      post({ type: 'monitor', settings: { hearingGains } });
     },
   };
 

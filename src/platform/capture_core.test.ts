@@ -220,6 +220,25 @@ describe('capture core', () => {
     expect(render([100, -100, 7, 7]).played).toEqual([[0, 0, 0, 0]]);
   });
 
+  test('hearing gains set while the microphone opened come with the connection: the fitted ear differs, the other plays the plain product', () => {
+    const { capture, render } = core({ holdMonitor: true });
+    const bands = (db: number) => ({ 500: db, 1000: db, 2000: db, 3000: db, 4000: db, 6000: db });
+    capture.receive({
+      type: 'connected',
+      monitor: { gain: 1, listening: PLAIN_LISTENING, hearingGains: { left: bands(12), right: bands(0) } },
+      pageLevels: false,
+    });
+    const input = Array.from({ length: 128 }, (_, i) => Math.round(1000 * Math.sin(i / 3)));
+    const [left, right] = render(input, 2).played;
+    expect(right).toEqual(input);
+    expect(Math.max(...left.map(Math.abs))).toBeGreaterThan(2000);
+    capture.receive({ type: 'monitor', settings: { hearingGains: null } });
+    for (let q = 0; q < 400; q++) render(input, 2);
+    const [l, r] = render(input, 2).played;
+    expect(l).toEqual(input);
+    expect(r).toEqual(input);
+  });
+
   test('the census counts processors made and not stopped on the audio thread', () => {
     const census = (c: CaptureCore, p: { posted: unknown[] }) => {
       c.receive({ type: 'census' });

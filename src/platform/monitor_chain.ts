@@ -8,6 +8,7 @@
  * their order; with every stage at rest each sample is the captured one × the gain, truncated.
  */
 
+import type { EarGains } from './hearing/hearing_profile';
 import { ListeningChain } from './listening/listening_chain';
 import { DEFAULT_LISTENING_SETTINGS, type ListeningSettings } from './listening/listening_settings';
 
@@ -17,6 +18,8 @@ export interface MonitorSettings {
   gain: number;
   /** The listening stages; their defaults when not given. */
   listening?: ListeningSettings;
+  /** The active hearing profile's gain per ear and band (dB); null or absent for none. */
+  hearingGains?: EarGains | null;
 }
 
 export class MonitorChain {
@@ -27,6 +30,7 @@ export class MonitorChain {
     this.gain = initial.gain;
     this.listening = new ListeningChain(sampleRate);
     this.listening.configure(initial.listening ?? DEFAULT_LISTENING_SETTINGS);
+    if (initial.hearingGains) this.listening.setHearingGains(initial.hearingGains);
   }
 
   /** Samples the output lags the input by, with the settings in force. */
@@ -38,6 +42,7 @@ export class MonitorChain {
   update(change: Partial<MonitorSettings>): void {
     if (change.gain !== undefined) this.gain = change.gain;
     if (change.listening) this.listening.configure(change.listening);
+    if (change.hearingGains !== undefined) this.listening.setHearingGains(change.hearingGains);
   }
 
   /**

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../../platform';
+import { installPlatform, platform } from '../../platform';
 import type { AudioDevice } from '../../platform/audio_routes';
 import { HEARING_BANDS, type Thresholds } from '../../platform/hearing/hearing_prescription';
 import { flatFineTune, type HearingProfile } from '../../platform/hearing/hearing_profile';
-import { createFakePlatform } from '../../platform/testing/fake_platform';
+import type { FakePlaybackSink } from '../../platform/testing/fake_capture';
+import { createFakeAudioRoutes, createFakePlatform } from '../../platform/testing/fake_platform';
 import { createFakePreferences } from '../../platform/testing/fake_preferences';
 import {
   activeHearingProfile,
@@ -14,6 +15,9 @@ import {
   headsetKeyOf,
   hearingProfiles,
   saveHearingProfile,
+  setHearingProfileEnabled,
+  startHearingProfiles,
+  tuneHearingProfile,
 } from './hearing_profiles_store';
 
 const flat = (db: number) => Object.fromEntries(HEARING_BANDS.map((b) => [b, db])) as Thresholds;
@@ -41,6 +45,30 @@ beforeEach(() => {
 });
 
 describe('hearing profiles', () => {
+  it('the sink hears the active profile at start-up and at every change; a plugged headset brings its own', async () => {
+    const routes = createFakeAudioRoutes([device('Speakerphone', 'builtinSpeaker')]);
+    installPlatform(createFakePlatform({ preferences, audioRoutes: routes }));
+    await saveHearingProfile(profile('wired', 'wired'));
+    await saveHearingProfile(profile('buds', 'bluetooth:Pixel Buds'));
+    const sink = platform().playbackSink as FakePlaybackSink;
+    const stop = startHearingProfiles();
+    const last = () => sink.hearingGains.at(-1);
+    expect(last()?.left[4000]).toBeGreaterThan(0);
+    routes.setDevices([device('Wired headset', 'wiredHeadset')]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(activeHearingProfile()?.id).toBe('wired');
+    await tuneHearingProfile('wired', 'left', 4000, 2);
+    const tuned = last()!.left[4000];
+    await tuneHearingProfile('wired', 'left', 4000, -2);
+    expect(last()!.left[4000]).toBe(tuned - 2);
+    expect(last()!.right[4000]).toBe(sink.hearingGains.at(-2)!.right[4000]);
+    await setHearingProfileEnabled('wired', false);
+    expect(last()).toBeNull();
+    stop();
+    await setHearingProfileEnabled('wired', true);
+    expect(last()).toBeNull();
+  });
+
   it('survive a restart, and the active one follows the headset the route names', async () => {
     await saveHearingProfile(profile('wired', 'wired'));
     await saveHearingProfile(profile('buds', 'bluetooth:Pixel Buds'));

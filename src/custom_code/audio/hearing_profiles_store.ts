@@ -8,7 +8,14 @@
 import { useSyncExternalStore } from 'react';
 import { platform } from '../../platform';
 import type { AudioDevice } from '../../platform/audio_routes';
-import { type HearingProfile, parseHearingProfile } from '../../platform/hearing/hearing_profile';
+import type { HearingBand } from '../../platform/hearing/hearing_prescription';
+import {
+  type Ear,
+  FINE_TUNE_LIMIT_DB,
+  type HearingProfile,
+  parseHearingProfile,
+  profileGains,
+} from '../../platform/hearing/hearing_profile';
 import { TypedEmitter } from '../../platform/typed_emitter';
 
 export const HEARING_PROFILES_KEY = 'ff_hearingProfiles';
@@ -94,6 +101,26 @@ export function saveHearingProfile(profile: HearingProfile): Promise<void> {
   return store({ ...s, profiles, activeId: profile.id });
 }
 
+/** Turns a kept profile on or off (off: the sound is as without a profile). */
+export function setHearingProfileEnabled(id: string, enabled: boolean): Promise<void> {
+  return changeProfile(id, (p) => ({ ...p, enabled }));
+}
+
+/** Moves one band of one ear by `stepDb` (softer below 0), within the fine-tuning's limits. */
+export function tuneHearingProfile(id: string, ear: Ear, band: HearingBand, stepDb: number): Promise<void> {
+  return changeProfile(id, (p) => {
+    const now = p.fineTune[ear][band];
+    const next = Math.min(FINE_TUNE_LIMIT_DB, Math.max(-FINE_TUNE_LIMIT_DB, now + stepDb));
+    return { ...p, fineTune: { ...p.fineTune, [ear]: { ...p.fineTune[ear], [band]: next } } };
+  });
+}
+
+function changeProfile(id: string, change: (p: HearingProfile) => HearingProfile): Promise<void> {
+  const s = current();
+  if (!s.profiles.some((p) => p.id === id)) return Promise.resolve();
+  return store({ ...s, profiles: s.profiles.map((p) => (p.id === id ? change(p) : p)) });
+}
+
 export function deleteHearingProfile(id: string): Promise<void> {
   const s = current();
   return store({
@@ -127,6 +154,45 @@ export async function followHeadset(devices: readonly AudioDevice[]): Promise<vo
 
 export function onHearingProfilesChange(listener: () => void): () => void {
   return changes.on('change', listener);
+}
+
+/** What the audio thread is given for a profile: its gains while it is on, else none. */
+export function hearingGainsOf(profile: HearingProfile | undefined) {
+  return profile?.enabled ? profileGains(profile) : null;
+}
+
+let stopFitting: (() => void) | undefined;
+
+/**
+ * Hands the active profile's gains to the playback sink now and at every change, and makes the
+ * profile kept for a headset the active one when that headset connects. Run once at start-up;
+ * returns the stop.
+ */
+export function startHearingProfiles(): () => void {
+  stopFitting?.();
+  const send = () => platform().playbackSink.setHearingGains(hearingGainsOf(activeHearingProfile()));
+  send();
+  const offChange = onHearingProfilesChange(send);
+  let latest = 0;
+  const follow = () => {
+    const asked = ++latest;
+    platform()
+      .audioRoutes.listDevices()
+      .then(
+        // Only the newest list counts: a slow older answer must not undo a later plug.
+        (devices) => (asked === latest ? followHeadset(devices) : undefined),
+      )
+      .catch((error) => console.warn(`Hearing profile not followed: ${error}`));
+  };
+  follow();
+  const offRoutes = platform().audioRoutes.onChange(follow);
+  stopFitting = () => {
+    latest = Number.NaN;
+    offChange();
+    offRoutes();
+    stopFitting = undefined;
+  };
+  return stopFitting;
 }
 
 /** The platform record is replaced between tests: read again. */

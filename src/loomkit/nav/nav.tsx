@@ -83,6 +83,10 @@ const listeningPage = lazyScreen(() =>
   import('../../pages/listening_page/listening_page_widget').then((m) => m.ListeningPageWidget),
 );
 
+const hearingCheckPage = lazyScreen(() =>
+  import('../../pages/hearing_check_page/hearing_check_page_widget').then((m) => m.HearingCheckPageWidget),
+);
+
 /** The route table, in its fixed order. Every builder makes a fresh screen. */
 export const ROUTES: readonly FFRoute[] = [
   route('_initialize', '/', () => <OnboardingWidget />),
@@ -91,6 +95,7 @@ export const ROUTES: readonly FFRoute[] = [
   route('LibraryPage', '/libraryPage', () => <LazyScreenView screen={libraryPage} />),
   route('SettingsPage', '/settingsPage', () => <LazyScreenView screen={settingsPage} />),
   route('ListeningPage', '/listeningPage', () => <LazyScreenView screen={listeningPage} />),
+  route('HearingCheckPage', '/hearingCheckPage', () => <LazyScreenView screen={hearingCheckPage} />),
 ];
 
 const PLATFORM_MOTION: EntryMotion = { style: 'platform', enterMs: 300, exitMs: 300 };

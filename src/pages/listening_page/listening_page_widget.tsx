@@ -1,6 +1,6 @@
 /**
- * The Listening screen: boost, hearing protection, noise reduction, voice clarity and balance of
- * what the headset plays. Every change reaches the audio thread at once (it glides there from its
+ * The Listening screen: boost, hearing protection, noise reduction, voice clarity, balance and the
+ * hearing profile of what the headset plays. Every change reaches the audio thread at once (it glides there from its
  * next render quantum) and is kept in the preferences. Turning protection off, or a loud boost
  * without it, asks first, once per run.
  */
@@ -27,6 +27,7 @@ import {
   VOICE_CLARITY_MAX_DB,
 } from '../../platform/listening/listening_settings';
 import { ScreenTopBar, TopBarBackButton } from '../composants/screen_top_bar/screen_top_bar';
+import { HearingProfileSection } from './hearing_profile_section';
 import { HearingWarningDialog } from './hearing_warning_dialog';
 import {
   acceptHearingWarning,
@@ -140,6 +141,7 @@ export function ListeningPageWidget() {
           valueText={balanceText}
           onChange={(balance) => change({ balance })}
         />
+        <HearingProfileSection />
         <div className="listening-reset">
           <FFButton
             testId="listening-reset"

@@ -84,6 +84,8 @@ export function solveFilterGains(targets: BandGains, sampleRate: number): number
 export class EarFilterBank {
   private readonly q = HEARING_BANDS.map((_, i) => qOf(i));
   private readonly filters: Biquad[] = HEARING_BANDS.map(() => ({ b0: 1, b1: 0, b2: 0, a1: 0, a2: 0 }));
+  /** The coefficients at the start of a gliding quantum: each sample's are between these and `filters`. */
+  private readonly previous: Biquad[] = HEARING_BANDS.map(() => ({ b0: 1, b1: 0, b2: 0, a1: 0, a2: 0 }));
   /** Direct form II transposed state, two values per filter. */
   private readonly state = new Float64Array(HEARING_BANDS.length * 2);
   private current = HEARING_BANDS.map(() => 0);
@@ -101,6 +103,17 @@ export class EarFilterBank {
     this.flat = false;
   }
 
+  /** Straight to the gains asked, as when nothing plays (no glide is heard). */
+  jump(): void {
+    this.current = [...this.target];
+    let allZero = true;
+    for (let i = 0; i < this.current.length; i++) {
+      peaking(HEARING_BANDS[i], this.q[i], this.current[i], this.sampleRate, this.filters[i]);
+      if (this.current[i] !== 0) allZero = false;
+    }
+    this.flat = allZero;
+  }
+
   /** Whether the bank does nothing (every gain 0 and reached): the chain may skip it. */
   get idle(): boolean {
     return this.flat;
@@ -111,12 +124,14 @@ export class EarFilterBank {
     return this.filters.reduce((sum, c) => sum + biquadDb(c, frequency, this.sampleRate), 0);
   }
 
-  private glide(count: number): void {
+  /** Moves the gains one quantum on; true when the coefficients changed (`previous` holds the old ones). */
+  private glide(count: number): boolean {
     let moving = false;
     let allZero = true;
     for (let i = 0; i < this.current.length; i++) {
       const from = this.current[i];
       const to = this.target[i];
+      Object.assign(this.previous[i], this.filters[i]);
       if (from !== to) {
         // Linear in dB over the glide time, whole steps per quantum.
         const span = Math.max(Math.abs(to), Math.abs(from), 1);
@@ -128,18 +143,42 @@ export class EarFilterBank {
       if (moving || from !== this.current[i])
         peaking(HEARING_BANDS[i], this.q[i], this.current[i], this.sampleRate, this.filters[i]);
     }
-    if (!moving && allZero) this.flat = true;
+    // Flat only once the filters' own ringing has died away: cutting it short would step.
+    if (!moving && allZero && this.state.every((v) => Math.abs(v) < 1e-6)) this.flat = true;
+    return moving;
   }
 
   /** Filters `count` samples in place. */
   process(samples: Float64Array | Float32Array, count: number): void {
     if (this.flat) return;
-    this.glide(count);
+    const gliding = this.glide(count);
     const s = this.state;
     for (let f = 0; f < this.filters.length; f++) {
-      const { b0, b1, b2, a1, a2 } = this.filters[f];
       let z1 = s[2 * f];
       let z2 = s[2 * f + 1];
+      if (gliding) {
+        // The coefficients move sample by sample across the quantum: a step at its edge would click.
+        const p = this.previous[f];
+        const c = this.filters[f];
+        const k = 1 / count;
+        for (let n = 0; n < count; n++) {
+          const t = (n + 1) * k;
+          const b0 = p.b0 + (c.b0 - p.b0) * t;
+          const b1 = p.b1 + (c.b1 - p.b1) * t;
+          const b2 = p.b2 + (c.b2 - p.b2) * t;
+          const a1 = p.a1 + (c.a1 - p.a1) * t;
+          const a2 = p.a2 + (c.a2 - p.a2) * t;
+          const x = samples[n];
+          const y = b0 * x + z1;
+          z1 = b1 * x - a1 * y + z2;
+          z2 = b2 * x - a2 * y;
+          samples[n] = y;
+        }
+        s[2 * f] = z1;
+        s[2 * f + 1] = z2;
+        continue;
+      }
+      const { b0, b1, b2, a1, a2 } = this.filters[f];
       for (let n = 0; n < count; n++) {
         const x = samples[n];
         const y = b0 * x + z1;

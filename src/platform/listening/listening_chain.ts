@@ -1,8 +1,13 @@
 /**
  * The monitored output's processing, on the audio thread, one render quantum at a time:
  * noise reduction → the engine's gain (micVolume, or 0 without a headset) → presence → boost →
- * hearing protection (compression that lifts soft sounds and holds loud ones, then a true-peak
- * limiter) → balance → the two channels of the headset.
+ * the hearing profile's per-ear filter banks → hearing protection (compression that lifts soft
+ * sounds and holds loud ones, then a true-peak limiter) → balance → the two channels of the headset.
+ *
+ * The sound is one channel up to the profile. With a profile in force each ear has its own bank,
+ * and from there on its own compressor and limiter: the input is mono, so there is no spatial
+ * image for a linked pair to keep, and an ear fitted with more gain must not turn the other ear
+ * down when it reaches its own ceiling. Without a profile the ears share one channel as before.
  *
  * Samples travel in 16-bit units as doubles, so with every stage at rest (no boost, no presence,
  * no noise reduction, protection off, balance centred) each output sample is exactly the captured
@@ -11,6 +16,8 @@
  * one exception and silences at once, and its first rise from 0 starts at once, since nothing
  * played before. Nothing here allocates per quantum.
  */
+import { EarFilterBank, FLAT_GAINS } from '../hearing/ear_filter_bank';
+import type { EarGains } from '../hearing/hearing_profile';
 import { int16ToFloat } from '../pcm_block';
 import { balanceLeft, balanceRight } from './balance';
 import { dbToGain } from './boost';
@@ -29,6 +36,11 @@ const NOISE_FADE_IN = 256;
 const NOISE_FADE_MS = 25;
 /** Boost glides slower than the other settings, so that compression follows a big step smoothly. */
 const BOOST_RAMP_MS = 12;
+/**
+ * Once the profile's banks are flat again, the ears stay apart this long before they share one
+ * channel, so the right ear's compressor has followed the same sound as the left one's.
+ */
+const STEREO_TAIL_MS = 500;
 const PLAIN = 0;
 const PROTECTED = 1;
 
@@ -43,9 +55,24 @@ export class ListeningChain {
   /** The sound of each alternative while two are heard together. */
   private readonly other = new Float64Array(MAX_QUANTUM);
   private readonly mixed = new Float64Array(MAX_QUANTUM);
+  /** The right ear's sound while the ears differ, and its protection's alternative. */
+  private readonly rightSamples = new Float64Array(MAX_QUANTUM);
+  private readonly rightOther = new Float64Array(MAX_QUANTUM);
+  /** Protection's crossfade weights of one quantum, shared by both ears. */
+  private readonly plainWeights = new Float64Array(MAX_QUANTUM);
+  private readonly protectedWeights = new Float64Array(MAX_QUANTUM);
   private readonly presence: PresenceFilter;
   private readonly compressor: WideDynamicRangeCompressor;
   private readonly limiter: TruePeakLimiter;
+  private readonly compressorRight: WideDynamicRangeCompressor;
+  private readonly limiterRight: TruePeakLimiter;
+  private readonly leftBank: EarFilterBank;
+  private readonly rightBank: EarFilterBank;
+  /** Whether the ears are apart (a profile in force or fading out), and for how long more once flat. */
+  private stereo = false;
+  private stereoTail = 0;
+  private readonly stereoTailSamples: number;
+  private hearingGains: EarGains | null = null;
   /** Index 0 is no noise reduction; the others follow NOISE_MODES. */
   private readonly noiseStages: (NoiseStage | null)[];
   private readonly noise: StageSwitch;
@@ -66,6 +93,11 @@ export class ListeningChain {
     this.presence = new PresenceFilter(sampleRate);
     this.compressor = new WideDynamicRangeCompressor(sampleRate);
     this.limiter = new TruePeakLimiter(sampleRate);
+    this.compressorRight = new WideDynamicRangeCompressor(sampleRate);
+    this.limiterRight = new TruePeakLimiter(sampleRate);
+    this.leftBank = new EarFilterBank(sampleRate);
+    this.rightBank = new EarFilterBank(sampleRate);
+    this.stereoTailSamples = Math.round((STEREO_TAIL_MS / 1000) * sampleRate);
     this.noiseStages = [null, stages.light, stages.strong];
     // A suppressor is heard once its first suppressed sound comes out, and faded in slowly: in
     // its first frames it learns the noise, and its gains fall fast.
@@ -90,6 +122,8 @@ export class ListeningChain {
     if (this.protection.choose(protection) && protection === PROTECTED) {
       this.compressor.reset();
       this.limiter.reset();
+      this.compressorRight.reset();
+      this.limiterRight.reset();
     }
     this.presence.setGainDb(settings.voiceClarityDb);
     this.boost.set(settings.boostDb);
@@ -97,8 +131,27 @@ export class ListeningChain {
     if (this.silent) this.settle();
   }
 
+  /**
+   * Each ear's gain per hearing band (dB), gliding there from the next quantum; null for none
+   * (the banks glide flat, and then the chain is as without a profile).
+   */
+  setHearingGains(gains: EarGains | null): void {
+    if (gains === null && this.hearingGains === null) return;
+    this.hearingGains = gains;
+    this.leftBank.setGains(gains?.left ?? FLAT_GAINS);
+    this.rightBank.setGains(gains?.right ?? FLAT_GAINS);
+    if (this.silent) {
+      this.leftBank.jump();
+      this.rightBank.jump();
+    }
+  }
+
   /** Every setting at its target at once: nothing is playing, so nothing can click. */
   private settle(): void {
+    if (this.hearingGains !== null) {
+      this.leftBank.jump();
+      this.rightBank.jump();
+    }
     const s = this.settings;
     this.noise.jump(NOISE_MODES.indexOf(s.noiseReduction));
     this.protection.jump(s.hearingProtection ? PROTECTED : PLAIN);
@@ -129,6 +182,10 @@ export class ListeningChain {
         this.presence.reset();
         this.compressor.reset();
         this.limiter.clear();
+        this.compressorRight.reset();
+        this.limiterRight.clear();
+        this.leftBank.reset();
+        this.rightBank.reset();
         for (const stage of this.noiseStages) stage?.reset();
         this.silent = true;
       }
@@ -144,8 +201,31 @@ export class ListeningChain {
     this.applyGain(s, n);
     this.presence.process(s, n);
     this.applyBoost(s, n);
-    this.protect(s, n);
-    this.output(s, n, left, right);
+    if (!this.stereo && !(this.leftBank.idle && this.rightBank.idle)) this.split();
+    if (!this.stereo) {
+      this.protect(s, null, n);
+      this.output(s, s, n, left, right);
+      return;
+    }
+    const r = this.rightSamples;
+    for (let i = 0; i < n; i++) r[i] = s[i];
+    this.leftBank.process(s, n);
+    this.rightBank.process(r, n);
+    this.protect(s, r, n);
+    this.output(s, r, n, left, right);
+    if (!(this.leftBank.idle && this.rightBank.idle)) this.stereoTail = this.stereoTailSamples;
+    else {
+      this.stereoTail -= n;
+      if (this.stereoTail <= 0) this.stereo = false;
+    }
+  }
+
+  /** The ears go apart: the right one's protection starts exactly where the shared one is. */
+  private split(): void {
+    this.compressorRight.copyFrom(this.compressor);
+    this.limiterRight.copyFrom(this.limiter);
+    this.stereo = true;
+    this.stereoTail = this.stereoTailSamples;
   }
 
   private reduceNoise(s: Float64Array, n: number): void {
@@ -193,30 +273,52 @@ export class ListeningChain {
     for (let i = 0; i < n; i++) s[i] *= dbToGain(ramp.next());
   }
 
-  private protect(s: Float64Array, n: number): void {
+  /** Protection of the shared channel `s`, or of each ear (`s` left, `r` right) with one crossfade. */
+  private protect(s: Float64Array, r: Float64Array | null, n: number): void {
     const sw = this.protection;
     sw.begin(n);
     const alone = sw.alone;
     if (alone === PLAIN) {
       this.limiter.track(s, n);
+      if (r) this.limiterRight.track(r, n);
       return;
     }
     if (alone === PROTECTED) {
       this.compressor.process(s, n);
       this.limiter.process(s, n);
+      if (r) {
+        this.compressorRight.process(r, n);
+        this.limiterRight.process(r, n);
+      }
       return;
+    }
+    const wp = this.plainWeights;
+    const wq = this.protectedWeights;
+    for (let i = 0; i < n; i++) {
+      wp[i] = sw.nextWeight(PLAIN);
+      wq[i] = sw.nextWeight(PROTECTED);
     }
     const o = this.other;
     for (let i = 0; i < n; i++) o[i] = s[i];
     this.compressor.process(o, n);
     this.limiter.process(o, n);
-    for (let i = 0; i < n; i++) {
-      const plain = sw.nextWeight(PLAIN);
-      s[i] = plain * s[i] + sw.nextWeight(PROTECTED) * o[i];
-    }
+    for (let i = 0; i < n; i++) s[i] = wp[i] * s[i] + wq[i] * o[i];
+    if (!r) return;
+    const ro = this.rightOther;
+    for (let i = 0; i < n; i++) ro[i] = r[i];
+    this.compressorRight.process(ro, n);
+    this.limiterRight.process(ro, n);
+    for (let i = 0; i < n; i++) r[i] = wp[i] * r[i] + wq[i] * ro[i];
   }
 
-  private output(s: Float64Array, n: number, left: Float32Array, right?: Float32Array): void {
+  /** `s` to the left side and `r` (the same array while the ears share one channel) to the right. */
+  private output(
+    s: Float64Array,
+    r: Float64Array,
+    n: number,
+    left: Float32Array,
+    right?: Float32Array,
+  ): void {
     const ramp = this.balance;
     let gl = balanceLeft(ramp.value);
     let gr = balanceRight(ramp.value);
@@ -226,9 +328,8 @@ export class ListeningChain {
         gl = balanceLeft(b);
         gr = balanceRight(b);
       }
-      const v = s[i];
-      left[i] = int16ToFloat(toInt16(v * gl));
-      if (right) right[i] = int16ToFloat(toInt16(v * gr));
+      left[i] = int16ToFloat(toInt16(s[i] * gl));
+      if (right) right[i] = int16ToFloat(toInt16(r[i] * gr));
     }
   }
 }

@@ -112,6 +112,21 @@ export class TruePeakLimiter {
     this.gain = 1;
   }
 
+  /** Takes another limiter's state and held sound, so a second ear starts exactly where the first one is. */
+  copyFrom(other: TruePeakLimiter): void {
+    this.input.set(other.input);
+    this.needed.set(other.needed);
+    this.smoothed.set(other.smoothed);
+    this.writeAt = other.writeAt;
+    this.slot = other.slot;
+    this.lookAt = other.lookAt;
+    this.neededBelow = other.neededBelow;
+    this.smoothedBelow = other.smoothedBelow;
+    this.sum = other.sum;
+    this.held = other.held;
+    this.gain = other.gain;
+  }
+
   /** Forgets the sound too: nothing from before comes out. */
   clear(): void {
     this.reset();

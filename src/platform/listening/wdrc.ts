@@ -73,6 +73,13 @@ export class WideDynamicRangeCompressor {
     this.smoothing = 1;
   }
 
+  /** Takes another compressor's state, so a second ear starts exactly where the first one is. */
+  copyFrom(other: WideDynamicRangeCompressor): void {
+    this.envelope = other.envelope;
+    this.lastGain = other.lastGain;
+    this.smoothing = other.smoothing;
+  }
+
   process(samples: Float64Array, n: number): void {
     const attack = this.attack;
     const keep = this.releaseKeep;

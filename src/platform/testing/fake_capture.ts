@@ -7,6 +7,7 @@ import type {
   PlaybackSink,
 } from '../capture';
 import type { RecordingBlockMessage } from '../capture_protocol';
+import type { EarGains } from '../hearing/hearing_profile';
 import type { ListeningSettings } from '../listening/listening_settings';
 import { blockLevel, monitorBlock } from '../pcm_block';
 import { TypedEmitter } from '../typed_emitter';
@@ -56,6 +57,8 @@ export interface FakePlaybackSink extends PlaybackSink {
   played: Int16Array[];
   /** Every listening setting sent, in order. */
   listening: ListeningSettings[];
+  /** Every set of hearing gains sent, in order. */
+  hearingGains: (EarGains | null)[];
 }
 
 /** A capture service that delivers the blocks a test gives, and the sink that plays them. */
@@ -67,6 +70,7 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
     gains: [],
     played: [],
     listening: [],
+    hearingGains: [],
     async setup(options) {
       playbackSink.setups.push(options);
     },
@@ -79,6 +83,9 @@ export function createFakeCapture(): { capture: FakeCapture; playbackSink: FakeP
     },
     setListening(settings) {
       playbackSink.listening.push({ ...settings });
+    },
+    setHearingGains(gains) {
+      playbackSink.hearingGains.push(gains === null ? null : structuredClone(gains));
     },
   };
   const faults = new Map<'startStream' | 'stop', Error>();
