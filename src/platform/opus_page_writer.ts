@@ -105,9 +105,21 @@ export class OpusPageWriter {
     }
     if (!this.failed) {
       this.writeHeaderIfNeeded();
+      // End trimming: the last frame was padded out, so the last granule says where the audio ends.
+      const audioEnd =
+        this.preSkip + Math.round((this.samplesIn / this.options.sampleRate) * OPUS_GRANULE_RATE);
+      this.granule = Math.min(this.granule, audioEnd);
       this.writeHeld(true);
     }
     if (this.encoder.state !== 'closed') this.encoder.close();
+  }
+
+  /**
+   * Writes the packets made so far as a page now (a pause): only what the encoder still holds
+   * (a frame and its look-ahead) is not yet in the file.
+   */
+  writePending(): void {
+    if (!this.failed) this.writeHeld(false);
   }
 
   /** Drops the encoder without writing anything more. */

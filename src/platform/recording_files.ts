@@ -86,7 +86,7 @@ export function createWebRecordingFiles(): RecordingFiles {
         },
         writeAt: (offset, bytes) => onFile({ op: 'writeAt', fileId, offset, bytes }),
         flush: () => onFile({ op: 'flush', fileId }),
-        async receiveBlocks(checkpoint, onFailure) {
+        async receiveBlocks(format, onFailure) {
           // The worker keeps one end; the capture's audio thread gets the other.
           const blocks = new MessageChannel();
           const status = new MessageChannel();
@@ -102,7 +102,7 @@ export function createWebRecordingFiles(): RecordingFiles {
               }
             };
           });
-          await onFile({ op: 'receive', fileId, port: blocks.port1, status: status.port2, checkpoint }, [
+          await onFile({ op: 'receive', fileId, port: blocks.port1, status: status.port2, format }, [
             blocks.port1,
             status.port2,
           ]);
@@ -130,6 +130,9 @@ export function createWebRecordingFiles(): RecordingFiles {
     },
     async patch(path, offset, bytes) {
       await call({ op: 'patch', path, offset, bytes });
+    },
+    async truncate(path, length) {
+      await call({ op: 'truncate', path, length });
     },
     size: (path) => call<number>({ op: 'size', path }),
   };
