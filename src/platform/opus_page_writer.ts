@@ -75,6 +75,11 @@ export class OpusPageWriter {
     } as AudioEncoderConfig);
   }
 
+  /** Blocks handed over and not yet encoded: a fast producer waits while this is high. */
+  get queued(): number {
+    return this.encoder.state === 'configured' ? this.encoder.encodeQueueSize : 0;
+  }
+
   /** Hands one block of samples to the encoder. */
   encode(samples: Int16Array): void {
     if (this.failed || samples.length === 0) return;

@@ -14,6 +14,7 @@ import { fileNameOf, joinPath, normalPath, parentOf, splitExtension } from '../.
 import type { SqliteDatabase } from '../../platform/sqlite';
 import { performReadaudio, type ReadaudioRow } from './queries/read';
 import { performInsertRecording, performUpdateRecordingName } from './queries/update';
+import { settleConversions } from './recording_conversion';
 
 /** What the recovery needs to know of recordings, from the side that makes and deletes them. */
 export interface RecordingsRecovery {
@@ -213,6 +214,8 @@ export async function reconcileRecordings(
   const { files } = platform();
   const outcome: RecoveryOutcome = { added: [], repaired: [], missing: [], damaged: [], removed: [] };
   const directory = normalPath(await files.documentsDirectory());
+  // A conversion cut short is settled first: its files then say which take is listed.
+  await settleConversions(database, directory);
   const present = new Set((await files.list(directory)).map((name) => joinPath(directory, name)));
   const rows = await performReadaudio(database);
   const listed = new Set(rows.flatMap((row) => rowPath(row) ?? []));
