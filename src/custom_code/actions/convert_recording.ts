@@ -34,13 +34,16 @@ export type ConvertOutcome =
 export type ConvertStep = 'checked' | 'pointed' | 'originalDeleted';
 /** Browser tests hold a conversion at a step and kill the page there; never held otherwise. */
 let heldStep: ConvertStep | undefined;
+let reachedStep: ConvertStep | undefined;
 async function stepReached(step: ConvertStep): Promise<void> {
+  reachedStep = step;
   if (heldStep === step) await new Promise<never>(() => {});
 }
 exposeForTests('convertSteps', {
   hold: (step: ConvertStep | undefined) => {
     heldStep = step;
   },
+  reached: () => reachedStep,
 });
 
 export function isWavRecording(filePath: string | null | undefined): boolean {
