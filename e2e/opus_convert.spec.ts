@@ -69,10 +69,11 @@ test.describe('converting a take to Opus', () => {
       expect(Math.abs((row.audio_duration as number) - SECONDS * 1000)).toBeLessThanOrEqual(50);
       expect(await documentNames(page)).toEqual([`${TITLE}.opus`]);
       expect(Math.abs((await decodedMs(page, `/documents/${TITLE}.opus`)) - SECONDS * 1000)).toBeLessThan(50);
-      // An Opus take is not offered the conversion again.
+      // An Opus take is not offered the conversion again, nor the enhancement (which reads WAV).
       await library(page).getByRole('article').first().getByTestId('row-more').click();
-      await expect(page.getByTestId('row-action-enhance')).toBeVisible();
+      await expect(page.getByTestId('row-action-markers')).toBeVisible();
       await expect(page.getByTestId('row-action-convert')).toHaveCount(0);
+      await expect(page.getByTestId('row-action-enhance')).toHaveCount(0);
     });
   });
 

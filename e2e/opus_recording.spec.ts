@@ -13,6 +13,7 @@ import {
   expectActive,
   fileBytes,
   micButton,
+  onTop,
   openMicrophone,
   recordSwitch,
   rows,
@@ -189,6 +190,33 @@ test.describe('Opus takes', () => {
       // The loudest column is the fixture's loudest sample, give or take the codec's error.
       const loudest = signal.reduce((m, s) => Math.max(m, Math.abs(s)), 0) / 32768;
       expect(Math.abs(Math.max(...peaks) - loudest)).toBeLessThan(0.1 * loudest);
+    });
+  });
+
+  test('paused: nothing is written while paused, a resume goes on in the same stream, the row has the audio recorded', async () => {
+    await withApp(async ({ page }) => {
+      const name = await startOpusRecording(page);
+      const path = `/documents/${name}`;
+      const pauseButton = onTop(page, 'pause-button');
+      await page.waitForTimeout(1500);
+      await pauseButton.click();
+      await expect(pauseButton).toHaveAccessibleName('Resume recording');
+      // What the encoder held at the pause is written as a page then; nothing more while paused.
+      await page.waitForTimeout(500);
+      const atPause = (await fileBytes(page, path)).length;
+      await page.waitForTimeout(1500);
+      expect((await fileBytes(page, path)).length).toBe(atPause);
+      await pauseButton.click();
+      await expect(pauseButton).toHaveAccessibleName('Pause recording');
+      await page.waitForTimeout(1500);
+      await micButton(page).click();
+      await expectActive(page, false);
+      const [row] = await rows(page);
+      // About 3 s recorded, the 2 s pause left out.
+      expect(row.audio_duration as number).toBeGreaterThan(2600);
+      expect(row.audio_duration as number).toBeLessThan(3800);
+      const decoded = await decodeFile(page, await fileBytes(page, path));
+      expect(Math.abs((row.audio_duration as number) - (decoded.length / RATE) * 1000)).toBeLessThan(30);
     });
   });
 

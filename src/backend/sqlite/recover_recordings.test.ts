@@ -10,6 +10,7 @@ import { createFakeSqlite, executeOn, openBytes, sqliteEngine } from '../../plat
 import { TEMPLATE_ASSET_PATH } from './init';
 import { recordingFault, setRecordingFaults } from './recording_faults';
 import { oggPage, opusHead, opusTags } from '../../platform/ogg_opus';
+import { CONVERT_SCRATCH_SUFFIX } from './recording_conversion';
 import { judgeHeader, reconcileRecordings, recoverUnlistedRecordings } from './recover_recordings';
 import { SQLiteManager } from './sqlite_manager';
 
@@ -398,5 +399,67 @@ describe('Opus takes at start-up', () => {
       ['scrap', null, 'damaged'],
     ]);
     expect(files.files.get('/documents/scrap.opus')).toEqual(scrap);
+  });
+});
+
+describe('conversions to Opus cut short, at start-up', () => {
+  let files: FakeFiles;
+
+  beforeEach(() => {
+    SQLiteManager.reset();
+    setRecordingFaults(new Map());
+    files = createFakeFiles({ [TEMPLATE_ASSET_PATH]: template });
+    installPlatform(
+      createFakePlatform({
+        files,
+        recordingFiles: createFakeRecordingFiles(files),
+        sqlite: createFakeSqlite(),
+      }),
+    );
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+  });
+
+  const WAV = '/documents/Rec_1.wav';
+  const OPUS = '/documents/Rec_1.opus';
+  const SCRATCH = `${OPUS}${CONVERT_SCRATCH_SUFFIX}`;
+  const copy = opusTakeOf(10);
+
+  /** An Ogg Opus stream of `audioPages` pages of 20 ms. */
+  function opusTakeOf(audioPages: number): Uint8Array {
+    const pages = [
+      oggPage({
+        serial: 3,
+        sequence: 0,
+        granule: 0,
+        packets: [opusHead({ channels: 1, preSkip: 312, inputSampleRate: 44100 })],
+        first: true,
+      }),
+      oggPage({ serial: 3, sequence: 1, granule: 0, packets: [opusTags('test')] }),
+      ...Array.from({ length: audioPages }, (_, i) =>
+        oggPage({ serial: 3, sequence: 2 + i, granule: 312 + 960 * (i + 1), packets: [new Uint8Array(40)] }),
+      ),
+    ];
+    const out = new Uint8Array(pages.reduce((s, p) => s + p.length, 0));
+    let at = 0;
+    for (const page of pages) {
+      out.set(page, at);
+      at += page.length;
+    }
+    return out;
+  }
+
+  it.each([
+    ['the copy made, the row not yet changed', WAV, { [WAV]: wav(17640), [SCRATCH]: copy }, WAV],
+    ['the row pointed at the copy, the WAV still there', OPUS, { [WAV]: wav(17640), [SCRATCH]: copy }, OPUS],
+    ['the row pointed at the copy, the WAV deleted', OPUS, { [SCRATCH]: copy }, OPUS],
+  ])('%s: one row, naming the one file left, and no scratch', async (_name, rowPath, present, kept) => {
+    for (const [path, bytes] of Object.entries(present)) files.files.set(path, bytes);
+    await SQLiteManager.initialize();
+    await SQLiteManager.instance.insertRecording(1, 200, rowPath, 'Rec_1');
+    await reconcileRecordings(SQLiteManager.database!, recordingsRecovery);
+    expect((await SQLiteManager.instance.readaudio()).map((r) => r.audioFilePath)).toEqual([kept]);
+    expect([...files.files.keys()].filter((p) => p.startsWith('/documents/'))).toEqual([kept]);
+    if (kept === OPUS) expect(files.files.get(OPUS)).toEqual(copy);
   });
 });

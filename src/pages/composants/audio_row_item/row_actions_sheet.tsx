@@ -9,6 +9,7 @@ import { type AudioMarker, deleteMarker, renameMarker } from '../../../backend/s
 import { convertRecordingToOpus, isWavRecording } from '../../../custom_code/actions/convert_recording';
 import { enhanceRecording } from '../../../custom_code/actions/enhance_recording';
 import { playLocalAudio } from '../../../custom_code/actions/play_local_audio';
+import { isOpusPath } from '../../../custom_code/audio/opus_capture_file';
 import { probeOpusSupport } from '../../../custom_code/audio/recording_format_store';
 import { seekLocalAudio } from '../../../custom_code/actions/play_local_audio_progress';
 import { formatDuration } from '../../../loomkit/custom_functions';
@@ -52,7 +53,7 @@ function SheetButton(props: {
 }
 
 /** The sheet; pops "enhance", "markers" or "convert" (a WAV take's) for the row to act on, or nothing. */
-export function RowActionsSheet(props: { title: string; canConvert?: boolean }) {
+export function RowActionsSheet(props: { title: string; canConvert?: boolean; canEnhance?: boolean }) {
   const navigator = useAppNavigator();
   const l = useLocalizations();
   const theme = LoomkitTheme.of();
@@ -61,12 +62,14 @@ export function RowActionsSheet(props: { title: string; canConvert?: boolean }) 
       <h2 className="row-actions-title" style={textStyleCss(theme.titleMedium)}>
         {props.title}
       </h2>
-      <SheetButton
-        testId="row-action-enhance"
-        text={l.getText(RECORDER_TEXT.enhance)}
-        icon={<MdAutoFixHigh size={24} color={theme.primary} aria-hidden="true" />}
-        onPressed={async () => navigator.pop('enhance')}
-      />
+      {props.canEnhance !== false && (
+        <SheetButton
+          testId="row-action-enhance"
+          text={l.getText(RECORDER_TEXT.enhance)}
+          icon={<MdAutoFixHigh size={24} color={theme.primary} aria-hidden="true" />}
+          onPressed={async () => navigator.pop('enhance')}
+        />
+      )}
       <SheetButton
         testId="row-action-markers"
         text={l.getText(RECORDER_TEXT.markers)}
@@ -363,7 +366,14 @@ export async function openRowActions(
   // Offered for a WAV take, where the browser encodes Opus.
   const canConvert = isWavRecording(target.filePath) && (await probeOpusSupport().catch(() => false));
   const picked = await navigator.showModalBottomSheet<string>(
-    () => <RowActionsSheet title={target.title} canConvert={canConvert} />,
+    // The enhancement reads WAV takes only.
+    () => (
+      <RowActionsSheet
+        title={target.title}
+        canConvert={canConvert}
+        canEnhance={!isOpusPath(target.filePath ?? '')}
+      />
+    ),
     {
       useSafeArea: true,
     },
