@@ -5,9 +5,9 @@
  * keeps the original unless the copy holds as much audio.
  */
 import { OPUS_GRANULE_RATE, opusStreamInfo } from './ogg_opus';
+import { isNotFound, opfsEntry, opfsFile } from './opfs_paths';
 import { decodeOpusStream } from './opus_decode';
 import { OpusPageWriter } from './opus_page_writer';
-import { isNotFound, opfsEntry, opfsFile } from './opfs_paths';
 import { wavDataRange } from './waveform_reading';
 import { serveRequests } from './worker_client';
 

@@ -4,13 +4,13 @@ import { setMicSession } from '../../custom_code/actions/mic_session';
 import { recordingsRecovery } from '../../custom_code/actions/recordings_recovery';
 import { buildWavHeader } from '../../custom_code/audio/wav_header';
 import { installPlatform } from '../../platform';
+import { oggPage, opusHead, opusTags } from '../../platform/ogg_opus';
 import { createFakeFiles, createFakeRecordingFiles, type FakeFiles } from '../../platform/testing/fake_files';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
 import { createFakeSqlite, executeOn, openBytes, sqliteEngine } from '../../platform/testing/fake_sqlite';
 import { TEMPLATE_ASSET_PATH } from './init';
-import { recordingFault, setRecordingFaults } from './recording_faults';
-import { oggPage, opusHead, opusTags } from '../../platform/ogg_opus';
 import { CONVERT_SCRATCH_SUFFIX } from './recording_conversion';
+import { recordingFault, setRecordingFaults } from './recording_faults';
 import { judgeHeader, reconcileRecordings, recoverUnlistedRecordings } from './recover_recordings';
 import { SQLiteManager } from './sqlite_manager';
 

@@ -1,7 +1,8 @@
 /**
  * A recording's other actions, behind its "More actions" button: enhance a copy, and the
  * recording's markers (play from one, rename, delete). Enhancing shows its progress in a dialog
- * that can cancel it; the result is a new row, the original untouched.
+ * that can cancel it; the result is a new row, the original untouched. A WAV take can also be
+ * converted to Opus, in place of the WAV once the copy is checked.
  */
 import { useState, useSyncExternalStore } from 'react';
 import { MdAutoFixHigh, MdBookmarks, MdCompress, MdDeleteOutline, MdEdit, MdPlayArrow } from 'react-icons/md';
@@ -9,9 +10,9 @@ import { type AudioMarker, deleteMarker, renameMarker } from '../../../backend/s
 import { convertRecordingToOpus, isWavRecording } from '../../../custom_code/actions/convert_recording';
 import { enhanceRecording } from '../../../custom_code/actions/enhance_recording';
 import { playLocalAudio } from '../../../custom_code/actions/play_local_audio';
+import { seekLocalAudio } from '../../../custom_code/actions/play_local_audio_progress';
 import { isOpusPath } from '../../../custom_code/audio/opus_capture_file';
 import { probeOpusSupport } from '../../../custom_code/audio/recording_format_store';
-import { seekLocalAudio } from '../../../custom_code/actions/play_local_audio_progress';
 import { formatDuration } from '../../../loomkit/custom_functions';
 import { localeToBcp47, useLocalizations } from '../../../loomkit/internationalization';
 import { LoomkitTheme, textStyleCss } from '../../../loomkit/loomkit_theme';
