@@ -26,6 +26,9 @@ export async function readOpusFileInfo(path: string): Promise<OpusStreamInfo | u
 }
 
 export class OpusCaptureFile extends WavCaptureFile {
+  /** Where the stream's whole pages end, when a failed write left part of a page after them. */
+  private tornAt: number | undefined;
+
   /** Creates the empty file (nothing may exist at the path); its first page comes with the audio. */
   static override async create(
     path: string,
@@ -40,10 +43,17 @@ export class OpusCaptureFile extends WavCaptureFile {
 
   /** The captured samples the stream holds, as 16-bit bytes: its last granule, exactly. */
   protected override async audioBytes(): Promise<number> {
-    const info = await readOpusFileInfo(this.path).catch(() => undefined);
+    const bytes = await platform()
+      .files.readBytes(this.path)
+      .catch(() => new Uint8Array(0));
+    const info = opusStreamInfo(bytes);
     if (!info) return 0;
+    if (info.validBytes < bytes.length) this.tornAt = info.validBytes;
     return 2 * Math.round((info.audioSamples * OPUS_CAPTURE_RATE) / OPUS_GRANULE_RATE);
   }
 
-  protected override async complete(): Promise<void> {}
+  /** A page cut short by a failed write (a full disk) is cut off: the file ends on a whole page. */
+  protected override async complete(): Promise<void> {
+    if (this.tornAt !== undefined) await platform().recordingFiles.truncate(this.path, this.tornAt);
+  }
 }
