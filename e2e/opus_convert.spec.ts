@@ -69,6 +69,19 @@ test.describe('converting a take to Opus', () => {
       expect(Math.abs((row.audio_duration as number) - SECONDS * 1000)).toBeLessThanOrEqual(50);
       expect(await documentNames(page)).toEqual([`${TITLE}.opus`]);
       expect(Math.abs((await decodedMs(page, `/documents/${TITLE}.opus`)) - SECONDS * 1000)).toBeLessThan(50);
+      // Shared as audio/ogg under its own name, so share targets pick an audio app.
+      const shared = await page.evaluate(async (path) => {
+        const sent: { name: string; type: string }[] = [];
+        Object.assign(navigator, {
+          canShare: () => true,
+          share: async (data: { files: File[] }) => {
+            for (const f of data.files) sent.push({ name: f.name, type: f.type });
+          },
+        });
+        const w = window as unknown as { __ambrelo: { shareAudioFile(p: string): Promise<string> } };
+        return { outcome: await w.__ambrelo.shareAudioFile(path), sent };
+      }, `/documents/${TITLE}.opus`);
+      expect(shared).toEqual({ outcome: 'shared', sent: [{ name: `${TITLE}.opus`, type: 'audio/ogg' }] });
       // An Opus take is not offered the conversion again, nor the enhancement (which reads WAV).
       await library(page).getByRole('article').first().getByTestId('row-more').click();
       await expect(page.getByTestId('row-action-markers')).toBeVisible();
