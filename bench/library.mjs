@@ -7,10 +7,13 @@
 // yet): the first rows drawn, the main thread's busy time over the 10 s after entering while the
 // list sits still, and, in another entry, the scroll frames from 1 s after entering, while the
 // background work of the entry is still under way. `--large-only` runs this part alone.
+// Then Opus takes (bench/opus_take.mjs): a 60-minute take's size, recording CPU against WAV, and
+// takes killed mid-way; `--opus-only` runs that part alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchBenchBrowser, mainThreadMs, seedReturningUser, startPreview } from './bench_browser.mjs';
+import { opusFigures } from './opus_take.mjs';
 
 const PORT = 4395;
 const ROWS = 10_000;
@@ -31,12 +34,17 @@ const BUSY_WINDOW_MS = 10_000;
 const SCROLL_FROM_MS = 1000;
 const LARGE_SCROLL_FRAMES = 600;
 const largeOnly = process.argv.includes('--large-only');
+const opusOnly = process.argv.includes('--opus-only');
 
 const server = await startPreview(PORT, { testBuild: true });
 const profile = mkdtempSync(join(tmpdir(), 'ambrelo-bench-'));
+const opusDir = mkdtempSync(join(tmpdir(), 'ambrelo-bench-opus-'));
 try {
-  if (!largeOnly) await smallLibrary();
-  await largeLibrary();
+  if (!opusOnly) {
+    if (!largeOnly) await smallLibrary();
+    await largeLibrary();
+  }
+  if (!largeOnly) await opusFigures(server.url, opusDir);
 } catch (error) {
   console.error(error);
   process.exitCode = 1;
@@ -44,6 +52,7 @@ try {
   server.stop();
   // The browser may still be letting go of its profile.
   rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  rmSync(opusDir, { recursive: true, force: true, maxRetries: 5 });
 }
 
 /** Pushes the library and resolves with the time until its first rows were painted. */

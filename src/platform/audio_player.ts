@@ -147,7 +147,8 @@ export function createWebAudioPlayer(files: FileService): AudioFilePlayer {
       try {
         const file = await files.readFile(path);
         if (load !== loads) throw new DOMException('A later file replaced this one', 'AbortError');
-        url = URL.createObjectURL(file);
+        // Files of the private file system carry no type: an Opus take's Ogg is named for the element.
+        url = URL.createObjectURL(/\.opus$/i.test(path) ? new Blob([file], { type: 'audio/ogg' }) : file);
         source = path;
         el.src = url;
         el.currentTime = 0;

@@ -35,6 +35,23 @@ export interface BlockCheckpoint {
 }
 
 /**
+ * A recording's blocks encoded as they come (16-bit mono at `sampleRate`) into the pages of an
+ * Ogg Opus file, each page appended and flushed as it is made: no header to patch, a file cut
+ * after any page is valid.
+ */
+export interface OpusBlockEncoding {
+  codec: 'opus';
+  sampleRate: number;
+}
+
+/** How a recording's blocks reach its file: raw with header checkpoints (WAV), or encoded. */
+export type BlockFormat = BlockCheckpoint | OpusBlockEncoding;
+
+export function isOpusEncoding(format: BlockFormat): format is OpusBlockEncoding {
+  return (format as OpusBlockEncoding).codec === 'opus';
+}
+
+/**
  * Writer of one recording, writing in place so the file survives a crash. Calls run in the order
  * made, so appends need not be awaited to keep their order. After the first failed write the
  * writer refuses every further write (nothing lands after a gap); `close` still releases the file.
@@ -48,11 +65,11 @@ export interface RecordingFileWriter {
   flush(): Promise<void>;
   /**
    * A port for the capture (on another thread): each ArrayBuffer posted on it is appended in
-   * order, with checkpoints, until the end marker (`RecordingBlockMessage`); none of it passes
-   * through the caller's thread. The first failed write is told to `onFailure` at once; the
-   * blocks after it are dropped.
+   * order, with checkpoints (or encoded, `OpusBlockEncoding`), until the end marker
+   * (`RecordingBlockMessage`); none of it passes through the caller's thread. The first failed
+   * write is told to `onFailure` at once; the blocks after it are dropped.
    */
-  receiveBlocks(checkpoint: BlockCheckpoint, onFailure: (error: Error) => void): Promise<MessagePort>;
+  receiveBlocks(format: BlockFormat, onFailure: (error: Error) => void): Promise<MessagePort>;
   /** The file's length so far; fails with the first failed write, or when the writer is gone. */
   probe(): Promise<number>;
   /**
@@ -69,6 +86,8 @@ export interface RecordingFiles {
   create(path: string): Promise<RecordingFileWriter>;
   /** Writes bytes at an offset of a closed file, leaving its length. */
   patch(path: string, offset: number, bytes: Uint8Array): Promise<void>;
+  /** Cuts a closed file to `length` bytes (a torn last page), never growing it. */
+  truncate(path: string, length: number): Promise<void>;
   /** The length of a closed file: after a failure, what really reached it. */
   size(path: string): Promise<number>;
 }

@@ -193,6 +193,8 @@ export interface OpusStreamInfo {
   validBytes: number;
   /** Milliseconds of audio: the last granule position less the pre-skip. */
   durationMs: number;
+  /** The same in 48 kHz samples, exactly. */
+  audioSamples: number;
 }
 
 /** What an Ogg Opus stream holds, or undefined when it is not one. */
@@ -212,5 +214,6 @@ export function opusStreamInfo(bytes: Uint8Array): OpusStreamInfo | undefined {
     inputSampleRate: view.getUint32(12, true),
     validBytes: last.offset + last.length,
     durationMs: Math.max(0, Math.round(((granule - preSkip) / OPUS_GRANULE_RATE) * 1000)),
+    audioSamples: Math.max(0, granule - preSkip),
   };
 }

@@ -75,6 +75,11 @@ export class OpusPageWriter {
     } as AudioEncoderConfig);
   }
 
+  /** Blocks handed over and not yet encoded: a fast producer waits while this is high. */
+  get queued(): number {
+    return this.encoder.state === 'configured' ? this.encoder.encodeQueueSize : 0;
+  }
+
   /** Hands one block of samples to the encoder. */
   encode(samples: Int16Array): void {
     if (this.failed || samples.length === 0) return;
@@ -105,9 +110,37 @@ export class OpusPageWriter {
     }
     if (!this.failed) {
       this.writeHeaderIfNeeded();
+      // End trimming: the last frame was padded out, so the last granule says where the audio ends.
+      const audioEnd =
+        this.preSkip + Math.round((this.samplesIn / this.options.sampleRate) * OPUS_GRANULE_RATE);
+      this.granule = Math.min(this.granule, audioEnd);
       this.writeHeld(true);
     }
     if (this.encoder.state !== 'closed') this.encoder.close();
+  }
+
+  /**
+   * Writes the packets made so far as a page now (a pause): only what the encoder still holds
+   * (a frame and its look-ahead) is not yet in the file.
+   */
+  writePending(): void {
+    if (!this.failed) this.writeHeld(false);
+  }
+
+  /**
+   * Encodes everything handed over so far (the last frame padded out) and writes it as a page,
+   * keeping the stream open: a capture that stops for a call and comes back goes on in it.
+   */
+  async drain(): Promise<void> {
+    if (this.failed) return;
+    try {
+      await this.encoder.flush();
+    } catch (error) {
+      this.fail(error as Error);
+      return;
+    }
+    this.writeHeaderIfNeeded();
+    this.writeHeld(false);
   }
 
   /** Drops the encoder without writing anything more. */

@@ -88,7 +88,7 @@ export function createWebRecordingFiles(): RecordingFiles {
         },
         writeAt: (offset, bytes) => onFile({ op: 'writeAt', fileId, offset, bytes }),
         flush: () => onFile({ op: 'flush', fileId }),
-        async receiveBlocks(checkpoint, onFailure) {
+        async receiveBlocks(format, onFailure) {
           // A capture opened again for the same file (after a call): the worker drops a replaced
           // stream's port, so the earlier capture's last blocks must be in first.
           if (blocksEnded) await lastBlocks(PREVIOUS_BLOCKS_WAIT_MS);
@@ -108,7 +108,7 @@ export function createWebRecordingFiles(): RecordingFiles {
               }
             };
           });
-          await onFile({ op: 'receive', fileId, port: blocks.port1, status: status.port2, checkpoint }, [
+          await onFile({ op: 'receive', fileId, port: blocks.port1, status: status.port2, format }, [
             blocks.port1,
             status.port2,
           ]);
@@ -136,6 +136,9 @@ export function createWebRecordingFiles(): RecordingFiles {
     },
     async patch(path, offset, bytes) {
       await call({ op: 'patch', path, offset, bytes });
+    },
+    async truncate(path, length) {
+      await call({ op: 'truncate', path, length });
     },
     size: (path) => call<number>({ op: 'size', path }),
   };

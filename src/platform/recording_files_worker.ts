@@ -4,16 +4,19 @@
  * dies, unlike `createWritable`, whose swap file only replaces the file at `close()`.
  * Requests run strictly one after another, in the order posted. A recording's audio does not come
  * as requests: the capture worklet posts its blocks on a port of their own (`receive`), straight
- * from the audio thread, and they are appended as they arrive, with a checkpoint every so often.
+ * from the audio thread, and they are appended as they arrive, with a checkpoint every so often,
+ * or, for an Opus take, encoded here and appended a page at a time, each page flushed.
  */
 import type { RecordingBlockMessage } from './capture_protocol';
-import type { BlockCheckpoint } from './files';
+import type { BlockCheckpoint, BlockFormat, OpusBlockEncoding } from './files';
 import { isNotFound, opfsEntry, opfsFile } from './opfs_paths';
+import { OpusPageWriter } from './opus_page_writer';
 import { serveRequests } from './worker_client';
 
 /** The slice of FileSystemSyncAccessHandle we use (TypeScript has it only in the worker library). */
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
   getSize(): number;
   flush(): void;
   close(): void;
@@ -39,11 +42,12 @@ export type RecordingFileRequest =
        */
       port: MessagePort;
       status: MessagePort;
-      checkpoint: BlockCheckpoint;
+      format: BlockFormat;
     }
   | { id: number; op: 'probe'; fileId: number }
   | { id: number; op: 'close'; fileId: number; awaitBlocksMs?: number }
   | { id: number; op: 'patch'; path: string; offset: number; bytes: Uint8Array }
+  | { id: number; op: 'truncate'; path: string; length: number }
   | { id: number; op: 'size'; path: string }
   /** How many recordings hold an open handle here: what the leak tests count. */
   | { id: number; op: 'openCount' };
@@ -58,6 +62,15 @@ interface BlockStream {
   sinceCheckpoint: number;
   ended: boolean;
   onEnd?: () => void;
+  /** An Opus take's encoder: the blocks go through it, its pages to the file. */
+  opus?: OpusStream;
+}
+
+interface OpusStream {
+  writer: OpusPageWriter;
+  /** Set at the end marker (or a close that could not wait for it): the last page written. */
+  finished?: Promise<void>;
+  told: boolean;
 }
 
 interface OpenFile {
@@ -134,12 +147,81 @@ function checkpoint(file: OpenFile, stream: BlockStream): void {
   });
 }
 
-function receiveBlock(file: OpenFile, stream: BlockStream, message: RecordingBlockMessage): void {
+/** Tells the page of a stream's first failure, once, as it happens: no request waits for it. */
+function tellFailure(stream: BlockStream, error: unknown): void {
+  const e = error instanceof Error ? error : new Error(String(error));
+  stream.status.postMessage({ type: 'failed', name: e.name, message: e.message } satisfies StreamStatus);
+}
+
+function markEnded(stream: BlockStream): void {
+  stream.ended = true;
+  stream.onEnd?.();
+  // Every block before the marker is in the file: the page may close it now.
+  stream.status.postMessage({ type: 'ended' } satisfies StreamStatus);
+}
+
+/** Each page is appended and flushed as it is made: a kill loses at most the page being made. */
+function startOpus(file: OpenFile, encoding: OpusBlockEncoding): OpusStream {
+  const opus: OpusStream = {
+    writer: new OpusPageWriter({
+      sampleRate: encoding.sampleRate,
+      writePage: (page) => {
+        appendAll(file, page);
+        write(file, () => file.handle.flush());
+      },
+      // A failed page write or a failed encoder: kept, told once, nothing more written.
+      onError: (error) => failOpus(file, opus, error),
+    }),
+    told: false,
+  };
+  return opus;
+}
+
+function failOpus(file: OpenFile, opus: OpusStream, error: unknown): void {
+  file.failure ??= error;
+  if (opus.told || !file.stream) return;
+  opus.told = true;
+  tellFailure(file.stream, error);
+}
+
+/** Encodes what is left and writes the last page, once; a failure is already kept and told. */
+function finishOpus(opus: OpusStream): Promise<void> {
+  opus.finished ??= opus.writer.finish().catch(() => {});
+  return opus.finished;
+}
+
+function receiveOpusBlock(
+  file: OpenFile,
+  stream: BlockStream,
+  opus: OpusStream,
+  message: RecordingBlockMessage,
+): void {
   if (!(message instanceof ArrayBuffer) && message.type === 'end') {
-    stream.ended = true;
-    stream.onEnd?.();
-    // Every block before the marker is appended: the page may close the file now.
-    stream.status.postMessage({ type: 'ended' } satisfies StreamStatus);
+    // The capture ended, not the take: a capture opened again after a call goes on in this
+    // stream. Everything so far is written; the close writes the last page.
+    void opus.writer
+      .drain()
+      .catch(() => {})
+      .then(() => markEnded(stream));
+    return;
+  }
+  if (file.failure !== undefined || opus.finished) return;
+  try {
+    if (message instanceof ArrayBuffer)
+      opus.writer.encode(new Int16Array(message, 0, message.byteLength >> 1));
+    else opus.writer.writePending();
+  } catch (error) {
+    failOpus(file, opus, error);
+  }
+}
+
+function receiveBlock(file: OpenFile, stream: BlockStream, message: RecordingBlockMessage): void {
+  if (stream.opus) {
+    receiveOpusBlock(file, stream, stream.opus, message);
+    return;
+  }
+  if (!(message instanceof ArrayBuffer) && message.type === 'end') {
+    markEnded(stream);
     return;
   }
   // After a failure the blocks are dropped; the close settles the file.
@@ -153,9 +235,8 @@ function receiveBlock(file: OpenFile, stream: BlockStream, message: RecordingBlo
     stream.sinceCheckpoint += message.byteLength;
     if (stream.sinceCheckpoint >= stream.checkpoint.everyBytes) checkpoint(file, stream);
   } catch (error) {
-    // Kept in file.failure by write(): told once, as it happens, since no request waits for it.
-    const e = error instanceof Error ? error : new Error(String(error));
-    stream.status.postMessage({ type: 'failed', name: e.name, message: e.message } satisfies StreamStatus);
+    // Kept in file.failure by write(): told once.
+    tellFailure(stream, error);
   }
 }
 
@@ -196,15 +277,21 @@ async function run(request: RecordingFileRequest): Promise<number | undefined> {
     }
     case 'receive': {
       const file = need(request.fileId);
+      const { format } = request;
+      const encoding = 'codec' in format ? format : undefined;
       const stream: BlockStream = {
         port: request.port,
         status: request.status,
-        checkpoint: request.checkpoint,
+        checkpoint: encoding
+          ? { everyBytes: Infinity, header: new Uint8Array(0), lengthFields: [] }
+          : (format as BlockCheckpoint),
         sinceCheckpoint: 0,
         ended: false,
       };
       file.stream?.port.close();
       file.stream?.status.close();
+      // A resumed stream of the same take keeps its encoder: one Ogg stream per file.
+      if (encoding) stream.opus = file.stream?.opus ?? startOpus(file, encoding);
       file.stream = stream;
       stream.port.onmessage = (event: MessageEvent<RecordingBlockMessage>) =>
         receiveBlock(file, stream, event.data);
@@ -219,6 +306,8 @@ async function run(request: RecordingFileRequest): Promise<number | undefined> {
       const file = need(request.fileId);
       // The capture's last blocks come on their own port: they may still be on their way.
       if (file.stream) await streamEnded(file.stream, request.awaitBlocksMs ?? 0);
+      // An Opus take whose end marker did not come still gets its last page from what came.
+      if (file.stream?.opus) await finishOpus(file.stream.opus);
       open.delete(request.fileId);
       file.stream?.port.close();
       file.stream?.status.close();
@@ -234,6 +323,16 @@ async function run(request: RecordingFileRequest): Promise<number | undefined> {
       const handle = await (await fileHandle(request.path, false)).createSyncAccessHandle();
       try {
         writeInside(handle, request.offset, request.bytes);
+        handle.flush();
+      } finally {
+        handle.close();
+      }
+      return;
+    }
+    case 'truncate': {
+      const handle = await (await fileHandle(request.path, false)).createSyncAccessHandle();
+      try {
+        if (request.length < handle.getSize()) handle.truncate(request.length);
         handle.flush();
       } finally {
         handle.close();

@@ -10,7 +10,11 @@ export interface ShareService {
 /** Files read from OPFS carry no media type, and share targets pick their apps by it. */
 function withMediaType(file: File): File {
   if (file.type) return file;
-  const type = /\.wav$/i.test(file.name) ? 'audio/wav' : 'application/octet-stream';
+  const type = /\.wav$/i.test(file.name)
+    ? 'audio/wav'
+    : /\.opus$/i.test(file.name)
+      ? 'audio/ogg'
+      : 'application/octet-stream';
   return new File([file], file.name, { type, lastModified: file.lastModified });
 }
 

@@ -4,7 +4,8 @@
  * slices do; where one cannot be had, the File is read instead.
  */
 import { opfsFile } from './opfs_paths';
-import { blobReader, computeWaveform } from './waveform_reading';
+import { decodeOpusStream } from './opus_decode';
+import { blobReader, computeOpusWaveform, computeWaveform } from './waveform_reading';
 import type { WorkerReply } from './worker_client';
 
 export interface WaveformRequest {
@@ -26,6 +27,11 @@ const scope = self as unknown as {
 
 async function waveformOf(path: string, columns: number): Promise<Float32Array> {
   const file = await opfsFile(path);
+  // An Opus take is a fifth of a megabyte a minute: decoded from the whole file, read at once.
+  if (/\.opus$/i.test(path)) {
+    const bytes = new Uint8Array(await (await file.getFile()).arrayBuffer());
+    return computeOpusWaveform(bytes, columns, decodeOpusStream);
+  }
   let handle: ReadOnlyHandle | undefined;
   try {
     // Read-only handles share the file; an older browser may still refuse while the file is open.

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { buildWavHeader } from '../custom_code/audio/wav_header';
-import { blobReader, computeWaveform, PeakAccumulator, wavDataRange } from './waveform_reading';
+import { oggPage, opusHead, opusTags } from './ogg_opus';
+import {
+  blobReader,
+  computeOpusWaveform,
+  computeWaveform,
+  PeakAccumulator,
+  wavDataRange,
+} from './waveform_reading';
 
 function wav(samples: Int16Array, headerDataBytes = samples.length * 2): Uint8Array {
   const bytes = new Uint8Array(44 + samples.length * 2);
@@ -68,5 +75,56 @@ describe('peaks', () => {
   it('gives no columns for an empty recording or a file that is not WAV', async () => {
     expect(await computeWaveform(44, reader(wav(new Int16Array(0))), 10)).toHaveLength(0);
     expect(await computeWaveform(3, reader(new Uint8Array([1, 2, 3])), 10)).toHaveLength(0);
+  });
+});
+
+describe('computeOpusWaveform', () => {
+  /** A stream whose last granule says `audioSamples` of audio after a pre-skip of 312. */
+  function opusStream(audioSamples: number): Uint8Array {
+    const pages = [
+      oggPage({
+        serial: 1,
+        sequence: 0,
+        granule: 0,
+        packets: [opusHead({ channels: 1, preSkip: 312, inputSampleRate: 44100 })],
+        first: true,
+      }),
+      oggPage({ serial: 1, sequence: 1, granule: 0, packets: [opusTags('test')] }),
+      oggPage({
+        serial: 1,
+        sequence: 2,
+        granule: 312 + audioSamples,
+        packets: [new Uint8Array(10)],
+        last: true,
+      }),
+    ];
+    const out = new Uint8Array(pages.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of pages) {
+      out.set(p, at);
+      at += p.length;
+    }
+    return out;
+  }
+
+  it('gives the peaks of the decoded samples, as many as the stream says, as a WAV of them would', async () => {
+    const samples = Int16Array.from({ length: 4800 }, (_, i) => (i < 2400 ? 1000 : -16384));
+    // The decoder hands out the samples in pieces, and a padded frame beyond the stream's end.
+    const decode = async (_bytes: Uint8Array, onSamples: (s: Float32Array) => void) => {
+      const floats = Float32Array.from(samples, (s) => (s < 0 ? s / 32768 : s / 32767));
+      onSamples(floats.subarray(0, 1000));
+      onSamples(floats.subarray(1000));
+      onSamples(new Float32Array(960).fill(1));
+    };
+    const opus = await computeOpusWaveform(opusStream(4800), 4, decode);
+    const fromWav = await computeWaveform(wav(samples).length, reader(wav(samples)), 4);
+    expect(Array.from(opus)).toEqual(Array.from(fromWav));
+    expect(Array.from(opus)).toEqual([Math.fround(1000 / 32767), Math.fround(1000 / 32767), 0.5, 0.5]);
+  });
+
+  it('is empty for a file that is not Ogg Opus', async () => {
+    expect(await computeOpusWaveform(wav(new Int16Array(100)), 4, async () => {})).toEqual(
+      new Float32Array(0),
+    );
   });
 });

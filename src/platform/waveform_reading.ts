@@ -1,7 +1,9 @@
 /**
  * The waveform of a recording: the loudest sample of each of a number of columns, read from the
- * WAV file piece by piece. Pure arithmetic, shared by the waveform worker and the unit tests.
+ * WAV file piece by piece, or from an Opus take's decoded samples. Pure arithmetic (the decoder is
+ * handed in), shared by the waveform worker and the unit tests.
  */
+import { opusStreamInfo } from './ogg_opus';
 
 export interface WavData {
   /** Byte offset of the first sample. */
@@ -120,4 +122,30 @@ export function blobReader(blob: Blob): ReadAt {
     into.set(bytes);
     return bytes.length;
   };
+}
+
+/** Decodes an Ogg Opus stream to mono samples, in order (`decodeOpusStream` in a browser). */
+export type OpusDecode = (bytes: Uint8Array, onSamples: (samples: Float32Array) => void) => Promise<unknown>;
+
+/**
+ * The waveform of an Ogg Opus take, the same columns as its WAV would give: its decoded samples,
+ * as many as its last granule says (the padding of its last frame left out).
+ */
+export async function computeOpusWaveform(
+  bytes: Uint8Array,
+  columns: number,
+  decode: OpusDecode,
+): Promise<Float32Array> {
+  const info = opusStreamInfo(bytes);
+  if (!info || info.audioSamples === 0) return new Float32Array(0);
+  const accumulator = new PeakAccumulator(info.audioSamples, columns);
+  await decode(bytes.subarray(0, info.validBytes), (samples) => {
+    const ints = new Int16Array(samples.length);
+    for (let i = 0; i < samples.length; i++) {
+      const s = samples[i];
+      ints[i] = Math.max(-32768, Math.min(32767, Math.round(s < 0 ? s * 32768 : s * 32767)));
+    }
+    accumulator.add(ints);
+  });
+  return accumulator.peaks;
 }

@@ -7,6 +7,11 @@ const long = (unit: string, n: number) => unit.repeat(n);
 describe('zipEntryNames', () => {
   it.each([
     ['a plain name stays', ['Rec_2026-12-19_18-05.wav'], ['Rec_2026-12-19_18-05.wav']],
+    [
+      "an Opus take keeps its extension, and its stem may equal a WAV take's",
+      ['Rec_1.opus', 'Rec_1.wav', 'CON.opus', 'Take.opus', 'TAKE.opus'],
+      ['Rec_1.opus', 'Rec_1.wav', '_CON.opus', 'Take.opus', 'TAKE_1.opus'],
+    ],
     ['accents and scripts stay', ['été à Paris.wav', '会议.wav'], ['été à Paris.wav', '会议.wav']],
     [
       'Windows device names',

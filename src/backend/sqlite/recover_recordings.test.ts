@@ -4,10 +4,12 @@ import { setMicSession } from '../../custom_code/actions/mic_session';
 import { recordingsRecovery } from '../../custom_code/actions/recordings_recovery';
 import { buildWavHeader } from '../../custom_code/audio/wav_header';
 import { installPlatform } from '../../platform';
+import { oggPage, opusHead, opusTags } from '../../platform/ogg_opus';
 import { createFakeFiles, createFakeRecordingFiles, type FakeFiles } from '../../platform/testing/fake_files';
 import { createFakePlatform } from '../../platform/testing/fake_platform';
 import { createFakeSqlite, executeOn, openBytes, sqliteEngine } from '../../platform/testing/fake_sqlite';
 import { TEMPLATE_ASSET_PATH } from './init';
+import { CONVERT_SCRATCH_SUFFIX } from './recording_conversion';
 import { recordingFault, setRecordingFaults } from './recording_faults';
 import { judgeHeader, reconcileRecordings, recoverUnlistedRecordings } from './recover_recordings';
 import { SQLiteManager } from './sqlite_manager';
@@ -309,5 +311,155 @@ describe('rows and files put back in agreement at start-up', () => {
     expect(again).toMatchObject({ added: [], removed: [] });
     expect(again.damaged.sort()).toEqual(listed.map((r) => r.audioId).sort());
     expect(await SQLiteManager.instance.readaudio()).toHaveLength(2);
+  });
+});
+
+describe('Opus takes at start-up', () => {
+  let files: FakeFiles;
+
+  beforeEach(() => {
+    SQLiteManager.reset();
+    setRecordingFaults(new Map());
+    files = createFakeFiles({ [TEMPLATE_ASSET_PATH]: template });
+    installPlatform(
+      createFakePlatform({
+        files,
+        recordingFiles: createFakeRecordingFiles(files),
+        sqlite: createFakeSqlite(),
+      }),
+    );
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  /** An Ogg Opus stream of header pages and `audioPages` pages of one 20 ms packet each. */
+  function opusTake(audioPages: number): Uint8Array {
+    const serial = 7;
+    const pages = [
+      oggPage({
+        serial,
+        sequence: 0,
+        granule: 0,
+        packets: [opusHead({ channels: 1, preSkip: 312, inputSampleRate: 44100 })],
+        first: true,
+      }),
+      oggPage({ serial, sequence: 1, granule: 0, packets: [opusTags('test')] }),
+    ];
+    for (let i = 0; i < audioPages; i++)
+      pages.push(
+        oggPage({
+          serial,
+          sequence: 2 + i,
+          granule: 312 + 960 * (i + 1),
+          packets: [new Uint8Array(60).fill(i)],
+        }),
+      );
+    const out = new Uint8Array(pages.reduce((s, p) => s + p.length, 0));
+    let at = 0;
+    for (const page of pages) {
+      out.set(page, at);
+      at += page.length;
+    }
+    return out;
+  }
+
+  it('lists a killed take with its duration from its last whole page, its torn page cut off', async () => {
+    const whole = opusTake(50);
+    const torn = new Uint8Array(whole.length + 40);
+    torn.set(whole);
+    torn.set(opusTake(51).subarray(whole.length, whole.length + 40), whole.length);
+    files.files.set('/documents/Rec_killed.opus', torn);
+    files.files.set('/documents/Rec_whole.opus', opusTake(10));
+    await SQLiteManager.initialize(recordingsRecovery);
+    const listed = (await SQLiteManager.instance.readaudio()).map((r) => [r.audioTitle, r.audioDuration]);
+    expect(listed.sort()).toEqual([
+      ['Rec_killed', 1000],
+      ['Rec_whole', 200],
+    ]);
+    expect(files.files.get('/documents/Rec_killed.opus')).toEqual(whole);
+    expect(files.files.get('/documents/Rec_whole.opus')).toEqual(opusTake(10));
+  });
+
+  it.each([
+    ['no byte at all', new Uint8Array(0)],
+    ['part of its first page', opusTake(0).subarray(0, 30)],
+    ['its header pages only', opusTake(0)],
+  ])('a take with %s is removed, not listed', async (_name, bytes) => {
+    files.files.set('/documents/Rec_empty.opus', bytes);
+    await SQLiteManager.initialize(recordingsRecovery);
+    expect(await SQLiteManager.instance.readaudio()).toEqual([]);
+    expect(files.files.has('/documents/Rec_empty.opus')).toBe(false);
+  });
+
+  it('a file named .opus that holds no Opus stream is listed as damaged and left as it is', async () => {
+    const scrap = wav(4410);
+    files.files.set('/documents/scrap.opus', scrap);
+    await SQLiteManager.initialize(recordingsRecovery);
+    const listed = await SQLiteManager.instance.readaudio();
+    expect(listed.map((r) => [r.audioTitle, r.audioDuration, recordingFault(r.audioId)])).toEqual([
+      ['scrap', null, 'damaged'],
+    ]);
+    expect(files.files.get('/documents/scrap.opus')).toEqual(scrap);
+  });
+});
+
+describe('conversions to Opus cut short, at start-up', () => {
+  let files: FakeFiles;
+
+  beforeEach(() => {
+    SQLiteManager.reset();
+    setRecordingFaults(new Map());
+    files = createFakeFiles({ [TEMPLATE_ASSET_PATH]: template });
+    installPlatform(
+      createFakePlatform({
+        files,
+        recordingFiles: createFakeRecordingFiles(files),
+        sqlite: createFakeSqlite(),
+      }),
+    );
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+  });
+
+  const WAV = '/documents/Rec_1.wav';
+  const OPUS = '/documents/Rec_1.opus';
+  const SCRATCH = `${OPUS}${CONVERT_SCRATCH_SUFFIX}`;
+  const copy = opusTakeOf(10);
+
+  /** An Ogg Opus stream of `audioPages` pages of 20 ms. */
+  function opusTakeOf(audioPages: number): Uint8Array {
+    const pages = [
+      oggPage({
+        serial: 3,
+        sequence: 0,
+        granule: 0,
+        packets: [opusHead({ channels: 1, preSkip: 312, inputSampleRate: 44100 })],
+        first: true,
+      }),
+      oggPage({ serial: 3, sequence: 1, granule: 0, packets: [opusTags('test')] }),
+      ...Array.from({ length: audioPages }, (_, i) =>
+        oggPage({ serial: 3, sequence: 2 + i, granule: 312 + 960 * (i + 1), packets: [new Uint8Array(40)] }),
+      ),
+    ];
+    const out = new Uint8Array(pages.reduce((s, p) => s + p.length, 0));
+    let at = 0;
+    for (const page of pages) {
+      out.set(page, at);
+      at += page.length;
+    }
+    return out;
+  }
+
+  it.each([
+    ['the copy made, the row not yet changed', WAV, { [WAV]: wav(17640), [SCRATCH]: copy }, WAV],
+    ['the row pointed at the copy, the WAV still there', OPUS, { [WAV]: wav(17640), [SCRATCH]: copy }, OPUS],
+    ['the row pointed at the copy, the WAV deleted', OPUS, { [SCRATCH]: copy }, OPUS],
+  ])('%s: one row, naming the one file left, and no scratch', async (_name, rowPath, present, kept) => {
+    for (const [path, bytes] of Object.entries(present)) files.files.set(path, bytes);
+    await SQLiteManager.initialize();
+    await SQLiteManager.instance.insertRecording(1, 200, rowPath, 'Rec_1');
+    await reconcileRecordings(SQLiteManager.database!, recordingsRecovery);
+    expect((await SQLiteManager.instance.readaudio()).map((r) => r.audioFilePath)).toEqual([kept]);
+    expect([...files.files.keys()].filter((p) => p.startsWith('/documents/'))).toEqual([kept]);
+    if (kept === OPUS) expect(files.files.get(OPUS)).toEqual(copy);
   });
 });

@@ -9,10 +9,12 @@
  * like and which one is being written now.
  */
 import { platform } from '../../platform';
+import { opusStreamInfo } from '../../platform/ogg_opus';
 import { fileNameOf, joinPath, normalPath, parentOf, splitExtension } from '../../platform/paths';
 import type { SqliteDatabase } from '../../platform/sqlite';
 import { performReadaudio, type ReadaudioRow } from './queries/read';
 import { performInsertRecording, performUpdateRecordingName } from './queries/update';
+import { settleConversions } from './recording_conversion';
 
 /** What the recovery needs to know of recordings, from the side that makes and deletes them. */
 export interface RecordingsRecovery {
@@ -72,9 +74,51 @@ type Unlisted =
       dataBytes: number;
       durationMs: number;
       repairable: boolean;
+      /** An Opus take cut in the middle of a page: its whole pages end here. */
+      truncateTo?: number;
     };
 
+/** An Opus take's file: its name decides, as it does for WAV. */
+export function isOpusRecordingPath(path: string): boolean {
+  return path.endsWith('.opus');
+}
+
+/** The start of a page header: what a take killed while writing its first page may hold. */
+const OGG_CAPTURE = [0x4f, 0x67, 0x67, 0x53];
+/** No first page of the app's is this long: fewer bytes without a whole page were cut short. */
+const OPUS_FIRST_PAGE_MAX = 64;
+
+/**
+ * An Opus take is whole up to its last whole page: what a kill cut off after it is dropped. One
+ * with no audio page (killed before its first) is empty; one that is not Ogg Opus is damaged.
+ */
+async function inspectOpus(path: string, name: string): Promise<Unlisted> {
+  const file = await platform().files.readFile(path);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const stem = splitExtension(name).stem;
+  const info = opusStreamInfo(bytes);
+  if (!info) {
+    const tornFirstPage =
+      bytes.length < OPUS_FIRST_PAGE_MAX && bytes.subarray(0, 4).every((b, i) => b === OGG_CAPTURE[i]);
+    return bytes.length === 0 || tornFirstPage
+      ? { kind: 'empty', path }
+      : { kind: 'damaged', path, stem, createAt: file.lastModified };
+  }
+  if (info.audioSamples === 0) return { kind: 'empty', path };
+  return {
+    kind: 'recording',
+    path,
+    stem,
+    createAt: file.lastModified,
+    dataBytes: info.validBytes,
+    durationMs: info.durationMs,
+    repairable: false,
+    truncateTo: info.validBytes < bytes.length ? info.validBytes : undefined,
+  };
+}
+
 async function inspect(path: string, name: string, recovery: RecordingsRecovery): Promise<Unlisted> {
+  if (isOpusRecordingPath(path)) return inspectOpus(path, name);
   const file = await platform().files.readFile(path);
   const size = recovery.headerBytes;
   const head = new Uint8Array(await file.slice(0, size).arrayBuffer());
@@ -101,6 +145,7 @@ type RecordingFile = Extract<Unlisted, { kind: 'recording' }>;
 
 /** A file still held by a running recording refuses the patch, so it is never listed twice. */
 async function repairHeader(file: RecordingFile, recovery: RecordingsRecovery): Promise<void> {
+  if (file.truncateTo !== undefined) await platform().recordingFiles.truncate(file.path, file.truncateTo);
   if (file.repairable) await platform().recordingFiles.patch(file.path, 0, recovery.header(file.dataBytes));
 }
 
@@ -169,6 +214,8 @@ export async function reconcileRecordings(
   const { files } = platform();
   const outcome: RecoveryOutcome = { added: [], repaired: [], missing: [], damaged: [], removed: [] };
   const directory = normalPath(await files.documentsDirectory());
+  // A conversion cut short is settled first: its files then say which take is listed.
+  await settleConversions(database, directory);
   const present = new Set((await files.list(directory)).map((name) => joinPath(directory, name)));
   const rows = await performReadaudio(database);
   const listed = new Set(rows.flatMap((row) => rowPath(row) ?? []));
@@ -177,7 +224,8 @@ export async function reconcileRecordings(
   const found: RecordingFile[] = [];
   for (const path of present) {
     // The recording running now gets its row when it stops, whatever its header says meanwhile.
-    if (!path.endsWith('.wav') || listed.has(path) || path === running) continue;
+    const recordingFile = path.endsWith('.wav') || isOpusRecordingPath(path);
+    if (!recordingFile || listed.has(path) || path === running) continue;
     try {
       const file = await inspect(path, fileNameOf(path), recovery);
       if (file.kind === 'empty') {

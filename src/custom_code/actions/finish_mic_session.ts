@@ -6,6 +6,7 @@
 import { FFAppState } from '../../app_state';
 import { SQLiteManager } from '../../backend/sqlite/sqlite_manager';
 import { platform } from '../../platform';
+import { isOpusPath, readOpusFileInfo } from '../audio/opus_capture_file';
 import { WAV_HEADER_BYTES, wavDataDurationMs } from '../audio/wav_header';
 import { manageMicStream, recordingCutShortMs } from './manage_mic_stream';
 import { type MicRecording, micSession, queueMicSessionWork, setMicSession } from './mic_session';
@@ -31,10 +32,20 @@ export type MicEndOutcome =
 /** Paths already given a row in this run: a WAV never gets two. */
 const storedPaths = new Set<string>();
 
-/** The length of the audio in a finished WAV file, from its data bytes. */
+/**
+ * The length of the audio in a finished recording file: a WAV's from its data bytes, an Opus
+ * take's from its stream's last granule (the samples encoded).
+ */
 export async function recordedDurationMs(path: string): Promise<number> {
+  if (isOpusPath(path)) return (await readOpusFileInfo(path))?.durationMs ?? 0;
   const size = (await platform().files.readFile(path)).size;
   return wavDataDurationMs(size - WAV_HEADER_BYTES);
+}
+
+/** A finished recording file that holds no audio at all. */
+async function holdsNoAudio(path: string): Promise<boolean> {
+  if (isOpusPath(path)) return !((await readOpusFileInfo(path))?.audioSamples ?? 0);
+  return (await platform().files.readFile(path)).size <= WAV_HEADER_BYTES;
 }
 
 async function storeRecording(recording: MicRecording): Promise<MicEndOutcome> {
@@ -72,7 +83,7 @@ export function endMicSession(options: { discardEmpty?: boolean } = {}): Promise
       const stopped = await manageMicStream(false, app.isRecordMode, app.currentAudioTitle);
       // Only the file this session started gets a row: never an earlier one, never one twice.
       if (recording && stopped === recording.path && !storedPaths.has(stopped)) {
-        if (options.discardEmpty && (await platform().files.readFile(stopped)).size <= WAV_HEADER_BYTES) {
+        if (options.discardEmpty && (await holdsNoAudio(stopped))) {
           await platform().files.delete(stopped);
           return { kind: 'discarded', title: recording.title, path: stopped };
         }

@@ -27,6 +27,8 @@ import type {
 import { DisposalScope } from '../../platform/disposal_scope';
 import { TypedEmitter } from '../../platform/typed_emitter';
 import { LevelStream } from '../audio/level_stream';
+import { OpusCaptureFile } from '../audio/opus_capture_file';
+import { RECORDING_EXTENSIONS, recordingFormat } from '../audio/recording_format_store';
 import { type RecordingWriteFailure, WavCaptureFile } from '../audio/wav_capture_file';
 import { wavDataDurationMs } from '../audio/wav_header';
 
@@ -210,11 +212,18 @@ function applyGain(): Promise<void> {
   );
 }
 
-/** The first free name: "<title>.wav", then "<title>_1.wav", … so no recording is ever overwritten. */
-async function freeRecordingPath(directory: string, title: string): Promise<string> {
+/**
+ * The first free name: "<title>.wav", then "<title>_1.wav", … so no recording is ever overwritten,
+ * and no two takes share a stem whatever their format.
+ */
+async function freeRecordingPath(directory: string, title: string, extension: string): Promise<string> {
+  const { files } = platform();
   for (let n = 0; ; n++) {
-    const path = `${directory}/${n === 0 ? title : `${title}_${n}`}.wav`;
-    if (!(await platform().files.exists(path))) return path;
+    const stem = `${directory}/${n === 0 ? title : `${title}_${n}`}`;
+    const taken = await Promise.all(
+      Object.values(RECORDING_EXTENSIONS).map((ext) => files.exists(stem + ext)),
+    );
+    if (!taken.some(Boolean)) return stem + extension;
   }
 }
 
@@ -227,8 +236,11 @@ async function startStream(record: boolean, title: string): Promise<string> {
   await sink.setup({ sampleRate: 44100, channels: 1 });
   await sink.setFeedThreshold(4096);
   if (record) {
-    const path = await freeRecordingPath(await platform().files.documentsDirectory(), title);
-    recording = await WavCaptureFile.create(path, reportWriteFailure);
+    // The format is the one chosen when the take starts; the file's name tells it ever after.
+    const format = recordingFormat();
+    const directory = await platform().files.documentsDirectory();
+    const path = await freeRecordingPath(directory, title, RECORDING_EXTENSIONS[format]);
+    recording = await (format === 'opus' ? OpusCaptureFile : WavCaptureFile).create(path, reportWriteFailure);
     bytesBefore = 0;
     // Only now that the file exists may a stop report it.
     captureFile = path;

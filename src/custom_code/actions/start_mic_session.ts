@@ -6,6 +6,7 @@
 import { FFAppState } from '../../app_state';
 import { generateAudioTitle } from '../../loomkit/custom_functions';
 import { platform } from '../../platform';
+import { probeOpusSupport } from '../audio/recording_format_store';
 import { WAV_HEADER_BYTES } from '../audio/wav_header';
 import { endMicSession } from './finish_mic_session';
 import {
@@ -97,9 +98,9 @@ async function dropFailedStartFile(stopped: string | null): Promise<void> {
   if ((await files.readFile(stopped)).size <= WAV_HEADER_BYTES) await files.delete(stopped);
 }
 
-/** "/documents/Rec_1_1.wav" → "Rec_1_1". */
+/** "/documents/Rec_1_1.wav" → "Rec_1_1" (".opus" as well). */
 function fileStem(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1).replace(/\.wav$/, '');
+  return path.slice(path.lastIndexOf('/') + 1).replace(/\.(wav|opus)$/, '');
 }
 
 export function startMicSession(options: MicStartOptions): Promise<MicStartOutcome> {
@@ -142,6 +143,8 @@ export function startMicSession(options: MicStartOptions): Promise<MicStartOutco
       notified = showRecordingNotification(heading, body, actions).catch((error) =>
         console.warn(`Erreur notification : ${error}`),
       );
+      // A take is written as Opus only where the browser was found to encode it.
+      await probeOpusSupport().catch(() => false);
       const path = (await manageMicStream(true, true, wanted))!;
       startedPaths.add(path);
       // The engine never overwrites: a second start within the same second gets "<title>_1.wav".

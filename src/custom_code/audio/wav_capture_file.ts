@@ -10,7 +10,7 @@
  */
 import { platform } from '../../platform';
 import { DisposalScope } from '../../platform/disposal_scope';
-import type { RecordingFileWriter } from '../../platform/files';
+import type { BlockFormat, RecordingFileWriter } from '../../platform/files';
 import { buildWavHeader, WAV_HEADER_BYTES, WAV_LENGTH_FIELDS } from './wav_header';
 import { writeWavHeader } from './write_wav_header';
 
@@ -78,9 +78,9 @@ export class WavCaptureFile {
    */
   missingBytes = 0;
 
-  private constructor(
+  protected constructor(
     readonly path: string,
-    private readonly writer: RecordingFileWriter,
+    protected readonly writer: RecordingFileWriter,
     private readonly onFailure: (failure: RecordingWriteFailure) => void,
   ) {}
 
@@ -114,10 +114,7 @@ export class WavCaptureFile {
    * writer is also probed regularly, so one that died without a word is noticed too.
    */
   async receiveBlocks(): Promise<MessagePort> {
-    const port = await this.writer.receiveBlocks(
-      { everyBytes: CHECKPOINT_BYTES, header: buildWavHeader(0), lengthFields: [...WAV_LENGTH_FIELDS] },
-      (error) => this.fail(error),
-    );
+    const port = await this.writer.receiveBlocks(this.blockFormat(), (error) => this.fail(error));
     if (!this.probing) {
       this.probing = true;
       this.scope.setInterval(() => {
@@ -144,7 +141,24 @@ export class WavCaptureFile {
     return this.ending;
   }
 
-  private async writtenLength(): Promise<number> {
+  protected blockFormat(): BlockFormat {
+    return { everyBytes: CHECKPOINT_BYTES, header: buildWavHeader(0), lengthFields: [...WAV_LENGTH_FIELDS] };
+  }
+
+  /**
+   * The audio bytes (as 16-bit samples) in the closed file of `length` bytes (undefined: the
+   * writer died without saying).
+   */
+  protected async audioBytes(length: number | undefined): Promise<number> {
+    return Math.max(0, (length ?? (await this.writtenLength())) - WAV_HEADER_BYTES);
+  }
+
+  /** Makes the closed file whole: here, its real header. */
+  protected async complete(dataBytes: number): Promise<void> {
+    await writeWavHeader(this.path, dataBytes);
+  }
+
+  protected async writtenLength(): Promise<number> {
     try {
       return await platform().recordingFiles.size(this.path);
     } catch {
@@ -172,13 +186,13 @@ export class WavCaptureFile {
     }
     // The header covers what reached the file: the writer's answer, else (a writer that died) the
     // file's real length, else the writes it confirmed. Without a failure that is every block sent.
-    this.dataBytes = Math.max(0, (length ?? (await this.writtenLength())) - WAV_HEADER_BYTES);
+    this.dataBytes = await this.audioBytes(length);
     if (lastBlocksSent && !this.failure) {
       const missing = confirmed ? sentBytes - this.dataBytes : (options.expectedBytes ?? 0) - this.dataBytes;
       if (missing > 0 && (confirmed || missing >= UNCONFIRMED_CUT_MIN_BYTES)) this.missingBytes = missing;
     }
     try {
-      await writeWavHeader(this.path, this.dataBytes);
+      await this.complete(this.dataBytes);
     } finally {
       if (this.failure)
         this.onFailure({ path: this.path, error: this.failure.error, dataBytes: this.dataBytes });

@@ -1,5 +1,6 @@
 import type { RecordingBlockMessage } from '../capture_protocol';
 import type { FileService, RecordingFiles, RecordingFileWriter } from '../files';
+import { isOpusEncoding } from '../files';
 import { fileNameOf, normalPath, parentOf } from '../paths';
 import { createFakeChannel } from './fake_channel';
 
@@ -148,7 +149,9 @@ export function createFakeRecordingFiles(fs: FakeFiles): FakeRecordingFiles {
         append: appendBytes,
         writeAt: (offset, bytes) => write('writeAt', () => writeInside(fs.files.get(p)!, offset, bytes)),
         flush: () => write('flush', () => {}),
-        async receiveBlocks(checkpoint, onFailure) {
+        async receiveBlocks(format, onFailure) {
+          // An encoded stream is kept as the raw blocks here: no encoder in Node.
+          const checkpoint = isOpusEncoding(format) ? undefined : format;
           if (closed) throw new DOMException(`Recording file is not open: ${path}`, 'InvalidStateError');
           const channel = createFakeChannel();
           blockPort = channel.port1;
@@ -165,7 +168,7 @@ export function createFakeRecordingFiles(fs: FakeFiles): FakeRecordingFiles {
                 await appendBytes(new Uint8Array(block));
                 since += block.byteLength;
               }
-              if (!asked && since < checkpoint.everyBytes) return;
+              if (!checkpoint || (!asked && since < checkpoint.everyBytes)) return;
               since = 0;
               const header = checkpoint.header.slice();
               for (const { offset, minus } of checkpoint.lengthFields)
@@ -207,6 +210,14 @@ export function createFakeRecordingFiles(fs: FakeFiles): FakeRecordingFiles {
       if (!file) throw notFound(path);
       if (fs.locked.has(p)) throw lockedError(path);
       writeInside(file, offset, bytes);
+    },
+    async truncate(path, length) {
+      check('patch');
+      const p = normalPath(path);
+      const file = fs.files.get(p);
+      if (!file) throw notFound(path);
+      if (fs.locked.has(p)) throw lockedError(path);
+      fs.files.set(p, file.slice(0, Math.min(length, file.length)));
     },
     async size(path) {
       check('size');

@@ -1,14 +1,18 @@
 /**
  * A recording's other actions, behind its "More actions" button: enhance a copy, and the
  * recording's markers (play from one, rename, delete). Enhancing shows its progress in a dialog
- * that can cancel it; the result is a new row, the original untouched.
+ * that can cancel it; the result is a new row, the original untouched. A WAV take can also be
+ * converted to Opus, in place of the WAV once the copy is checked.
  */
 import { useState, useSyncExternalStore } from 'react';
-import { MdAutoFixHigh, MdBookmarks, MdDeleteOutline, MdEdit, MdPlayArrow } from 'react-icons/md';
+import { MdAutoFixHigh, MdBookmarks, MdCompress, MdDeleteOutline, MdEdit, MdPlayArrow } from 'react-icons/md';
 import { type AudioMarker, deleteMarker, renameMarker } from '../../../backend/sqlite/markers_store';
+import { convertRecordingToOpus, isWavRecording } from '../../../custom_code/actions/convert_recording';
 import { enhanceRecording } from '../../../custom_code/actions/enhance_recording';
 import { playLocalAudio } from '../../../custom_code/actions/play_local_audio';
 import { seekLocalAudio } from '../../../custom_code/actions/play_local_audio_progress';
+import { isOpusPath } from '../../../custom_code/audio/opus_capture_file';
+import { probeOpusSupport } from '../../../custom_code/audio/recording_format_store';
 import { formatDuration } from '../../../loomkit/custom_functions';
 import { localeToBcp47, useLocalizations } from '../../../loomkit/internationalization';
 import { LoomkitTheme, textStyleCss } from '../../../loomkit/loomkit_theme';
@@ -17,6 +21,7 @@ import type { AppNavigator } from '../../../loomkit/nav/navigator';
 import { useAppNavigator } from '../../../loomkit/nav/navigator_context';
 import { RECORDER_TEXT } from '../../../loomkit/translations_recorder';
 import { TypedEmitter } from '../../../platform/typed_emitter';
+import { formatFileSize } from './format_file_size';
 import { useMarkers } from './playback_tools';
 
 export interface RowActionsTarget {
@@ -48,8 +53,8 @@ function SheetButton(props: {
   );
 }
 
-/** The sheet; pops "enhance" or "markers" for the row to act on, or nothing. */
-export function RowActionsSheet(props: { title: string }) {
+/** The sheet; pops "enhance", "markers" or "convert" (a WAV take's) for the row to act on, or nothing. */
+export function RowActionsSheet(props: { title: string; canConvert?: boolean; canEnhance?: boolean }) {
   const navigator = useAppNavigator();
   const l = useLocalizations();
   const theme = LoomkitTheme.of();
@@ -58,20 +63,81 @@ export function RowActionsSheet(props: { title: string }) {
       <h2 className="row-actions-title" style={textStyleCss(theme.titleMedium)}>
         {props.title}
       </h2>
-      <SheetButton
-        testId="row-action-enhance"
-        text={l.getText(RECORDER_TEXT.enhance)}
-        icon={<MdAutoFixHigh size={24} color={theme.primary} aria-hidden="true" />}
-        onPressed={async () => navigator.pop('enhance')}
-      />
+      {props.canEnhance !== false && (
+        <SheetButton
+          testId="row-action-enhance"
+          text={l.getText(RECORDER_TEXT.enhance)}
+          icon={<MdAutoFixHigh size={24} color={theme.primary} aria-hidden="true" />}
+          onPressed={async () => navigator.pop('enhance')}
+        />
+      )}
       <SheetButton
         testId="row-action-markers"
         text={l.getText(RECORDER_TEXT.markers)}
         icon={<MdBookmarks size={24} color={theme.primary} aria-hidden="true" />}
         onPressed={async () => navigator.pop('markers')}
       />
+      {props.canConvert && (
+        <SheetButton
+          testId="row-action-convert"
+          text={l.getText(RECORDER_TEXT.convert)}
+          icon={<MdCompress size={24} color={theme.primary} aria-hidden="true" />}
+          onPressed={async () => navigator.pop('convert')}
+        />
+      )}
     </div>
   );
+}
+
+function ConvertProgressDialog(props: { title: string }) {
+  const l = useLocalizations();
+  const theme = LoomkitTheme.of();
+  const text = l.getText(RECORDER_TEXT.converting).replace('{0}', props.title);
+  return (
+    <div className="audio-row-dialog" data-testid="convert-dialog" role="status" tabIndex={-1}>
+      <h2 style={{ ...textStyleCss(theme.titleLarge), margin: 0 }}>{text}</h2>
+      <progress className="row-actions-progress" data-testid="convert-progress" aria-label={text} />
+    </div>
+  );
+}
+
+/** Converts a WAV take to Opus behind a dialog that says so, then says how it ended. */
+export async function convertWithProgress(
+  navigator: AppNavigator,
+  l: ReturnType<typeof useLocalizations>,
+  theme: ReturnType<typeof LoomkitTheme.of>,
+  target: RowActionsTarget,
+): Promise<void> {
+  if (!target.filePath) return;
+  // Back may close the dialog; the conversion still runs its steps to their end.
+  let open = true;
+  const dialog = navigator
+    .showDialog(() => <ConvertProgressDialog title={target.title} />, { barrierDismissible: false })
+    .then(() => {
+      open = false;
+    });
+  const outcome = await convertRecordingToOpus({
+    audioId: target.audioId,
+    title: target.title,
+    filePath: target.filePath,
+    position: target.position,
+  });
+  if (open) navigator.pop();
+  await dialog;
+  if (outcome.kind === 'converted')
+    navigator.messages.show({
+      text: l
+        .getText(RECORDER_TEXT.converted)
+        .replace('{0}', formatFileSize(Math.max(0, outcome.freedBytes), localeToBcp47(l.locale))),
+      backgroundColor: theme.accent1,
+      durationMs: 4000,
+    });
+  else
+    navigator.messages.show({
+      text: l.getText(outcome.kind === 'missing' ? 'v1jmdp2m' : RECORDER_TEXT.convertFailed),
+      backgroundColor: theme.error,
+      durationMs: 4000,
+    });
 }
 
 /** The share done of the enhancement shown, as the dialog reads it. */
@@ -298,13 +364,23 @@ export async function openRowActions(
   theme: ReturnType<typeof LoomkitTheme.of>,
   target: RowActionsTarget,
 ): Promise<void> {
+  // Offered for a WAV take, where the browser encodes Opus.
+  const canConvert = isWavRecording(target.filePath) && (await probeOpusSupport().catch(() => false));
   const picked = await navigator.showModalBottomSheet<string>(
-    () => <RowActionsSheet title={target.title} />,
+    // The enhancement reads WAV takes only.
+    () => (
+      <RowActionsSheet
+        title={target.title}
+        canConvert={canConvert}
+        canEnhance={!isOpusPath(target.filePath ?? '')}
+      />
+    ),
     {
       useSafeArea: true,
     },
   );
   if (picked === 'enhance') await enhanceWithProgress(navigator, l, theme, target);
+  else if (picked === 'convert') await convertWithProgress(navigator, l, theme, target);
   else if (picked === 'markers')
     await navigator.showModalBottomSheet(() => <MarkersSheet target={target} />, { useSafeArea: true });
 }
