@@ -122,6 +122,10 @@ test('fifty microphone cycles, with and without a recording, leave no more held 
     await page.goto('/');
     await page.locator('.app-root').waitFor();
     await loadAudioEngine(page);
+    // What loads behind the first screen (the other screens, the other languages) registers its
+    // own listeners once: let it land before the first count.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(2500);
 
     const cycle = async (i: number) => {
       const record = i % 2 === 1;

@@ -299,8 +299,14 @@ test.describe('the recording notification and calls', () => {
       await pressNotificationButton(app, 'resume');
       await expect(callDialog(page)).toHaveCount(0);
       await expect.poll(async () => (await recordingNotification(page))[0]?.body).toBe('Recording...');
+      // The file is being written by the worker: a read that meets a write in flight is tried again.
       await expect
-        .poll(async () => readWav(await fileBytes(page, path)).dataBytes)
+        .poll(() =>
+          fileBytes(page, path).then(
+            (bytes) => readWav(bytes).dataBytes,
+            () => 0,
+          ),
+        )
         .toBeGreaterThan(atPause + 88200);
       await pressNotificationButton(app, 'stop');
       await expect(snackbar(page)).toHaveText(/^File saved: Rec_\d{8}_\d{6}$/);
