@@ -190,6 +190,16 @@ test.describe('Opus takes', () => {
       // The loudest column is the fixture's loudest sample, give or take the codec's error.
       const loudest = signal.reduce((m, s) => Math.max(m, Math.abs(s)), 0) / 32768;
       expect(Math.abs(Math.max(...peaks) - loudest)).toBeLessThan(0.1 * loudest);
+
+      // Enhanced, it gets an Opus copy of its own beside it, which decodes to the same length.
+      await card.getByRole('button', { name: 'More actions' }).click();
+      await page.getByTestId('row-action-enhance').click();
+      await expect(page.getByTestId('snackbar')).toContainText('Enhanced copy saved');
+      const enhancedRow = (await rows(page)).find((r) => String(r.audio_title).endsWith('(enhanced)'));
+      expect(enhancedRow?.audio_file_path).toMatch(/ \(enhanced\)\.opus$/);
+      const enhanced = await decodeFile(page, await fileBytes(page, enhancedRow!.audio_file_path as string));
+      expect(Math.abs(enhanced.length - decoded.length)).toBeLessThan(RATE * 0.05);
+      expect(await fileBytes(page, path)).toEqual(bytes);
     });
   });
 

@@ -2,7 +2,10 @@
 import type { ListeningSettings } from './listening/listening_settings';
 
 export interface EnhanceRequest {
-  /** The saved take, a 16-bit mono WAV file of the app's storage. */
+  /**
+   * The saved take: a 16-bit mono WAV file of the app's storage (the result is WAV), or an Ogg
+   * Opus one (".opus": the result is Opus too, at Opus's own 48 kHz).
+   */
   source: string;
   /** Where the enhanced take is written; nothing may exist there. */
   target: string;
@@ -13,5 +16,5 @@ export interface EnhanceRequest {
   progress: MessagePort;
 }
 
-/** The enhanced take's data bytes (its header says the same). */
+/** Milliseconds of audio in the enhanced take. */
 export type EnhanceResult = number;

@@ -1,16 +1,21 @@
 /**
  * Dedicated worker that runs a saved take through the listening chain (./take_enhancer) and
- * writes the result as a new WAV file, a megabyte at a time: neither file is ever held whole,
- * and the page's thread does none of the work. The target's header is written last, so a file
+ * writes the result as a new file of the take's own format: a WAV take a megabyte at a time
+ * (neither file is ever held whole), an Opus take decoded, run through the chain at 48 kHz and
+ * encoded again. The page's thread does none of the work. The target's header is written last, so a file
  * cut short by a kill is never mistaken for a finished one (it lives in a scratch directory
  * until the page moves it beside the recordings).
  */
 
-import { buildWavHeader, WAV_HEADER_BYTES } from '../custom_code/audio/wav_header';
+import { buildWavHeader, WAV_HEADER_BYTES, wavDataDurationMs } from '../custom_code/audio/wav_header';
 import type { EnhanceRequest } from './enhance_protocol';
+import type { ListeningSettings } from './listening/listening_settings';
 import { provideRnnoise } from './listening/noise_suppressors';
 import { RnnoiseModule } from './listening/strong_denoiser';
+import { OPUS_GRANULE_RATE } from './ogg_opus';
 import { opfsFile } from './opfs_paths';
+import { decodeOpusStream } from './opus_decode';
+import { OpusPageWriter } from './opus_page_writer';
 import { TakeEnhancer } from './take_enhancer';
 import { wavDataRange } from './waveform_reading';
 import { serveRequests } from './worker_client';
@@ -35,6 +40,7 @@ async function enhance(
 ): Promise<number> {
   // Before the chain is made: its strong stage is built with the network.
   if (rnnoise) provideRnnoise(new RnnoiseModule(rnnoise));
+  if (source.endsWith('.opus')) return enhanceOpus(source, target, settings, progress);
   const input = await ((await opfsFile(source)) as SyncFile).createSyncAccessHandle({ mode: 'read-only' });
   let output: SyncHandle | undefined;
   try {
@@ -77,9 +83,68 @@ async function enhance(
     const dataBytes = written - WAV_HEADER_BYTES;
     output.write(buildWavHeader(dataBytes), { at: 0 });
     output.flush();
-    return dataBytes;
+    return wavDataDurationMs(dataBytes);
   } finally {
     input.close();
+    output?.close();
+    progress.close();
+  }
+}
+
+/**
+ * An Opus take: decoded (the compressed file is small: about 15 MB an hour), run through the
+ * chain at 48 kHz as it decodes, encoded again page by page. Resolves to the audio's length.
+ */
+async function enhanceOpus(
+  source: string,
+  target: string,
+  settings: ListeningSettings,
+  progress: MessagePort,
+): Promise<number> {
+  let output: SyncHandle | undefined;
+  try {
+    const bytes = new Uint8Array(await (await (await opfsFile(source)).getFile()).arrayBuffer());
+    output = await ((await opfsFile(target, true)) as SyncFile).createSyncAccessHandle();
+    if (output.getSize() !== 0)
+      throw new DOMException(`File already exists: ${target}`, 'InvalidModificationError');
+    const out = output;
+    let written = 0;
+    let failure: Error | undefined;
+    const writer = new OpusPageWriter({
+      sampleRate: OPUS_GRANULE_RATE,
+      writePage: (page) => {
+        const n = out.write(page, { at: written });
+        written += n;
+        if (n < page.length) throw new DOMException('No space available', 'QuotaExceededError');
+      },
+      onError: (error) => {
+        failure ??= error;
+      },
+    });
+    const enhancer = new TakeEnhancer(settings, OPUS_GRANULE_RATE);
+    let frames = 0;
+    let lastShare = -1;
+    // The decoded length is not known ahead: the share is read from the input consumed instead.
+    const expectedFrames = Math.max(1, (bytes.length / 4000) * OPUS_GRANULE_RATE);
+    await decodeOpusStream(bytes, (samples) => {
+      const pcm = new Int16Array(samples.length);
+      for (let i = 0; i < samples.length; i++)
+        pcm[i] = Math.max(-32768, Math.min(32767, Math.round(samples[i] * 32768)));
+      writer.encode(enhancer.process(pcm));
+      frames += samples.length;
+      const share = Math.min(99, Math.floor((frames / expectedFrames) * 100));
+      if (share !== lastShare) {
+        lastShare = share;
+        progress.postMessage(share / 100);
+      }
+    });
+    writer.encode(enhancer.finish());
+    await writer.finish();
+    if (failure) throw failure;
+    out.flush();
+    progress.postMessage(1);
+    return Math.round((frames / OPUS_GRANULE_RATE) * 1000);
+  } finally {
     output?.close();
     progress.close();
   }

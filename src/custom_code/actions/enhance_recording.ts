@@ -12,7 +12,6 @@ import { platform } from '../../platform';
 import type { ListeningSettings } from '../../platform/listening/listening_settings';
 import { fileNameOf, joinPath, splitExtension } from '../../platform/paths';
 import { listeningSettings } from '../audio/listening_settings_store';
-import { wavDataDurationMs } from '../audio/wav_header';
 import { safeFileStem } from './rename_audio_file';
 
 /** The end of a file being made: never a recording's (those end ".wav"). */
@@ -38,12 +37,16 @@ export function enhancementSettings(current: ListeningSettings): ListeningSettin
   return { ...current, noiseReduction: 'strong', hearingProtection: true, boostDb: 0, balance: 0 };
 }
 
-async function freeTarget(directory: string, title: string): Promise<{ path: string; title: string }> {
+async function freeTarget(
+  directory: string,
+  title: string,
+  extension: string,
+): Promise<{ path: string; title: string }> {
   const { files } = platform();
   const stem = safeFileStem(title);
-  let candidate = { path: joinPath(directory, `${stem}.wav`), title };
+  let candidate = { path: joinPath(directory, `${stem}${extension}`), title };
   for (let n = 2; await files.exists(candidate.path); n++)
-    candidate = { path: joinPath(directory, `${stem} ${n}.wav`), title: `${title} ${n}` };
+    candidate = { path: joinPath(directory, `${stem} ${n}${extension}`), title: `${title} ${n}` };
   return candidate;
 }
 
@@ -60,21 +63,21 @@ export async function enhanceRecording(
     `${splitExtension(fileNameOf(sourcePath)).stem}_${clock.now()}${ENHANCE_SCRATCH_SUFFIX}`,
   );
   try {
-    const dataBytes = await takeEnhancement.enhance(
+    const durationMs = await takeEnhancement.enhance(
       sourcePath,
       scratch,
       enhancementSettings(listeningSettings()),
       options,
     );
     options.signal?.throwIfAborted();
-    const target = await freeTarget(directory, `${source.title}${ENHANCED_SUFFIX}`);
-    await files.rename(scratch, target.path);
-    await SQLiteManager.instance.insertRecording(
-      clock.now(),
-      wavDataDurationMs(dataBytes),
-      target.path,
-      target.title,
+    // The copy keeps the take's format: an Opus take's is Opus too.
+    const target = await freeTarget(
+      directory,
+      `${source.title}${ENHANCED_SUFFIX}`,
+      splitExtension(fileNameOf(sourcePath)).extension || '.wav',
     );
+    await files.rename(scratch, target.path);
+    await SQLiteManager.instance.insertRecording(clock.now(), durationMs, target.path, target.title);
     return { kind: 'enhanced', title: target.title, filePath: target.path };
   } catch (error) {
     await removeScratch(scratch);

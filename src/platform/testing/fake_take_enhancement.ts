@@ -60,7 +60,7 @@ export function createFakeTakeEnhancement(): TakeEnhancement & {
       file.set(new Uint8Array(out.buffer), WAV_HEADER_BYTES);
       await files.createDirectory(target.slice(0, target.lastIndexOf('/')) || '/');
       await files.writeBytes(target, file);
-      return out.byteLength;
+      return Math.round((out.length / 44100) * 1000);
     },
   };
 }

@@ -11,7 +11,6 @@ import { convertRecordingToOpus, isWavRecording } from '../../../custom_code/act
 import { enhanceRecording } from '../../../custom_code/actions/enhance_recording';
 import { playLocalAudio } from '../../../custom_code/actions/play_local_audio';
 import { seekLocalAudio } from '../../../custom_code/actions/play_local_audio_progress';
-import { isOpusPath } from '../../../custom_code/audio/opus_capture_file';
 import { probeOpusSupport } from '../../../custom_code/audio/recording_format_store';
 import { formatDuration } from '../../../loomkit/custom_functions';
 import { localeToBcp47, useLocalizations } from '../../../loomkit/internationalization';
@@ -367,14 +366,7 @@ export async function openRowActions(
   // Offered for a WAV take, where the browser encodes Opus.
   const canConvert = isWavRecording(target.filePath) && (await probeOpusSupport().catch(() => false));
   const picked = await navigator.showModalBottomSheet<string>(
-    // The enhancement reads WAV takes only.
-    () => (
-      <RowActionsSheet
-        title={target.title}
-        canConvert={canConvert}
-        canEnhance={!isOpusPath(target.filePath ?? '')}
-      />
-    ),
+    () => <RowActionsSheet title={target.title} canConvert={canConvert} canEnhance />,
     {
       useSafeArea: true,
     },
