@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { toneSamples, wavBytes, writeDocument } from './fixtures/audio_fixtures';
 import { browserPerTest, openApp } from './harness';
@@ -168,6 +172,33 @@ test.describe('the player tools', () => {
     await page.getByTestId('marker-name').fill('Second part');
     await page.getByTestId('marker-rename-save').click();
     await expect(page.getByTestId('marker-play')).toContainText('Second part');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('markers-sheet')).toHaveCount(0);
+
+    // Exported, the take carries its markers beside it, as text.
+    await page.evaluate(() => {
+      delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    const download = page.waitForEvent('download');
+    await library(page).getByRole('button', { name: 'Export all' }).click();
+    const zipPath = join(mkdtempSync(join(tmpdir(), 'ambrelo-markers-')), 'export.zip');
+    await (await download).saveAs(zipPath);
+    const members = JSON.parse(
+      execFileSync(
+        'python3',
+        [
+          '-c',
+          'import json,sys,zipfile\nz=zipfile.ZipFile(sys.argv[1])\nprint(json.dumps({i.filename: z.read(i).decode("latin1") for i in z.infolist()}))',
+          zipPath,
+        ],
+        { encoding: 'utf8', maxBuffer: 1 << 28 },
+      ),
+    ) as Record<string, string>;
+    expect(Object.keys(members).sort()).toEqual(['Gap.markers.txt', 'Gap.wav']);
+    expect(members['Gap.markers.txt']).toMatch(/^00:00:0\d\.\d{3}\tSecond part\n$/);
+
+    await row(page, 'Gap').getByRole('button', { name: 'More actions' }).click();
+    await page.getByTestId('row-action-markers').click();
     await page.getByTestId('marker-delete').click();
     await expect(page.getByTestId('marker-item')).toHaveCount(0);
   });

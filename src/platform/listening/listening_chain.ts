@@ -106,6 +106,8 @@ export class ListeningChain {
       0,
       this.noiseStages.map((stage) => (stage ? stage.delay + NOISE_FADE_IN : 0)),
       NOISE_FADE_MS,
+      // Light to strong and back: two suppressors half a frame apart in time.
+      (from, to) => from > 0 && to > 0,
     );
     this.protection = new StageSwitch(sampleRate, PROTECTED, [0, 0]);
     this.gain = new Ramp(sampleRate, 0);

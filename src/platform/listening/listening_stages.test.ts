@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { monitorSample } from '../pcm_block';
 import { balanceGains } from './balance';
 import { applyBoost, dbToGain } from './boost';
@@ -6,12 +8,20 @@ import { ListeningChain } from './listening_chain';
 import { clickDb, dbfs, recoveryMs, truePeakDb } from './listening_measures';
 import { DEFAULT_LISTENING_SETTINGS, type ListeningSettings } from './listening_settings';
 import { type FrameDenoiser, framingDelay, NoiseReduction } from './noise_reduction';
+import { provideRnnoise } from './noise_suppressors';
 import { PresenceFilter } from './presence';
 import { Ramp } from './ramp';
+import { RnnoiseModule } from './strong_denoiser';
 import { PEAK_STAGE_DELAY, TruePeakLimiter } from './true_peak_limiter';
 import { WideDynamicRangeCompressor, wdrcGainDb } from './wdrc';
 
 const RATE = 44100;
+
+// The strong suppressor is the real network here, as the worklet has it.
+beforeAll(() => {
+  const wasm = createRequire(import.meta.url).resolve('@sapphi-red/web-noise-suppressor/rnnoise_simd.wasm');
+  provideRnnoise(new RnnoiseModule(readFileSync(wasm)));
+});
 const QUANTUM = 128;
 
 function sine(n: number, amplitude: number, hz: number): Float64Array {

@@ -11,6 +11,8 @@ export class StageSwitch {
   private heard: number;
   private pending = -1;
   private warmLeft = 0;
+  /** Fading the old one out before the new one comes in (alternatives of different delays). */
+  private emptying = false;
 
   /** `warmUps[i]`: samples alternative i runs unheard before it is faded in; `fadeMs`: the ramps' time constant. */
   constructor(
@@ -18,6 +20,12 @@ export class StageSwitch {
     initial: number,
     private readonly warmUps: readonly number[],
     fadeMs = RAMP_MS,
+    /**
+     * Alternatives that delay the sound by different amounts would comb-filter while they
+     * overlap (a tone meets itself shifted, half a period out at some frequencies): they change
+     * through a moment of silence instead, the old faded out before the new is faded in.
+     */
+    private readonly throughSilence: (from: number, to: number) => boolean = () => false,
   ) {
     this.heard = initial;
     this.weights = warmUps.map((_, i) => new Ramp(sampleRate, i === initial ? 1 : 0, 1e-7, fadeMs));
@@ -36,6 +44,11 @@ export class StageSwitch {
     if (i === this.chosen) return false;
     if (i === this.heard) {
       this.pending = -1;
+      if (this.emptying) {
+        // Back to the one fading out: it comes back in.
+        this.emptying = false;
+        this.weights[i].set(1);
+      }
       return false;
     }
     const fresh = !this.running(i);
@@ -48,6 +61,7 @@ export class StageSwitch {
   jump(i: number): void {
     this.heard = i;
     this.pending = -1;
+    this.emptying = false;
     for (const [k, w] of this.weights.entries()) w.jump(k === i ? 1 : 0);
   }
 
@@ -57,6 +71,15 @@ export class StageSwitch {
     if (this.warmLeft > 0) {
       this.warmLeft -= n;
       return;
+    }
+    if (this.throughSilence(this.heard, this.pending)) {
+      if (!this.emptying) {
+        this.emptying = true;
+        for (const w of this.weights) w.set(0);
+        return;
+      }
+      if (this.weights.some((w) => w.value > 1e-3)) return;
+      this.emptying = false;
     }
     this.heard = this.pending;
     this.pending = -1;
