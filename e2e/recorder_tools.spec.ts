@@ -145,8 +145,17 @@ test.describe('the player tools', () => {
     await expect(speed).toHaveAccessibleName('Speed: 1×');
     await speed.click();
     await expect(speed).toHaveAccessibleName('Speed: 1.25×');
-    // Round the cycle: 1.5, 1.75, 2, 0.5, 0.75, back to 1.
-    for (let i = 0; i < 6; i++) await speed.click();
+    await speed.click();
+    await speed.click();
+    await speed.click();
+    await expect(speed).toHaveAccessibleName('Speed: 2×');
+    // At 2× the file goes by twice as fast as the clock.
+    const from = { position: (await playback(page)).position, at: Date.now() };
+    await page.waitForTimeout(1000);
+    const ran = (await playback(page)).position - from.position;
+    expect(ran / ((Date.now() - from.at) / 1000)).toBeGreaterThan(1.6);
+    // Round the cycle: 0.5, 0.75, back to 1.
+    for (let i = 0; i < 3; i++) await speed.click();
     await expect(speed).toHaveAccessibleName('Speed: 1×');
     const skip = row(page, 'Gap').getByTestId('row-skip-silence');
     await skip.click();
