@@ -82,11 +82,12 @@ test.describe('converting a take to Opus', () => {
         return { outcome: await w.__ambrelo.shareAudioFile(path), sent };
       }, `/documents/${TITLE}.opus`);
       expect(shared).toEqual({ outcome: 'shared', sent: [{ name: `${TITLE}.opus`, type: 'audio/ogg' }] });
-      // An Opus take is not offered the conversion again, nor the enhancement (which reads WAV).
+      // An Opus take is not offered the conversion again.
       await library(page).getByRole('article').first().getByTestId('row-more').click();
       await expect(page.getByTestId('row-action-markers')).toBeVisible();
       await expect(page.getByTestId('row-action-convert')).toHaveCount(0);
-      await expect(page.getByTestId('row-action-enhance')).toHaveCount(0);
+      // An Opus take is enhanced into an Opus copy: the entry is there too.
+      await expect(page.getByTestId('row-action-enhance')).toBeVisible();
     });
   });
 
