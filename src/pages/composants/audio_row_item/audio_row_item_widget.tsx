@@ -5,7 +5,7 @@
  * check box.
  */
 import './audio_row_item.css';
-import { memo, type ReactNode, useSyncExternalStore } from 'react';
+import { memo, useSyncExternalStore } from 'react';
 import {
   MdCheck,
   MdDeleteOutline,
@@ -28,14 +28,14 @@ import { localeToBcp47, useLocalizations } from '../../../loomkit/internationali
 import { createModel } from '../../../loomkit/loomkit_model';
 import { LoomkitTheme, textStyleCss } from '../../../loomkit/loomkit_theme';
 import { useSafeRedraw } from '../../../loomkit/loomkit_util';
-import { LoomkitIconButton, useBusyPress } from '../../../loomkit/loomkit_widgets';
+import { LoomkitIconButton } from '../../../loomkit/loomkit_widgets';
 import { useAppNavigator } from '../../../loomkit/nav/navigator_context';
 import { RECORDER_TEXT } from '../../../loomkit/translations_recorder';
 import { CompRename } from '../comp_rename/comp_rename_widget';
 import { AudioRowItemModel, deleteRecordingAndFile } from './audio_row_item_model';
 import { DeleteConfirmDialog } from './delete_confirm_dialog';
 import { formatFileSize } from './format_file_size';
-import { PlaybackTools } from './playback_tools';
+import { PlaybackTools, RowButton } from './playback_tools';
 import { openRowActions } from './row_actions_sheet';
 import { useLongPress } from './use_long_press';
 import { WaveformSeekLine } from './waveform_seek_line';
@@ -239,12 +239,17 @@ function AudioRowItemView(props: AudioRowItemProps) {
             {meta}
             {faultLine}
           </div>
-          <PlainIconButton testId="row-more" label={l.getText(RECORDER_TEXT.moreActions)} onPressed={more}>
+          <RowButton
+            look="icon"
+            testId="row-more"
+            label={l.getText(RECORDER_TEXT.moreActions)}
+            onPressed={more}
+          >
             <MdMoreVert size={24} color={theme.primaryText} aria-hidden="true" />
-          </PlainIconButton>
-          <PlainIconButton {...iconButton('row-rename', 'g3fpba1w')} onPressed={rename}>
+          </RowButton>
+          <RowButton look="icon" {...iconButton('row-rename', 'g3fpba1w')} onPressed={rename}>
             <MdEdit size={22} color={theme.primaryText} aria-hidden="true" />
-          </PlainIconButton>
+          </RowButton>
         </div>
       )}
       {(isPlaying || holdsFile) && (
@@ -253,9 +258,9 @@ function AudioRowItemView(props: AudioRowItemProps) {
       {(isPlaying || holdsFile) && !selecting && <PlaybackTools audioId={audioId} />}
       {!selecting && (
         <div className="audio-row-controls">
-          <PlainIconButton {...iconButton('row-share', '1z8k889b')} onPressed={share}>
+          <RowButton look="icon" {...iconButton('row-share', '1z8k889b')} onPressed={share}>
             <MdShare size={24} color={theme.primaryText} aria-hidden="true" />
-          </PlainIconButton>
+          </RowButton>
           {isPlaying ? (
             <LoomkitIconButton
               {...iconButton('row-pause', 'a02lzpk7')}
@@ -283,35 +288,13 @@ function AudioRowItemView(props: AudioRowItemProps) {
             fillColor={isPlaying ? theme.error : accent}
             onPressed={stop}
           />
-          <PlainIconButton {...iconButton('row-delete', 'tl6avgj8')} onPressed={remove}>
+          <RowButton look="icon" {...iconButton('row-delete', 'tl6avgj8')} onPressed={remove}>
             <MdDeleteOutline size={26} color={theme.error} aria-hidden="true" />
-          </PlainIconButton>
+          </RowButton>
         </div>
       )}
       <div className="audio-row-line" style={{ background: accent }} />
     </article>
-  );
-}
-
-/** An icon without a frame that runs its action once at a time, like the kit's buttons. */
-function PlainIconButton(props: {
-  testId: string;
-  label: string;
-  onPressed: () => Promise<unknown>;
-  children: ReactNode;
-}) {
-  const { press, loading } = useBusyPress(props.onPressed);
-  return (
-    <button
-      type="button"
-      className="audio-row-plain-icon"
-      aria-label={props.label}
-      data-testid={props.testId}
-      data-loading={loading ? 'true' : undefined}
-      onClick={() => void press()}
-    >
-      {props.children}
-    </button>
   );
 }
 

@@ -53,9 +53,14 @@ export function useMarkers(audioId: number): AudioMarker[] {
   return markers;
 }
 
-function ToolButton(props: {
+/**
+ * A row's small control (an icon, a chip): runs its action once at a time, like the kit's buttons.
+ * `look` picks the style: a bare icon or an outlined chip.
+ */
+export function RowButton(props: {
   testId: string;
   label: string;
+  look?: 'icon' | 'chip';
   pressed?: boolean;
   onPressed: () => Promise<unknown>;
   children: React.ReactNode;
@@ -64,7 +69,7 @@ function ToolButton(props: {
   return (
     <button
       type="button"
-      className="audio-row-tool"
+      className={props.look === 'icon' ? 'audio-row-plain-icon' : 'audio-row-tool'}
       data-testid={props.testId}
       aria-label={props.label}
       aria-pressed={props.pressed}
@@ -102,15 +107,15 @@ export function PlaybackTools(props: { audioId: number }) {
   return (
     <div className="audio-row-tools" data-testid="row-tools">
       <div className="audio-row-tools-line">
-        <ToolButton
+        <RowButton
           testId="row-speed"
           label={l.getText(RECORDER_TEXT.speed).replace('{0}', shownSpeed)}
           onPressed={() => setPlaybackSpeed(nextSpeed(speed))}
         >
           <MdSpeed size={22} color={theme.primaryText} aria-hidden="true" />
           <span style={label}>{shownSpeed}</span>
-        </ToolButton>
-        <ToolButton
+        </RowButton>
+        <RowButton
           testId="row-skip-silence"
           label={l.getText(RECORDER_TEXT.skip)}
           pressed={skipSilence}
@@ -122,11 +127,11 @@ export function PlaybackTools(props: { audioId: number }) {
             aria-hidden="true"
           />
           <span style={label}>{l.getText(RECORDER_TEXT.skip)}</span>
-        </ToolButton>
-        <ToolButton testId="row-mark" label={l.getText(RECORDER_TEXT.mark)} onPressed={mark}>
+        </RowButton>
+        <RowButton testId="row-mark" label={l.getText(RECORDER_TEXT.mark)} onPressed={mark}>
           <MdBookmarkAdd size={22} color={theme.primaryText} aria-hidden="true" />
           <span style={label}>{l.getText(RECORDER_TEXT.markShort)}</span>
-        </ToolButton>
+        </RowButton>
       </div>
       {markers.length > 0 && (
         <ul
@@ -139,13 +144,13 @@ export function PlaybackTools(props: { audioId: number }) {
             const name = marker.label ? `${time} ${marker.label}` : time;
             return (
               <li key={marker.id}>
-                <ToolButton
+                <RowButton
                   testId="row-marker"
                   label={l.getText(RECORDER_TEXT.jumpTo).replace('{0}', name)}
                   onPressed={() => seekLocalAudio(marker.positionMs / 1000)}
                 >
                   <span style={label}>{name}</span>
-                </ToolButton>
+                </RowButton>
               </li>
             );
           })}

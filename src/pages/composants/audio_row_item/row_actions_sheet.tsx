@@ -21,7 +21,7 @@ import { useAppNavigator } from '../../../loomkit/nav/navigator_context';
 import { RECORDER_TEXT } from '../../../loomkit/translations_recorder';
 import { TypedEmitter } from '../../../platform/typed_emitter';
 import { formatFileSize } from './format_file_size';
-import { useMarkers } from './playback_tools';
+import { RowButton, useMarkers } from './playback_tools';
 
 export interface RowActionsTarget {
   audioId: number;
@@ -312,47 +312,28 @@ export function MarkersSheet(props: { target: RowActionsTarget }) {
                   icon={<MdPlayArrow size={24} color={theme.primary} aria-hidden="true" />}
                   onPressed={() => playFrom(marker)}
                 />
-                <IconAction
+                <RowButton
+                  look="icon"
                   testId="marker-rename"
                   label={`${l.getText(RECORDER_TEXT.renameMarker)} ${name}`}
                   onPressed={() => rename(marker)}
                 >
                   <MdEdit size={22} color={theme.primaryText} aria-hidden="true" />
-                </IconAction>
-                <IconAction
+                </RowButton>
+                <RowButton
+                  look="icon"
                   testId="marker-delete"
                   label={`${l.getText(RECORDER_TEXT.deleteMarker)} ${name}`}
                   onPressed={() => deleteMarker(marker)}
                 >
                   <MdDeleteOutline size={22} color={theme.error} aria-hidden="true" />
-                </IconAction>
+                </RowButton>
               </li>
             );
           })}
         </ul>
       )}
     </div>
-  );
-}
-
-function IconAction(props: {
-  testId: string;
-  label: string;
-  onPressed: () => Promise<unknown>;
-  children: React.ReactNode;
-}) {
-  const { press, loading } = useBusyPress(props.onPressed);
-  return (
-    <button
-      type="button"
-      className="audio-row-plain-icon"
-      data-testid={props.testId}
-      aria-label={props.label}
-      data-loading={loading ? 'true' : undefined}
-      onClick={() => void press()}
-    >
-      {props.children}
-    </button>
   );
 }
 
