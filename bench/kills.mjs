@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { wavBytes } from '../scripts/wav_file.mjs';
-import { launchBenchBrowser, startPreview } from './bench_browser.mjs';
+import { launchBenchBrowser, startPreview, startRecording } from './bench_browser.mjs';
 import { browserPid } from './browser_processes.mjs';
 
 const PORT = 4394;
@@ -78,45 +78,6 @@ async function library(page) {
     }
     return out;
   });
-}
-
-/** Starts a recording on a Microphone screen and counts the blocks the page captures. */
-async function startRecording(page) {
-  await page.evaluate(async () => {
-    const hooks = window.__ambrelo;
-    const { audioEngine } = await hooks.loadAudioEngine();
-    window.__capturedBlocks = 0;
-    audioEngine.audioVolumeStream.listen(() => {
-      window.__capturedBlocks++;
-    });
-    void hooks.nav.pushNamed('Microphone');
-  });
-  const screen = page.locator('main[data-testid="screen-Microphone"]').last();
-  // The microphone was on when the app died, and that is stored: the first tap turns it off.
-  await screen.waitFor();
-  if ((await screen.getAttribute('data-mic-active')) === 'true') {
-    await screen.getByTestId('mic-button').click();
-    await page.waitForFunction(
-      () =>
-        document.querySelector('main[data-testid="screen-Microphone"]')?.getAttribute('data-mic-active') ===
-        'false',
-    );
-  }
-  await page.evaluate(() => {
-    window.__capturedBlocks = 0;
-  });
-  await screen.getByTestId('record-switch').click({ force: true });
-  // The legal notice comes once per run of the app.
-  const notice = page.getByTestId('legal-notice-ok');
-  if (
-    await notice.waitFor({ timeout: 3000 }).then(
-      () => true,
-      () => false,
-    )
-  )
-    await notice.click();
-  await screen.getByTestId('mic-button').click();
-  await page.waitForFunction(() => window.__capturedBlocks > 0);
 }
 
 /** The rows' titles and paths, and whether rows and /documents name the same files. */

@@ -13,6 +13,7 @@ import {
   launchMonitoringBrowser,
   openMicrophone,
   setMic,
+  startRecording,
   turnRecordSwitchOn,
 } from './bench_browser.mjs';
 import { browserPid, browserTicks, CLOCK_TICKS } from './browser_processes.mjs';
@@ -169,44 +170,6 @@ async function takes(page) {
   });
 }
 
-/** Starts an Opus take on a Microphone screen and counts the blocks the page captures. */
-async function startTake(page) {
-  await page.evaluate(async () => {
-    const hooks = window.__ambrelo;
-    const { audioEngine } = await hooks.loadAudioEngine();
-    window.__capturedBlocks = 0;
-    audioEngine.audioVolumeStream.listen(() => {
-      window.__capturedBlocks++;
-    });
-    void hooks.nav.pushNamed('Microphone');
-  });
-  const screen = page.locator('main[data-testid="screen-Microphone"]').last();
-  await screen.waitFor();
-  // The microphone was on when the app died, and that is stored: the first tap turns it off.
-  if ((await screen.getAttribute('data-mic-active')) === 'true') {
-    await screen.getByTestId('mic-button').click();
-    await page.waitForFunction(
-      () =>
-        document.querySelector('main[data-testid="screen-Microphone"]')?.getAttribute('data-mic-active') ===
-        'false',
-    );
-  }
-  await page.evaluate(() => {
-    window.__capturedBlocks = 0;
-  });
-  await screen.getByTestId('record-switch').click({ force: true });
-  const notice = page.getByTestId('legal-notice-ok');
-  if (
-    await notice.waitFor({ timeout: 3000 }).then(
-      () => true,
-      () => false,
-    )
-  )
-    await notice.click();
-  await screen.getByTestId('mic-button').click();
-  await page.waitForFunction(() => window.__capturedBlocks > 0);
-}
-
 async function kills(url, dir) {
   const profile = join(dir, 'kills-profile');
   const audio = toneFixture(dir);
@@ -217,7 +180,7 @@ async function kills(url, dir) {
     for (let i = 0; i < KILLS; i++) {
       // Read before the take: decoding the takes so far takes a while, during which it would run on.
       const before = (await takes(page)).map((r) => r.path);
-      await startTake(page);
+      await startRecording(page);
       const delayMs = 1500 + Math.random() * 6500;
       await page.waitForTimeout(delayMs);
       const captured = await page.evaluate(() => window.__capturedBlocks);
