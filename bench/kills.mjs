@@ -4,55 +4,17 @@
 // each restart of the same profile the recording must be listed with its duration from its data,
 // and its WAV must be valid. "Lost" is audio the page had captured before the kill (the blocks its
 // chunk handler had received, read just before the kill) that is not in the file.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { wavBytes } from '../scripts/wav_file.mjs';
-import { launchBenchBrowser, startPreview, startRecording } from './bench_browser.mjs';
+import { startPreview } from './bench_browser.mjs';
 import { browserPid } from './browser_processes.mjs';
+import { killToneFixture, launchForKills, openKilledApp, startRecording } from './kill_steps.mjs';
 
 const PORT = 4394;
 const RECORDINGS = Number(process.env.KILLS ?? 20);
 const RENAMES = Number(process.env.RENAME_KILLS ?? 12);
-const RATE = 44100;
 const BLOCK_BYTES = 1024 * 2;
-
-/** A tone with a little noise, long enough that the fake microphone never loops within a take. */
-function fixture(dir) {
-  const samples = new Int16Array(RATE * 10);
-  for (let i = 0; i < samples.length; i++)
-    samples[i] = Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / RATE) + (i % 97) * 20);
-  const path = join(dir, 'tone.wav');
-  writeFileSync(path, wavBytes(samples, RATE));
-  return path;
-}
-
-async function launch(profile, audio) {
-  const context = await launchBenchBrowser(profile, {
-    fakeAudioFile: audio,
-    viewport: { width: 412, height: 915 },
-  });
-  await context.grantPermissions(['microphone', 'notifications']);
-  await context.addInitScript(() => {
-    try {
-      localStorage.setItem('ff_legalAgreed', 'true');
-      if (localStorage.getItem('ads_consent') === null)
-        localStorage.setItem(
-          'ads_consent',
-          JSON.stringify(JSON.stringify({ answer: 'refused', personalised: false, at: Date.now() })),
-        );
-    } catch {}
-  });
-  return context;
-}
-
-async function openApp(context, url) {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(url);
-  await page.locator('.app-root').waitFor();
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  return page;
-}
 
 /** Every row, and for each its file's header check and data length. */
 async function library(page) {
@@ -108,12 +70,12 @@ async function renameThroughSheet(page, title, newName) {
 const server = await startPreview(PORT, { testBuild: true });
 const dir = mkdtempSync(join(tmpdir(), 'ambrelo-kills-'));
 const profile = join(dir, 'profile');
-const audio = fixture(dir);
+const audio = killToneFixture(dir);
 const outcomes = [];
 const renames = [];
 try {
-  let context = await launch(profile, audio);
-  let page = await openApp(context, server.url);
+  let context = await launchForKills(profile, audio);
+  let page = await openKilledApp(context, server.url);
   for (let i = 0; i < RECORDINGS; i++) {
     await startRecording(page);
     const delayMs = 1500 + Math.random() * 6500;
@@ -127,15 +89,15 @@ try {
       void cdp.send('Page.crash').catch(() => {});
       await crashed;
       await page.close().catch(() => {});
-      page = await openApp(context, server.url);
+      page = await openKilledApp(context, server.url);
     } else {
       const pid = browserPid(profile);
       if (!pid) throw new Error('browser process not found');
       const closed = new Promise((resolve) => context.once('close', resolve));
       process.kill(pid, 'SIGKILL');
       await closed;
-      context = await launch(profile, audio);
-      page = await openApp(context, server.url);
+      context = await launchForKills(profile, audio);
+      page = await openKilledApp(context, server.url);
     }
     // The store opens (and recovers) behind the first screen: wait for the new row.
     let rows = [];
@@ -169,7 +131,7 @@ try {
     void cdp.send('Page.crash').catch(() => {});
     await crashed;
     await page.close().catch(() => {});
-    page = await openApp(context, server.url);
+    page = await openKilledApp(context, server.url);
     const after = await agreement(page);
     const row = after.rows.find((r) => r.id === target.id);
     const name = row?.title === target.title ? 'old' : row?.title === newName ? 'new' : 'neither';

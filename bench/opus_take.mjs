@@ -5,18 +5,11 @@
 // alternately by crashing the renderer and by SIGKILL of the browser: after each restart the take
 // must be listed and decode to as long as its row says; "lost" is what the page had captured
 // before the kill (its blocks, counted just before) that the take does not hold.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { wavBytes } from '../scripts/wav_file.mjs';
-import {
-  launchBenchBrowser,
-  launchMonitoringBrowser,
-  openMicrophone,
-  setMic,
-  startRecording,
-  turnRecordSwitchOn,
-} from './bench_browser.mjs';
+import { launchMonitoringBrowser, openMicrophone, setMic, turnRecordSwitchOn } from './bench_browser.mjs';
 import { browserPid, browserTicks, CLOCK_TICKS } from './browser_processes.mjs';
+import { killToneFixture, launchForKills, openKilledApp, startRecording } from './kill_steps.mjs';
 
 const RATE = 44100;
 const BLOCK_SAMPLES = 1024;
@@ -111,44 +104,6 @@ async function recordingPhase(context, url, rootPid, format) {
   }
 }
 
-/** A tone with a little noise, long enough that the fake microphone never loops within a take. */
-function toneFixture(dir) {
-  const samples = new Int16Array(RATE * 10);
-  for (let i = 0; i < samples.length; i++)
-    samples[i] = Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / RATE) + (i % 97) * 20);
-  const path = join(dir, 'tone.wav');
-  writeFileSync(path, wavBytes(samples, RATE));
-  return path;
-}
-
-async function launchForKills(profile, audio) {
-  const context = await launchBenchBrowser(profile, {
-    fakeAudioFile: audio,
-    viewport: { width: 412, height: 915 },
-  });
-  await context.grantPermissions(['microphone', 'notifications']);
-  await context.addInitScript((key) => {
-    try {
-      localStorage.setItem('ff_legalAgreed', 'true');
-      localStorage.setItem(key, JSON.stringify('opus'));
-      if (localStorage.getItem('ads_consent') === null)
-        localStorage.setItem(
-          'ads_consent',
-          JSON.stringify(JSON.stringify({ answer: 'refused', personalised: false, at: Date.now() })),
-        );
-    } catch {}
-  }, FORMAT_KEY);
-  return context;
-}
-
-async function openApp(context, url) {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(url);
-  await page.locator('.app-root').waitFor();
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  return page;
-}
-
 /** Every row, each with the length its file decodes to (null: it does not decode). */
 async function takes(page) {
   return page.evaluate(async () => {
@@ -172,10 +127,10 @@ async function takes(page) {
 
 async function kills(url, dir) {
   const profile = join(dir, 'kills-profile');
-  const audio = toneFixture(dir);
+  const audio = killToneFixture(dir);
   const outcomes = [];
-  let context = await launchForKills(profile, audio);
-  let page = await openApp(context, url);
+  let context = await launchForKills(profile, audio, { [FORMAT_KEY]: 'opus' });
+  let page = await openKilledApp(context, url);
   try {
     for (let i = 0; i < KILLS; i++) {
       // Read before the take: decoding the takes so far takes a while, during which it would run on.
@@ -191,15 +146,15 @@ async function kills(url, dir) {
         void cdp.send('Page.crash').catch(() => {});
         await crashed;
         await page.close().catch(() => {});
-        page = await openApp(context, url);
+        page = await openKilledApp(context, url);
       } else {
         const pid = browserPid(profile);
         if (!pid) throw new Error('browser process not found');
         const closed = new Promise((resolve) => context.once('close', resolve));
         process.kill(pid, 'SIGKILL');
         await closed;
-        context = await launchForKills(profile, audio);
-        page = await openApp(context, url);
+        context = await launchForKills(profile, audio, { [FORMAT_KEY]: 'opus' });
+        page = await openKilledApp(context, url);
       }
       let rows = [];
       for (let t = 0; t < 100; t++) {

@@ -100,6 +100,29 @@ function ConvertProgressDialog(props: { title: string }) {
   );
 }
 
+/**
+ * Runs `work` behind a dialog that cannot be dismissed by a tap beside it, closing the dialog
+ * when the work ends; `onClosed` hears the dialog close, whoever closed it (back, a button, the end).
+ */
+async function behindDialog<T>(
+  navigator: AppNavigator,
+  build: () => React.ReactNode,
+  work: () => Promise<T>,
+  onClosed?: () => void,
+): Promise<T> {
+  let open = true;
+  const dialog = navigator.showDialog(build, { barrierDismissible: false }).then(() => {
+    open = false;
+    onClosed?.();
+  });
+  try {
+    return await work();
+  } finally {
+    if (open) navigator.pop();
+    await dialog;
+  }
+}
+
 /** Converts a WAV take to Opus behind a dialog that says so, then says how it ended. */
 export async function convertWithProgress(
   navigator: AppNavigator,
@@ -108,21 +131,19 @@ export async function convertWithProgress(
   target: RowActionsTarget,
 ): Promise<void> {
   if (!target.filePath) return;
+  const filePath = target.filePath;
   // Back may close the dialog; the conversion still runs its steps to their end.
-  let open = true;
-  const dialog = navigator
-    .showDialog(() => <ConvertProgressDialog title={target.title} />, { barrierDismissible: false })
-    .then(() => {
-      open = false;
-    });
-  const outcome = await convertRecordingToOpus({
-    audioId: target.audioId,
-    title: target.title,
-    filePath: target.filePath,
-    position: target.position,
-  });
-  if (open) navigator.pop();
-  await dialog;
+  const outcome = await behindDialog(
+    navigator,
+    () => <ConvertProgressDialog title={target.title} />,
+    () =>
+      convertRecordingToOpus({
+        audioId: target.audioId,
+        title: target.title,
+        filePath,
+        position: target.position,
+      }),
+  );
   if (outcome.kind === 'converted')
     navigator.messages.show({
       text: l
@@ -195,25 +216,20 @@ export async function enhanceWithProgress(
   if (!target.filePath) return;
   const controller = new AbortController();
   const progress = new Progress();
-  let open = true;
-  const dialog = navigator
-    .showDialog(
-      () => (
-        <EnhanceProgressDialog title={target.title} progress={progress} onCancel={() => controller.abort()} />
+  const filePath = target.filePath;
+  const outcome = await behindDialog(
+    navigator,
+    () => (
+      <EnhanceProgressDialog title={target.title} progress={progress} onCancel={() => controller.abort()} />
+    ),
+    () =>
+      enhanceRecording(
+        { title: target.title, filePath },
+        { signal: controller.signal, onProgress: (share) => progress.set(share) },
       ),
-      { barrierDismissible: false },
-    )
-    .then(() => {
-      open = false;
-      // Closed by back or the cancel button: the work stops too.
-      controller.abort();
-    });
-  const outcome = await enhanceRecording(
-    { title: target.title, filePath: target.filePath },
-    { signal: controller.signal, onProgress: (share) => progress.set(share) },
+    // Closed by back or the cancel button: the work stops too.
+    () => controller.abort(),
   );
-  if (open) navigator.pop();
-  await dialog;
   const error = (key: string) =>
     navigator.messages.show({ text: l.getText(key), backgroundColor: theme.error, durationMs: 4000 });
   if (outcome.kind === 'enhanced')
