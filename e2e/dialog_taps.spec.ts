@@ -147,6 +147,26 @@ test.describe('a tap within 24 px of a dialog control’s centre takes it', () =
     });
   });
 
+  test('Library: the row actions sheet, the markers sheet and the marker rename dialog', async () => {
+    await withBrowser({}, async ({ page }) => {
+      await openApp(page);
+      await addRecording(page, { file: 'a.wav', title: 'First', createAt: 2000, seconds: 4 });
+      await openLibrary(page);
+      const first = library(page).getByRole('article', { name: 'First' });
+      await first.getByTestId('row-play').click();
+      await first.getByTestId('row-mark').click();
+      await expect(first.getByTestId('row-marker')).toHaveCount(1);
+      await first.getByRole('button', { name: 'More actions' }).click();
+      await expectWholeTaps(page, TOP_MODAL, ['row-action-enhance', 'row-action-markers']);
+      await page.getByTestId('row-action-markers').click();
+      await expect(page.getByTestId('markers-sheet')).toBeVisible();
+      await expectWholeTaps(page, TOP_MODAL, ['marker-play', 'marker-rename', 'marker-delete']);
+      await page.getByTestId('marker-rename').click();
+      await expect(page.getByTestId('marker-rename-dialog')).toBeVisible();
+      await expectWholeTaps(page, TOP_MODAL, ['marker-name', 'marker-rename-cancel', 'marker-rename-save']);
+    });
+  });
+
   test('Settings: the exit sheet and the privacy choices', async () => {
     await withBrowser({}, async ({ page }) => {
       await openMicrophone(page);
