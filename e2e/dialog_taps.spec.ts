@@ -156,6 +156,8 @@ test.describe('a tap within 24 px of a dialog control’s centre takes it', () =
       await first.getByTestId('row-play').click();
       await first.getByTestId('row-mark').click();
       await expect(first.getByTestId('row-marker')).toHaveCount(1);
+      // The "Marker added" message is gone first: over the sheet's foot it would take the taps.
+      await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 6000 });
       await first.getByRole('button', { name: 'More actions' }).click();
       await expectWholeTaps(page, TOP_MODAL, ['row-action-enhance', 'row-action-markers']);
       await page.getByTestId('row-action-markers').click();
